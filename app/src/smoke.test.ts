@@ -1,0 +1,2 @@
+import { expect, test } from 'vitest';
+test('runs in node', () => { expect(typeof process.version).toBe('string'); });

@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineProject } from 'vitest/config';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+
+const executablePath = findChromium();
+if (!executablePath && process.env.CI === 'true') {
+  throw new Error('Chromium not found (set CHROMIUM_PATH); browser tests cannot be skipped under CI');
+}
+if (!executablePath) console.warn('Chromium not found: the browser tests of the app are skipped');
+
+export default defineProject({
+  plugins: [react()],
+  test: {
+    name: 'app-browser',
+    root: import.meta.dirname,
+    include: executablePath ? ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'] : [],
+    passWithNoTests: true,
+    testTimeout: 30_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});

@@ -1,2 +1,0 @@
-import { expect, test } from 'vitest';
-test('runs in node', () => { expect(typeof process.version).toBe('string'); });

@@ -1,0 +1,21 @@
+import { backendHeaders, type HttpReply } from './api_helper';
+import { encodeJson } from './json';
+import { settings } from './settings';
+
+/**
+ * One request to the backend service: `path` (already encoded, beginning
+ * with "/") after the backend base address, the two usual headers, a JSON
+ * body when given. Yields the reply read whole, whatever its status; fails
+ * with the transport's own error.
+ */
+export async function backendRequest(
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  token: string | undefined | null,
+  body?: unknown,
+): Promise<HttpReply> {
+  const init: RequestInit = { method, headers: backendHeaders(token) };
+  if (body !== undefined) init.body = encodeJson(body);
+  const response = await fetch(settings.backendBaseUrl + path, init);
+  return { status: response.status, headers: response.headers, body: await response.text() };
+}

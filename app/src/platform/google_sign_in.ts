@@ -1,0 +1,88 @@
+/**
+ * Google sign-in as the session needs it: an interactive sign-in that yields
+ * an account (or nothing when the user cancels), the account's OAuth access
+ * token, and a disconnect. The browser client (Google Identity Services)
+ * registers itself with `registerGoogleSignIn`; until one is registered, or
+ * when no client id is set, sign-in fails with a clear message.
+ */
+
+/** Google's user-info e-mail scope, the one scope the app asks for. */
+export const GOOGLE_USERINFO_EMAIL_SCOPE = 'https://www.googleapis.com/auth/userinfo.email';
+
+export interface GoogleSignInOptions {
+  readonly scopes: readonly string[];
+  /** The standard, interactive sign-in. */
+  readonly signInOption: 'standard';
+}
+
+export interface GoogleSignInAuthentication {
+  readonly accessToken?: string | null;
+  readonly idToken?: string | null;
+}
+
+export interface GoogleSignInAccount {
+  readonly email?: string | null;
+  readonly displayName?: string | null;
+  /** The account's current tokens (may refresh them). */
+  authentication(): Promise<GoogleSignInAuthentication>;
+}
+
+export interface GoogleSignInClient {
+  /** Interactive sign-in: the chosen account, or undefined when the user cancelled. */
+  signIn(): Promise<GoogleSignInAccount | undefined>;
+  /** Signs out and revokes the app's access. */
+  disconnect(): Promise<void>;
+}
+
+export type GoogleSignInFactory = (options: GoogleSignInOptions) => GoogleSignInClient;
+
+class NotSetUpGoogleSignIn implements GoogleSignInClient {
+  async signIn(): Promise<GoogleSignInAccount | undefined> {
+    throw new Error('Google sign-in is not set up');
+  }
+
+  async disconnect(): Promise<void> {}
+}
+
+let factory: GoogleSignInFactory = () => new NotSetUpGoogleSignIn();
+
+/** Makes `factory` the maker of the clients created from now on. */
+export function registerGoogleSignIn(next: GoogleSignInFactory): void {
+  factory = next;
+}
+
+export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {
+  return factory(options);
+}
+
+/** A client for tests: a fixed account and access token, or a cancelled sign-in. */
+export class FakeGoogleSignIn implements GoogleSignInClient {
+  signInCalls = 0;
+  disconnectCalls = 0;
+  authenticationCalls = 0;
+  /** What the next interactive sign-in does. */
+  outcome: 'account' | 'cancel' | 'error' = 'account';
+
+  constructor(
+    public accessToken: string | null = 'fake-google-access-token',
+    public email = 'sari@ravuz.test',
+  ) {}
+
+  async signIn(): Promise<GoogleSignInAccount | undefined> {
+    this.signInCalls++;
+    if (this.outcome === 'cancel') return undefined;
+    if (this.outcome === 'error') throw new Error('Google sign-in failed');
+    return {
+      email: this.email,
+      displayName: null,
+      authentication: async () => {
+        this.authenticationCalls++;
+        return { accessToken: this.accessToken, idToken: null };
+      },
+    };
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnectCalls++;
+  }
+}

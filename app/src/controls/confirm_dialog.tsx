@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { alpha, useTheme } from '@mui/material/styles';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import type { NavigatorApi } from '../platform/navigator';
+import { IconRaisedButton } from './icon_raised_button';
+
+/** Blur of sigma 6 behind the app's dialogs. */
+export const blurredBackdrop = { backdrop: { sx: { backdropFilter: 'blur(6px)' } } } as const;
+
+export interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  /** Closes with "y", "n", or no result (a tap outside, Escape, Back). */
+  close: (result?: 'y' | 'n') => void;
+}
+
+export function ConfirmDialog({ title, message, close }: ConfirmDialogProps) {
+  const theme = useTheme();
+  return (
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby="confirm-dialog-title"
+      slotProps={{ ...blurredBackdrop, paper: { sx: { backgroundColor: 'rgba(255, 255, 255, 0.7)' } } }}
+    >
+      <DialogTitle id="confirm-dialog-title" sx={{ pb: 1 }}>
+        <Box
+          sx={{
+            p: '4px',
+            border: `1px solid ${theme.palette.primary.main}`,
+            borderRadius: '4px',
+            backgroundColor: alpha(theme.palette.secondary.main, 0.3),
+            textAlign: 'center',
+          }}
+        >
+          {title}
+        </Box>
+      </DialogTitle>
+      <DialogContent>{message}</DialogContent>
+      <DialogActions sx={{ gap: '10px', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        <IconRaisedButton label="Tidak" icon={<CancelOutlinedIcon />} iconColor="#F44336" onPressed={() => close('n')} />
+        <IconRaisedButton label="Ya" icon={<CheckCircleOutlinedIcon />} iconColor="#1B5E20" onPressed={() => close('y')} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens a confirmation and yields true only for "Ya". */
+export async function confirm(nav: NavigatorApi, title: string, message: string): Promise<boolean> {
+  const result = await nav.showDialog<'y' | 'n'>((close) => <ConfirmDialog title={title} message={message} close={close} />);
+  return result === 'y';
+}

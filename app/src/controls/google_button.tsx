@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useAppState } from '../helpers/app_state';
+import { settings } from '../helpers/settings';
+
+// Google's four-colour "G" mark, as its sign-in branding asks.
+function GoogleMark() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 48 48" aria-hidden="true">
+      <path fill="#EA4335" d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z" />
+      <path fill="#4285F4" d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z" />
+      <path fill="#FBBC05" d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z" />
+      <path fill="#34A853" d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z" />
+    </svg>
+  );
+}
+
+/** "Sign In with Google": starts the session's Google sign-in, which reports its own failures to the log only. */
+export function GoogleButton() {
+  const { auth } = useAppState();
+  const setUp = settings.googleClientId !== '';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <ButtonBase
+        disabled={!setUp}
+        onClick={() => void auth.signinWithGoogle()}
+        sx={{
+          height: 40,
+          px: '12px',
+          gap: '10px',
+          borderRadius: '4px',
+          border: '1px solid #dadce0',
+          bgcolor: '#fff',
+          color: '#3c4043',
+          fontFamily: 'Roboto, "DejaVu Sans", Arial, sans-serif',
+          fontWeight: 500,
+          fontSize: 14,
+          opacity: setUp ? 1 : 0.6,
+          '&:hover': { bgcolor: '#f8faff', borderColor: '#d2e3fc' },
+        }}
+      >
+        <GoogleMark />
+        Sign In with Google
+      </ButtonBase>
+      {!setUp && (
+        <Typography variant="caption" color="text.secondary" sx={{ mt: 0.5 }}>
+          Google sign-in is not set up
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import { useAppState } from '../helpers/app_state';
+import { dataRow } from '../helpers/data_row';
+import { showDay } from '../helpers/format_date';
+import { settings } from '../helpers/settings';
+import { useListen } from '../helpers/use_notifier';
+import { decimalText, subtract } from '../models/json_number';
+import type { StokOpname } from '../models/stok_opname';
+import { isPatchOf, realtimeFor } from '../platform/realtime';
+import { InputOpname } from './input_opname';
+
+/** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
+export function wholeCount(record: StokOpname): number {
+  const n = record.stokOpname === undefined ? 0 : Math.trunc(Number(record.stokOpname));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Where the current stock-taking record stands, kept fresh by the realtime channel. */
+export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) {
+  const { opname, auth } = useAppState();
+  useListen(opname);
+  useListen(auth);
+  const theme = useTheme();
+  console.log('Build InfoOpname');
+  const record = opname.currentStokOpname ?? _record;
+
+  // The id of the record last drawn, for the one subscription of this panel.
+  const shownId = useRef(record.idStokOpname);
+  shownId.current = record.idStokOpname;
+
+  useEffect(() => {
+    const client = realtimeFor(settings.backendBaseUrl);
+    client.connect();
+    return client.on('ziv-so patched', (payload) => {
+      if (!isPatchOf(payload, shownId.current)) return;
+      void (async () => {
+        try {
+          opname.setCurrentStokOpname(await opname.getLastOpname());
+        } catch (e) {
+          console.log(e);
+        }
+      })();
+    });
+  }, [opname]);
+
+  console.log('Calling consumer inside InfoOpname');
+  console.log('sudah opname: ' + record.sudahOpname);
+  const count = wholeCount(record);
+  console.log('jumlah opname: ' + count);
+
+  if (record.idStokOpname === undefined) {
+    return (
+      <Box sx={{ mt: 3 }}>
+        <Button
+          variant="contained"
+          color="secondary"
+          sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] } }}
+          onClick={() => void opname.newOpname().catch((e: unknown) => console.log(e))}
+        >
+          New Opname
+        </Button>
+      </Box>
+    );
+  }
+
+  const tinted = alpha(theme.palette.secondary.main, 0.5);
+  const chipSx = (flag: string | undefined) => ({
+    whiteSpace: 'pre',
+    backgroundColor: flag === 'n' ? undefined : tinted,
+    boxShadow: flag === 'y' ? theme.shadows[10] : 'none',
+    '& .MuiChip-label': { whiteSpace: 'pre' },
+  });
+  const end = record.tanggalSelesaiOpname ? showDay(record.tanggalSelesaiOpname) : '-';
+
+  return (
+    <Box data-testid="info-opname" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', my: 1.5 }}>
+        <Chip
+          data-testid="chip-opnamed"
+          data-flag={record.sudahOpname ?? ''}
+          label={record.sudahOpname === 'n' ? 'Not Opnamed' : 'Opnamed: ' + count}
+          sx={chipSx(record.sudahOpname)}
+        />
+        <Chip
+          data-testid="chip-verified"
+          data-flag={record.verified ?? ''}
+          label={record.verified === 'n' ? 'Not ' + ' Verified' : ' Verified'}
+          sx={chipSx(record.verified)}
+        />
+      </Box>
+      <InputOpname
+        key={`${opname.version}:${auth.version}`}
+        count={count}
+        verified={record.verified ?? ''}
+        sudahOpname={record.sudahOpname ?? ''}
+      />
+      <Table data-testid="opname-details" sx={{ width: 'auto', mx: 'auto', my: 1, '& tr': { height: 40 }, '& td': { py: 0 } }}>
+        <TableBody>
+          {dataRow('Tanggal / Jam Mulai', showDay(record.tanggal) + ' / ' + (record.jam ?? '-'))}
+          {dataRow('Tanggal / Jam Selesai', end + ' / ' + (record.jamSelesaiOpname ?? '-'))}
+          {dataRow('Stok Gudang Opnamed', decimalText(record.stokGudang))}
+          {dataRow('Selisih Real Gudang', decimalText(subtract(record.gudangBarang?.stokGudang, record.stokGudang)))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}

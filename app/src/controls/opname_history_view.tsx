@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { decimalText, type JsonNumber } from '../models/json_number';
+
+export interface OpnameHistoryEntry {
+  opnamingNik?: string;
+  opnamingName?: string;
+  tanggalOpname?: string;
+  jumlahOpname?: JsonNumber | number;
+}
+
+const labels = ['Nik', 'Nama', 'Tanggal', 'Jumlah'];
+
+/** The counting entries of a record, in the order received, in a box 500 high. */
+export function OpnameHistoryView({ opnameHistory }: { opnameHistory: readonly OpnameHistoryEntry[] | undefined }) {
+  if (!opnameHistory) return <Box sx={{ p: 2, textAlign: 'center' }}>Belum ada riwayat opname</Box>;
+  return (
+    <Box data-testid="opname-history" sx={{ height: 500, overflowY: 'auto' }}>
+      {opnameHistory.map((h, i) => {
+        const values = [h.opnamingNik ?? '-', h.opnamingName ?? '-', h.tanggalOpname ?? '-', decimalText(h.jumlahOpname) || '-'];
+        return (
+          <Box key={i} data-testid="opname-history-entry">
+            <Divider />
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+              <Box>{labels.map((l) => <div key={l}>{l}</div>)}</Box>
+              <Box component="span" sx={{ whiteSpace: 'pre' }}>{'  '}</Box>
+              <Box>{values.map((v, j) => <div key={j}>{v}</div>)}</Box>
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Auth } from '../state/auth';
+import type { Cabangs } from '../state/cabangs';
+import type { GreatPlaces } from '../state/great_places';
+import type { Opname } from '../state/opname';
+
+/** The application-wide state objects, made once by the root. */
+export interface AppState {
+  auth: Auth;
+  cabangs: Cabangs;
+  opname: Opname;
+  greatPlaces: GreatPlaces;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export function AppStateProvider({ value, children }: { value: AppState; children: ReactNode }) {
+  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+}
+
+/** The state objects, without listening to any of them (use `useListen` for that). */
+export function useAppState(): AppState {
+  const s = useContext(AppStateContext);
+  if (!s) throw new Error('useAppState outside of <AppStateProvider>');
+  return s;
+}

@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppStateProvider, type AppState } from './helpers/app_state';
+import { settings } from './helpers/settings';
+import { theme } from './helpers/theme';
+import { useListen } from './helpers/use_notifier';
+import { GoogleIdentityClient } from './platform/google_identity';
+import { registerGoogleSignIn } from './platform/google_sign_in';
+import { NavigatorRoot, type RouteTable } from './platform/navigator';
+import { realtimeFor } from './platform/realtime';
+import { registerServiceWorker } from './platform/service_worker';
+import { AuthScreen } from './screens/auth_screen';
+import { HomeScreen } from './screens/home_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { Auth } from './state/auth';
+import { Cabangs } from './state/cabangs';
+import { GreatPlaces } from './state/great_places';
+import { Opname } from './state/opname';
+
+// The places screens are reached only by name: loaded when first opened.
+const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then((m) => ({ default: m.PlacesListScreen })));
+const AddPlaceScreen = lazy(() => import('./screens/add_place_screen').then((m) => ({ default: m.AddPlaceScreen })));
+const PlaceDetailScreen = lazy(() => import('./screens/place_detail_screen').then((m) => ({ default: m.PlaceDetailScreen })));
+
+const suspended = (node: ReactNode) => <Suspense fallback={<SplashScreen />}>{node}</Suspense>;
+
+export const routes: RouteTable = {
+  '/add-place': () => suspended(<AddPlaceScreen />),
+  '/place-detail': () => suspended(<PlaceDetailScreen />),
+  '/places-list': () => suspended(<PlacesListScreen />),
+};
+
+export const APP_TITLE = 'Ravuz Izoz SO';
+
+/** Makes the application-wide state objects, once. */
+export function createAppState(): AppState {
+  const auth = new Auth();
+  const cabangs = new Cabangs();
+  const opname = new Opname();
+  cabangs.auth = auth;
+  opname.auth = auth;
+  return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
+}
+
+/** The phone-sized column; on a wide screen it stands in the middle. */
+function PhoneFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        width: '100%',
+        maxWidth: 520,
+        mx: 'auto',
+        overflow: 'hidden',
+        bgcolor: 'background.paper',
+        boxShadow: { sm: '0 0 24px rgba(0, 0, 0, 0.18)' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+type Attempt = { version: number; done: boolean };
+
+export function MyApp({ state }: { state: AppState }) {
+  const { auth, cabangs, opname } = state;
+  useListen(auth);
+  console.log('Build main->MyApp');
+  // Handed over again at each announcement of the session; nothing is copied out of it.
+  cabangs.auth = auth;
+  opname.auth = auth;
+  const version = auth.version;
+  const isAuth = auth.isAuth;
+  const [attempt, setAttempt] = useState<Attempt | undefined>();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  // The realtime channel follows the session: a new token reconnects, none closes it.
+  useEffect(() => {
+    realtimeFor(settings.backendBaseUrl).setToken(auth.token);
+  }, [auth, version]);
+
+  // Every build that finds no session tries the stored one.
+  useEffect(() => {
+    if (auth.isAuth) return;
+    let live = true;
+    setAttempt({ version, done: false });
+    auth
+      .tryAutoLogin()
+      .catch((e: unknown) => {
+        console.log(e);
+        return false;
+      })
+      .finally(() => {
+        if (live) setAttempt({ version, done: true });
+      });
+    return () => {
+      live = false;
+    };
+  }, [auth, version]);
+
+  let home: ReactNode;
+  if (isAuth) home = <HomeScreen />;
+  else if (attempt?.version === version && attempt.done) home = <AuthScreen />;
+  else home = <SplashScreen />;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppStateProvider value={state}>
+        <NavigatorRoot home={home} routes={routes} frame={(c) => <PhoneFrame>{c}</PhoneFrame>} />
+      </AppStateProvider>
+    </ThemeProvider>
+  );
+}
+
+function start(): void {
+  if (settings.googleClientId) {
+    registerGoogleSignIn((options) => new GoogleIdentityClient(settings.googleClientId, options));
+  }
+  registerServiceWorker();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp state={createAppState()} />
+    </StrictMode>,
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) start();

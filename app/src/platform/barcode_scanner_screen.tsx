@@ -1,0 +1,217 @@
+// The scanner screen: the rear camera with frames decoded until a code is read;
+// a typed-entry field, and keyboard-wedge scanners (a fast burst of keys ending
+// in Enter), yield a barcode as well.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import FlashOffIcon from '@mui/icons-material/FlashOff';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
+import { useEffect, useRef, useState } from 'react';
+import type { ScanResult } from './barcode_scanner';
+import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
+import { useRoute } from './navigator';
+
+/** Keys of a wedge scanner come in faster than this; a person types slower. */
+const WEDGE_GAP_MS = 50;
+const WEDGE_MIN_LENGTH = 4;
+/** Frames are scaled down to this width before decoding, enough for a phone-held EAN-13. */
+const DECODE_WIDTH = 960;
+
+type Torch = { supported: boolean; on: boolean };
+
+export function BarcodeScannerScreen() {
+  const route = useRoute();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const doneRef = useRef(false);
+  const [cameraError, setCameraError] = useState<string | undefined>();
+  const [torch, setTorch] = useState<Torch>({ supported: false, on: false });
+  const [typed, setTyped] = useState('');
+  const trackRef = useRef<MediaStreamTrack | undefined>(undefined);
+
+  const finish = (result: ScanResult) => {
+    if (doneRef.current) return;
+    doneRef.current = true;
+    route?.close(result);
+  };
+
+  // Camera and decoding loop.
+  useEffect(() => {
+    let stopped = false;
+    let stream: MediaStream | undefined;
+    let decoder: FrameDecoder | undefined;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+
+    const loop = async () => {
+      const video = videoRef.current;
+      while (!stopped && video) {
+        if (video.readyState >= 2 && video.videoWidth > 0 && decoder && ctx) {
+          const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
+          canvas.width = Math.round(video.videoWidth * scale);
+          canvas.height = Math.round(video.videoHeight * scale);
+          ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+          try {
+            const found = await decoder.decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
+            if (found && !stopped) {
+              finish({ type: 'barcode', rawContent: found.text, format: found.format, formatNote: 'camera' });
+              return;
+            }
+          } catch (e) {
+            console.log(e);
+          }
+        }
+        await new Promise((r) => setTimeout(r, 30));
+      }
+    };
+
+    (async () => {
+      try {
+        if (!navigator.mediaDevices?.getUserMedia) throw new Error('Kamera tidak didukung di browser ini');
+        const [s, d] = await Promise.all([
+          navigator.mediaDevices.getUserMedia({
+            audio: false,
+            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+          }),
+          createFrameDecoder(),
+        ]);
+        stream = s;
+        decoder = d;
+        if (stopped) return;
+        const video = videoRef.current!;
+        video.srcObject = s;
+        await video.play().catch(() => {});
+        const track = s.getVideoTracks()[0];
+        trackRef.current = track;
+        const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
+        setTorch({ supported: !!caps.torch, on: false });
+        void loop();
+      } catch (e) {
+        if (!stopped) setCameraError(e instanceof Error ? e.message || e.name : String(e));
+      }
+    })();
+
+    return () => {
+      stopped = true;
+      stream?.getTracks().forEach((t) => t.stop());
+    };
+  }, []);
+
+  // Keyboard-wedge scanners type into whatever has focus; catch them when it is not our field.
+  useEffect(() => {
+    let buffer = '';
+    let last = 0;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+      const now = performance.now();
+      if (now - last > WEDGE_GAP_MS) buffer = '';
+      last = now;
+      if (e.key === 'Enter') {
+        if (buffer.length >= WEDGE_MIN_LENGTH) {
+          e.preventDefault();
+          finish({ type: 'barcode', rawContent: buffer, format: typedFormat(buffer), formatNote: 'keyboard' });
+        }
+        buffer = '';
+      } else if (e.key.length === 1) {
+        buffer += e.key;
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  const toggleTorch = async () => {
+    const track = trackRef.current;
+    if (!track || !torch.supported) return;
+    const on = !torch.on;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      setTorch({ supported: true, on });
+    } catch (e) {
+      console.log(e);
+    }
+  };
+
+  const submitTyped = () => {
+    const code = typed.trim();
+    if (code) finish({ type: 'barcode', rawContent: code, format: typedFormat(code), formatNote: 'typed' });
+  };
+
+  const cancel = () =>
+    finish(
+      cameraError
+        ? { type: 'error', rawContent: '', format: 'unknown', formatNote: cameraError }
+        : { type: 'cancelled', rawContent: '', format: 'unknown', formatNote: '' },
+    );
+
+  return (
+    <Box data-testid="barcode-scanner" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff', minHeight: 0 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <video ref={videoRef} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: '10%',
+            right: '10%',
+            top: '35%',
+            bottom: '35%',
+            border: '2px solid rgba(255,255,255,0.8)',
+            borderRadius: 1,
+            boxShadow: '0 0 0 9999px rgba(0,0,0,0.35)',
+          }}
+        />
+        <Box sx={{ position: 'absolute', left: '10%', right: '10%', top: '50%', height: '2px', bgcolor: 'rgba(244,67,54,0.8)' }} />
+        {cameraError && (
+          <Typography role="alert" sx={{ position: 'absolute', top: 16, left: 16, right: 16, textAlign: 'center' }}>
+            Kamera tidak tersedia: {cameraError}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ p: 1.5, bgcolor: 'rgba(255,255,255,0.95)' }}>
+        <TextField
+          fullWidth
+          size="small"
+          label="Ketik barcode"
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submitTyped();
+            }
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'typed-barcode' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Pakai barcode" edge="end" onClick={submitTyped}>
+                    <KeyboardReturnIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5 }}>
+          <Button variant="contained" color="inherit" onClick={cancel} sx={{ color: '#000' }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            color="secondary"
+            disabled={!torch.supported}
+            startIcon={torch.on ? <FlashOffIcon /> : <FlashOnIcon />}
+            onClick={() => void toggleTorch()}
+          >
+            {torch.on ? 'Flash off' : 'Flash on'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,278 @@
+// The route stack: screens and modal dialogs pushed above the root's screen, each
+// push a promise of the result its pop gives, and one browser history entry per
+// push so that the browser's (or the phone's) Back closes the top one.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+export interface PushOptions {
+  fullscreenDialog?: boolean;
+}
+
+export interface NavigatorApi {
+  push<T>(build: () => ReactNode, opts?: PushOptions): Promise<T | undefined>;
+  /** Closes the top screen or dialog with the given result. */
+  pop(result?: unknown): void;
+  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Removes the current screen and opens the named route in its place. */
+  pushReplacementNamed(name: string, args?: unknown): void;
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+}
+
+export interface RouteInfo {
+  name?: string;
+  args: unknown;
+  fullscreenDialog: boolean;
+  /** True when there is a screen below this one to go back to. */
+  canPop: boolean;
+  /** Closes this very route (wherever it stands on the stack) with the result. */
+  close(result?: unknown): void;
+}
+
+/** A named route: built once when it is pushed. "/" is always the root's own screen. */
+export type RouteTable = Record<string, () => ReactNode>;
+
+interface Entry {
+  key: number;
+  kind: 'page' | 'dialog';
+  name?: string;
+  args?: unknown;
+  fullscreenDialog: boolean;
+  node?: ReactNode;
+  resolve(result: unknown): void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside of <NavigatorRoot>');
+  return nav;
+}
+
+/** The current route, or null outside of one (for example in a component test). */
+export function useRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+export function useRouteArgs<T>(): T | undefined {
+  return useContext(RouteContext)?.args as T | undefined;
+}
+
+const HISTORY_KEY = 'ravuzDepth';
+
+function historyDepthOf(state: unknown): number {
+  const d = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0;
+}
+
+/**
+ * Keeps the browser's history as deep as the stack. Going back is asynchronous,
+ * so a push that follows a pop waits until the browser has gone back; otherwise
+ * the late popstate would be taken for the user's Back and close the new screen.
+ */
+class HistorySync {
+  private depth = 0;
+  private waiting = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private wanted = 0;
+
+  constructor(private readonly onUserBack: (depth: number) => void) {}
+
+  attach(): () => void {
+    history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: 0 }, '');
+    this.depth = 0;
+    const onPop = (e: PopStateEvent) => this.popped(historyDepthOf(e.state));
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      clearTimeout(this.timer);
+    };
+  }
+
+  want(depth: number): void {
+    this.wanted = depth;
+    this.sync();
+  }
+
+  private popped(depth: number): void {
+    if (this.waiting) {
+      this.waiting = false;
+      clearTimeout(this.timer);
+      this.depth = depth;
+      this.sync();
+      return;
+    }
+    this.depth = depth;
+    if (depth < this.wanted) this.onUserBack(depth);
+    else this.sync(); // a Forward: step back to where the stack is
+  }
+
+  private sync(): void {
+    if (this.waiting) return;
+    if (this.depth > this.wanted) {
+      this.waiting = true;
+      const target = this.wanted;
+      // Should the browser never answer (history not ours to move), carry on regardless.
+      this.timer = setTimeout(() => {
+        if (!this.waiting) return;
+        this.waiting = false;
+        this.depth = target;
+        this.sync();
+      }, 1000);
+      history.go(target - this.depth);
+      return;
+    }
+    while (this.depth < this.wanted) {
+      this.depth++;
+      history.pushState({ [HISTORY_KEY]: this.depth }, '');
+    }
+  }
+}
+
+export interface NavigatorRootProps {
+  /** The screen of route "/", chosen by the root at each of its builds. */
+  home: ReactNode;
+  routes: RouteTable;
+  /** Drawn around every screen (for the phone-sized frame). */
+  frame?: (children: ReactNode) => ReactNode;
+}
+
+let nextKey = 1;
+
+export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
+  const [stack, setStack] = useState<Entry[]>(() => [rootEntry()]);
+  const stackRef = useRef(stack);
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+    syncRef.current?.want(next.length - 1);
+  }, []);
+
+  const remove = useCallback(
+    (key: number, result: unknown) => {
+      const cur = stackRef.current;
+      const i = cur.findIndex((e) => e.key === key);
+      if (i <= 0) return; // the root screen cannot be popped
+      const entry = cur[i]!;
+      commit([...cur.slice(0, i), ...cur.slice(i + 1)]);
+      entry.resolve(result);
+    },
+    [commit],
+  );
+
+  const syncRef = useRef<HistorySync | null>(null);
+  useEffect(() => {
+    const sync = new HistorySync((depth) => {
+      // The user went back: close everything above that depth, without a result.
+      const cur = stackRef.current;
+      const closed = cur.slice(depth + 1);
+      commit(cur.slice(0, depth + 1));
+      for (const e of closed.reverse()) e.resolve(undefined);
+    });
+    syncRef.current = sync;
+    const detach = sync.attach();
+    sync.want(stackRef.current.length - 1);
+    return () => {
+      detach();
+      syncRef.current = null;
+    };
+  }, [commit]);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const buildNamed = (name: string): ReactNode => {
+      const build = routesRef.current[name];
+      if (!build) throw new Error(`No route named ${name}`);
+      return build();
+    };
+    const pushEntry = <T,>(entry: Omit<Entry, 'key' | 'resolve'>): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
+      });
+    return {
+      push: (build, opts) => pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, node: build() }),
+      pop: (result) => {
+        const cur = stackRef.current;
+        const top = cur[cur.length - 1];
+        if (top && cur.length > 1) remove(top.key, result);
+      },
+      pushNamed: (name, args) =>
+        name === '/'
+          ? pushEntry({ kind: 'page', name, args, fullscreenDialog: false })
+          : pushEntry({ kind: 'page', name, args, fullscreenDialog: false, node: buildNamed(name) }),
+      pushReplacementNamed: (name, args) => {
+        const cur = stackRef.current;
+        const top = cur[cur.length - 1]!;
+        const rest = cur.slice(0, -1);
+        let next: Entry[];
+        if (name === '/') {
+          // The root's screen directly below already is route "/": showing a second copy adds nothing.
+          const below = rest[rest.length - 1];
+          next = below && below.name === '/' ? rest : [...rest, { ...rootEntry(), args }];
+        } else {
+          next = [...rest, { key: nextKey++, kind: 'page', name, args, fullscreenDialog: false, node: buildNamed(name), resolve: () => {} }];
+        }
+        commit(next);
+        top.resolve(undefined);
+      },
+      showDialog: <T,>(build: (close: (result?: T) => void) => ReactNode) =>
+        new Promise<T | undefined>((resolve) => {
+          const key = nextKey++;
+          const close = (result?: T) => remove(key, result);
+          const entry: Entry = { key, kind: 'dialog', fullscreenDialog: false, node: build(close), resolve: resolve as (r: unknown) => void };
+          commit([...stackRef.current, entry]);
+        }),
+    };
+  }, [commit, remove]);
+
+  let topPage = 0;
+  stack.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const wrap = frame ?? ((c: ReactNode) => c);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {wrap(
+        stack.map((e, i) => {
+          const info: RouteInfo = {
+            name: e.name,
+            args: e.args,
+            fullscreenDialog: e.fullscreenDialog,
+            canPop: i > 0,
+            close: (result) => remove(e.key, result),
+          };
+          const content = e.name === '/' ? home : e.node;
+          return (
+            <RouteContext.Provider key={e.key} value={info}>
+              {e.kind === 'page' ? (
+                <div
+                  className="route-page"
+                  data-route={e.name ?? ''}
+                  aria-hidden={i !== topPage}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: i === topPage ? 'flex' : 'none',
+                    flexDirection: 'column',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {content}
+                </div>
+              ) : (
+                content
+              )}
+            </RouteContext.Provider>
+          );
+        }),
+      )}
+    </NavigatorContext.Provider>
+  );
+}
+
+function rootEntry(): Entry {
+  return { key: nextKey++, kind: 'page', name: '/', fullscreenDialog: false, resolve: () => {} };
+}

@@ -1,0 +1,105 @@
+// The realtime channel: one Socket.IO connection per backend address for the life
+// of the app. A browser cannot put headers on a WebSocket, so the session token
+// travels in the connect packet's auth payload, read afresh at each (re)connect.
+import { io, type Socket } from 'socket.io-client';
+
+export type EventHandler = (payload: unknown) => void;
+
+export class RealtimeClient {
+  private socket: Socket | undefined;
+  private token: string | undefined;
+  private wanted = false;
+  private readonly handlers = new Map<string, Set<EventHandler>>();
+
+  constructor(
+    private readonly url: string,
+    private readonly log: (...args: unknown[]) => void = console.log,
+  ) {}
+
+  /** The session's token; a new one reconnects, none closes the connection. */
+  setToken(token: string | undefined): void {
+    if (token === this.token) return;
+    this.token = token;
+    if (!this.socket) return;
+    if (this.socket.active) this.socket.disconnect();
+    if (token && this.wanted) this.socket.connect();
+  }
+
+  /** Opens the connection if it is not open; connecting an open one does nothing. */
+  connect(): void {
+    this.wanted = true;
+    const socket = this.ensureSocket();
+    if (this.token && !socket.active) socket.connect();
+  }
+
+  /** Registers a handler for a named event; the returned function removes it. */
+  on(event: string, handler: EventHandler): () => void {
+    let set = this.handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(event, set);
+      this.socket?.on(event, (payload: unknown) => this.dispatch(event, payload));
+    }
+    const entry: EventHandler = (p) => handler(p);
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  get connected(): boolean {
+    return !!this.socket?.connected;
+  }
+
+  /** Closes the connection for good (tests, teardown). */
+  close(): void {
+    this.wanted = false;
+    this.socket?.disconnect();
+  }
+
+  private ensureSocket(): Socket {
+    if (this.socket) return this.socket;
+    const socket = io(this.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      auth: (cb) => cb({ token: this.token ?? '' }),
+    });
+    socket.on('connect_error', (err: unknown) => this.log(err));
+    socket.on('error', (err: unknown) => this.log(err));
+    socket.on('connect', () => this.log('Connected'));
+    for (const event of this.handlers.keys()) socket.on(event, (payload: unknown) => this.dispatch(event, payload));
+    this.socket = socket;
+    return socket;
+  }
+
+  private dispatch(event: string, payload: unknown): void {
+    for (const h of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        h(payload);
+      } catch (e) {
+        this.log(e);
+      }
+    }
+  }
+}
+
+const clients = new Map<string, RealtimeClient>();
+
+/** The app's one client for an address. */
+export function realtimeFor(url: string): RealtimeClient {
+  const key = new URL(url).origin;
+  let c = clients.get(key);
+  if (!c) {
+    c = new RealtimeClient(url);
+    clients.set(key, c);
+  }
+  return c;
+}
+
+/** Whether a "ziv-so patched" payload is about the record with this id: compared as numbers, a text never matches. */
+export function isPatchOf(payload: unknown, id: number | { valueOf(): number } | undefined): boolean {
+  const raw = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>).id_stok_opname : undefined;
+  if (raw === undefined || raw === null) return id === undefined;
+  if (typeof raw !== 'number' || id === undefined) return false;
+  return raw === Number(id);
+}

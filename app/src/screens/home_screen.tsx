@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { lazy, Suspense } from 'react';
+import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { SessionTitle, SignOutButton } from '../controls/session_title';
+import { useNavigator } from '../platform/navigator';
+import { OpnameScreen } from './opname_screen';
+import { SplashScreen } from './splash_screen';
+
+// The photo upload pulls in the cropper and the image codec: loaded when opened.
+const UploadGambarProductScreen = lazy(() =>
+  import('./upload_gambar_produk_screen').then((m) => ({ default: m.UploadGambarProductScreen })),
+);
+
+export function HomeScreen() {
+  const nav = useNavigator();
+  console.log('Build HomeScreen');
+  return (
+    <>
+      <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
+      <ScreenBody center>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Button variant="contained" color="primary" onClick={() => void nav.push(() => <OpnameScreen />)}>
+            Opname
+          </Button>
+          <Button
+            variant="contained"
+            color="inherit"
+            onClick={() =>
+              void nav.push(() => (
+                <Suspense fallback={<SplashScreen />}>
+                  <UploadGambarProductScreen />
+                </Suspense>
+              ))
+            }
+          >
+            Upload Gambar Produk
+          </Button>
+        </Box>
+      </ScreenBody>
+    </>
+  );
+}

@@ -1,0 +1,125 @@
+// The image codec of the shrink: the browser decodes (any format it knows), we
+// orient and sample by nearest neighbour ourselves, and mozjpeg (WASM) writes a
+// baseline JFIF JPEG without chroma subsampling at quality 100. Runs in a window
+// or a worker alike.
+import exifr from 'exifr';
+import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
+import type { EncodeOptions } from '@jsquash/jpeg/meta.js';
+import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
+import { exifSegments, insertSegments, withoutOrientation } from './exif_blocks';
+import { effectiveOrientation, resample, samplingPlan, type Size } from './nearest_resize';
+
+const JPEG_OPTIONS: EncodeOptions = {
+  quality: 100,
+  baseline: true,
+  arithmetic: false,
+  progressive: false,
+  optimize_coding: true,
+  smoothing: 0,
+  color_space: 3, // YCbCr, which makes libjpeg write the JFIF header
+  quant_table: 0, // the standard tables; at quality 100 every step is 1 anyway
+  trellis_multipass: false,
+  trellis_opt_zero: false,
+  trellis_opt_table: false,
+  trellis_loops: 1,
+  auto_subsample: false,
+  chroma_subsample: 1, // 1×1 for every component: 4:4:4
+  separate_chroma_quality: false,
+  chroma_quality: 100,
+};
+
+let encoderReady: Promise<void> | undefined;
+
+function loadEncoder(): Promise<void> {
+  // Our own build serves the .wasm; the library would otherwise look for it beside its script.
+  encoderReady ??= (async () => {
+    const response = await fetch(mozjpegWasmUrl);
+    if (!response.ok) throw new Error(`JPEG encoder not loaded (${response.status})`);
+    await initMozjpeg(await WebAssembly.compile(await response.arrayBuffer()));
+  })();
+  encoderReady.catch(() => (encoderReady = undefined));
+  return encoderReady;
+}
+
+/** Encodes RGBA pixels as a baseline JFIF JPEG, 4:4:4, quality 100, with the given APP1 segments. */
+export async function encodeJpeg(rgba: Uint8ClampedArray, size: Size, segments: readonly Uint8Array[] = []): Promise<Uint8Array> {
+  await loadEncoder();
+  const image = { data: rgba, width: size.width, height: size.height, colorSpace: 'srgb' } as ImageData;
+  const jpeg = new Uint8Array(await encodeMozjpeg(image, JPEG_OPTIONS));
+  return insertSegments(jpeg, segments);
+}
+
+/** The EXIF orientation tag (274), or undefined when the file has none or it cannot be read. */
+export async function readOrientation(bytes: Uint8Array): Promise<number | undefined> {
+  try {
+    return (await exifr.orientation(bytes)) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+}
+
+/** A decoded picture as stored, with what the shrink needs to know of its EXIF. */
+export interface StoredPicture {
+  bitmap: ImageBitmap;
+  /** 1 when the picture needs no flip or rotation. */
+  orientation: number;
+  /** The EXIF blocks to write back (none once the orientation was applied). */
+  exif: Uint8Array[];
+}
+
+export async function decodeStored(bytes: Uint8Array): Promise<StoredPicture> {
+  const orientation = effectiveOrientation(await readOrientation(bytes));
+  if (orientation !== 1) {
+    // Browsers rotate by the tag whatever they are told; hide it on a copy to get the stored picture.
+    const upright = withoutOrientation(bytes);
+    if (upright) return { bitmap: await decodeBitmap(upright), orientation, exif: [] };
+    // The tag sits where we cannot switch it off: take the picture as the browser shows it.
+    return { bitmap: await decodeBitmap(bytes), orientation: 1, exif: [] };
+  }
+  return { bitmap: await decodeBitmap(bytes), orientation: 1, exif: exifSegments(bytes) };
+}
+
+/** Copies the given rows of the bitmap, full width, one under the other, as RGBA. */
+export function gatherRows(bitmap: ImageBitmap, rows: readonly number[]): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(bitmap.width, rows.length);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2D canvas');
+  ctx.imageSmoothingEnabled = false;
+  // Consecutive rows go in one copy.
+  for (let i = 0; i < rows.length; ) {
+    let n = 1;
+    while (i + n < rows.length && rows[i + n] === rows[i]! + n) n++;
+    ctx.drawImage(bitmap, 0, rows[i]!, bitmap.width, n, 0, i, bitmap.width, n);
+    i += n;
+  }
+  return ctx.getImageData(0, 0, bitmap.width, rows.length).data;
+}
+
+export interface ShrinkResult {
+  jpeg: Uint8Array;
+  /** The decoded picture's stored size and the size written. */
+  stored: Size;
+  size: Size;
+}
+
+/** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
+export async function shrinkPicture(bytes: Uint8Array): Promise<ShrinkResult> {
+  const picture = await decodeStored(bytes);
+  try {
+    const stored = { width: picture.bitmap.width, height: picture.bitmap.height };
+    const plan = samplingPlan(stored, picture.orientation);
+    const rgba = resample(plan, gatherRows(picture.bitmap, plan.rows));
+    const jpeg = await encodeJpeg(rgba, plan.target, picture.exif);
+    return { jpeg, stored, size: plan.target };
+  } finally {
+    picture.bitmap.close();
+  }
+}
+

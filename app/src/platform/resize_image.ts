@@ -1,0 +1,56 @@
+// resizeImage: shrinks the picture in a file to 320 pixels and writes it back
+// into the same file. Asynchronous, as decoding is in a browser; the work runs
+// in a worker with the same code, so the result is the same as on the page.
+import type { AppFile } from './files';
+import { shrinkPicture, type ShrinkResult } from './image_codec';
+import type { ShrinkReply, ShrinkRequest } from './shrink_worker';
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, { resolve: (r: ShrinkResult) => void; reject: (e: Error) => void }>();
+
+function shrinkWorker(): Worker | undefined {
+  if (worker) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  try {
+    worker = new Worker(new URL('./shrink_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  worker.onmessage = ({ data }: MessageEvent<ShrinkReply>) => {
+    const call = pending.get(data.id);
+    if (!call) return;
+    pending.delete(data.id);
+    if ('error' in data) call.reject(new Error(data.error));
+    else call.resolve(data.result);
+  };
+  worker.onerror = (e) => {
+    // A worker that cannot start (or died) fails what it had; the next call starts a new one.
+    e.preventDefault();
+    for (const call of pending.values()) call.reject(new Error(`shrink worker failed: ${e.message}`));
+    pending.clear();
+    worker?.terminate();
+    worker = undefined;
+  };
+  return worker;
+}
+
+/** The shrink of a picture's bytes, in the worker when one can run, else on the page. */
+export function shrinkOffThread(bytes: Uint8Array): Promise<ShrinkResult> {
+  const w = shrinkWorker();
+  if (!w) return shrinkPicture(bytes);
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { resolve, reject });
+    const request: ShrinkRequest = { id, bytes };
+    w.postMessage(request, [bytes.buffer]);
+  });
+}
+
+export async function resizeImage<F extends AppFile>(file: F): Promise<F> {
+  const bytes = new Uint8Array(await (await file.read()).arrayBuffer());
+  const { jpeg, stored } = await shrinkOffThread(bytes);
+  console.log(`${stored.height},${stored.width}`);
+  await file.write(jpeg);
+  return file;
+}

@@ -1,0 +1,20 @@
+// Runs the shrink off the page's thread, so the screen keeps drawing while a
+// full-size camera photo is decoded and encoded.
+import { shrinkPicture, type ShrinkResult } from './image_codec';
+
+export type ShrinkRequest = { id: number; bytes: Uint8Array };
+export type ShrinkReply = { id: number; result: ShrinkResult } | { id: number; error: string };
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ShrinkRequest>) => void) | null;
+  postMessage(message: ShrinkReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = async ({ data: { id, bytes } }) => {
+  try {
+    const result = await shrinkPicture(bytes);
+    scope.postMessage({ id, result }, [result.jpeg.buffer]);
+  } catch (e) {
+    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+};

@@ -1,0 +1,105 @@
+// Runs in Chromium: the app's shrink against the browser's own resize + JPEG encode.
+import { shrinkPicture } from '../../app/src/platform/image_codec';
+import { resizeImage } from '../../app/src/platform/resize_image';
+import { appFile } from '../../app/src/platform/files';
+import { insertSegments } from '../../app/src/platform/exif_blocks';
+
+/** A camera-like 12-megapixel JPEG: gradients, shapes and sensor noise, quality 0.92, with EXIF. */
+async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const sky = ctx.createLinearGradient(0, 0, width, height);
+  sky.addColorStop(0, '#7aa6d8');
+  sky.addColorStop(0.5, '#e9d8a6');
+  sky.addColorStop(1, '#4b3b2a');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  let seed = 7;
+  const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = `hsl(${rand() * 360} 60% ${30 + rand() * 40}%)`;
+    ctx.beginPath();
+    ctx.ellipse(rand() * width, rand() * height, 20 + rand() * 300, 20 + rand() * 300, rand() * 3, 0, 7);
+    ctx.fill();
+  }
+  const noise = ctx.getImageData(0, 0, width, height);
+  for (let p = 0; p < noise.data.length; p += 4) {
+    const n = (rand() - 0.5) * 24;
+    noise.data[p] += n;
+    noise.data[p + 1] += n;
+    noise.data[p + 2] += n;
+  }
+  ctx.putImageData(noise, 0, 0);
+  const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+  // A camera's EXIF block without a turn (so it is kept and written back), "MM" TIFF, Make = "Bench".
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x0f, 0, 2, 0, 0, 0, 6, 0x42, 0x65, 0x6e, 0x63, 0, 0, 0, 0, 0, 0];
+  const len = 8 + tiff.length;
+  return insertSegments(jpeg, [new Uint8Array([0xff, 0xe1, len >> 8, len & 255, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff])]);
+}
+
+async function browserOwn(bytes: Uint8Array): Promise<Blob> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    resizeWidth: 320,
+    resizeHeight: 240,
+    resizeQuality: 'pixelated',
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+}
+
+/** Wall time of one run and the longest stretch the page's thread was blocked meanwhile. */
+async function timed(run: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number }> {
+  let blockedMs = 0;
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    const now = performance.now();
+    blockedMs = Math.max(blockedMs, now - last);
+    last = now;
+    if (ticking) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const start = performance.now();
+  await run();
+  const ms = performance.now() - start;
+  ticking = false;
+  tick();
+  return { ms, blockedMs };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+type Run = { ms: number; blockedMs: number };
+const summary = (runs: Run[]) => ({
+  medianMs: median(runs.map((r) => r.ms)),
+  medianBlockedMs: median(runs.map((r) => r.blockedMs)),
+  runs,
+});
+
+async function bench(runs: number) {
+  const photo = await cameraPhoto(4000, 3000);
+  const file = appFile('/cache/bench/photo.jpg');
+  const resizeOnce = async () => {
+    await file.write(photo); // not timed: a fresh full-size photo each run
+    return timed(() => resizeImage(file));
+  };
+  // Warm-up: loads the encoder on the page and in the worker.
+  await resizeOnce();
+  await shrinkPicture(photo);
+  await browserOwn(photo);
+  const worker: Run[] = [];
+  const page: Run[] = [];
+  const browser: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Side by side, in turn, so that all three see the same machine load.
+    worker.push(await resizeOnce());
+    page.push(await timed(() => shrinkPicture(photo)));
+    browser.push(await timed(() => browserOwn(photo)));
+  }
+  return { photoBytes: photo.length, worker: summary(worker), page: summary(page), browser: summary(browser) };
+}
+
+(window as unknown as { runBench: typeof bench }).runBench = bench;
+(window as unknown as { benchReady: boolean }).benchReady = true;

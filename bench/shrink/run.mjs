@@ -1,0 +1,46 @@
+// bench/shrink: the app's resizeImage work on a 12-megapixel camera-like JPEG in
+// Chromium, median of 5, side by side with createImageBitmap's resize plus the
+// canvas JPEG encode. Prints figures; it is not a test.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const runs = Number(process.env.RUNS ?? 5);
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium not found (set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+const server = await createServer({
+  root: here,
+  configFile: false,
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '../..')] } },
+});
+await server.listen();
+const url = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const page = await browser.newPage();
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('favicon')) console.error(m.text());
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.benchReady, undefined, { timeout: 60_000 });
+  const r = await page.evaluate((n) => window.runBench(n), runs);
+  const f = (x) => x.toFixed(0).padStart(6);
+  console.log(`photo: 4000x3000 camera-like JPEG with EXIF, ${(r.photoBytes / 1e6).toFixed(1)} MB; ${runs} runs each, in turn`);
+  console.log(`                                          median ms   page blocked ms (median of longest)`);
+  console.log(`resizeImage (file in, worker, file out)   ${f(r.worker.medianMs)}      ${f(r.worker.medianBlockedMs)}`);
+  console.log(`the same shrink on the page's thread      ${f(r.page.medianMs)}      ${f(r.page.medianBlockedMs)}`);
+  console.log(`createImageBitmap resize + canvas JPEG    ${f(r.browser.medianMs)}      ${f(r.browser.medianBlockedMs)}`);
+  console.log(`ratio resizeImage / browser's own: ${(r.worker.medianMs / r.browser.medianMs).toFixed(2)}`);
+  for (const k of ['worker', 'page', 'browser']) console.log(`runs ${k.padEnd(7)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
+} finally {
+  await browser.close();
+  await server.close();
+}

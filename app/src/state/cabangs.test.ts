@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { configureSettings } from '../helpers/settings';
+import { ownHeaderNames, startRecordingServer, type RecordingServer } from '../test_support/recording_server';
+import { signedInAuth } from '../test_support/session';
+import type { Auth } from './auth';
+import { Cabangs } from './cabangs';
+
+const branch = (kode: string, nama = `Cabang ${kode}`) =>
+  `{"kode_cabang":"${kode}","nama_cabang":"${nama}","alamat_cabang":"Jl. ${kode}","area":"Barat"}`;
+
+let server: RecordingServer;
+let auth: Auth;
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  configureSettings({ backendBaseUrl: server.url });
+  auth = await signedInAuth(server);
+});
+afterAll(async () => {
+  await auth.logout();
+  configureSettings({ backendBaseUrl: undefined });
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function loaded(body: string): Promise<{ cabangs: Cabangs; announcements: () => number }> {
+  const cabangs = new Cabangs();
+  cabangs.auth = auth;
+  server.handle(() => ({ body }));
+  await cabangs.getFetchCabangs();
+  let count = 0;
+  cabangs.addListener(() => count++);
+  return { cabangs, announcements: () => count };
+}
+
+describe('Cabangs', () => {
+  it('fetches the list with its two headers, keeps the order and hands out copies', async () => {
+    const { cabangs } = await loaded(`{"total":2,"data":[${branch('SBY01')},${branch('JKT01')}]}`);
+    const [req] = server.requests;
+    expect([req!.method, req!.url]).toEqual(['GET', '/ziv-cabang?$limit=1000']);
+    expect(ownHeaderNames(req!)).toEqual(['authorization', 'content-type']);
+    expect(req!.headers['authorization']).toBe('Bearer tok-1');
+    const list = cabangs.listCabang;
+    expect(list.map((c) => c.kodeCabang)).toEqual(['SBY01', 'JKT01']);
+    expect(list[0]).toMatchObject({ namaCabang: 'Cabang SBY01', alamatCabang: 'Jl. SBY01', area: 'Barat' });
+    list.pop();
+    expect(cabangs.listCabang).toHaveLength(2);
+    expect(cabangs.listCabang[0]).toBe(cabangs.listCabang[0]);
+  });
+
+  it('an empty "data" empties the list and announces', async () => {
+    const { cabangs, announcements } = await loaded(`{"data":[${branch('JKT01')}]}`);
+    server.handle(() => ({ body: '{"data":[]}' }));
+    await cabangs.getFetchCabangs();
+    expect(cabangs.listCabang).toEqual([]);
+    expect(announcements()).toBe(1);
+  });
+
+  it.each([
+    ['no "data"', { body: '{"total":0}' }],
+    ['a body that is not JSON', { status: 500, body: 'Internal Server Error' }],
+    ['"data" that is an object', { body: '{"data":{}}' }],
+    ['one element with a numeric code', { body: `{"data":[${branch('JKT01')},{"kode_cabang":7}]}` }],
+    ['one element that is not an object', { body: `{"data":[${branch('JKT01')},null]}` }],
+    ['a dropped connection', { drop: true as const }],
+  ])('keeps the old list on %s, announces nothing and completes', async (_what, reply) => {
+    const { cabangs, announcements } = await loaded(`{"data":[${branch('SBY01')}]}`);
+    server.handle(() => reply);
+    await expect(cabangs.getFetchCabangs()).resolves.toBeUndefined();
+    expect(cabangs.listCabang.map((c) => c.kodeCabang)).toEqual(['SBY01']);
+    expect(announcements()).toBe(0);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('chooses the first branch of a code, keeps it across fetches, and refuses an unknown code', async () => {
+    const { cabangs, announcements } = await loaded(
+      `{"data":[${branch('JKT01', 'first')},${branch('JKT01', 'second')},${branch('SBY01')}]}`,
+    );
+    cabangs.setCurrentCabang('JKT01');
+    const chosen = cabangs.currentCabang;
+    expect(chosen?.namaCabang).toBe('first');
+    expect(announcements()).toBe(1);
+
+    server.handle(() => ({ body: `{"data":[${branch('SBY01')}]}` }));
+    await cabangs.getFetchCabangs();
+    expect(cabangs.currentCabang).toBe(chosen);
+
+    expect(() => cabangs.setCurrentCabang('JKT01')).toThrow();
+    expect(() => cabangs.setCurrentCabang('jkt01')).toThrow();
+    expect(cabangs.currentCabang).toBe(chosen);
+    expect(announcements()).toBe(2);
+  });
+
+  it('of two overlapping fetches, the later reply wins', async () => {
+    const cabangs = new Cabangs();
+    cabangs.auth = auth;
+    let calls = 0;
+    server.handle(async () => {
+      const n = ++calls;
+      if (n === 1) await new Promise((r) => setTimeout(r, 150));
+      return { body: `{"data":[${branch(n === 1 ? 'SLOW' : 'FAST')}]}` };
+    });
+    await Promise.all([cabangs.getFetchCabangs(), cabangs.getFetchCabangs()]);
+    expect(cabangs.listCabang.map((c) => c.kodeCabang)).toEqual(['SLOW']);
+  });
+
+  it('sends no Authorization header without a session', async () => {
+    const cabangs = new Cabangs();
+    server.handle(() => ({ body: '{"data":[]}' }));
+    await cabangs.getFetchCabangs();
+    expect(ownHeaderNames(server.requests[0]!)).toEqual(['content-type']);
+  });
+});

@@ -1,0 +1,72 @@
+// Builds the server. Plugins register in this order: settings, database, auth, routes, realtime.
+import { readFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { Database } from './db/database.js';
+import type { Settings } from './settings.js';
+import { compileValidator } from './validation.js';
+import { badRequest } from './errors.js';
+import settingsPlugin from './plugins/settings.js';
+import databasePlugin from './plugins/database.js';
+import authPlugin from './plugins/auth.js';
+import errorsPlugin from './plugins/errors.js';
+import realtimePlugin from './plugins/realtime.js';
+import appStaticPlugin from './plugins/app_static.js';
+import authenticationRoutes from './routes/authentication.js';
+import karyawanRoutes from './routes/karyawan.js';
+import cabangRoutes from './routes/cabang.js';
+import zivSoRoutes from './routes/ziv_so.js';
+import opnameHistoryRoutes from './routes/opname_history.js';
+import barangRoutes from './routes/barang_dagangan.js';
+import uploadImageRoutes from './routes/upload_image.js';
+
+export interface BuildOptions {
+  /** An open database owned by the caller; otherwise the settings say which to open. */
+  database?: Database;
+  logger?: boolean;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const https =
+    settings.tlsCert && settings.tlsKey
+      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
+      : {};
+  const app = Fastify({
+    ...https,
+    logger: opts.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    ajv: undefined,
+  }) as unknown as FastifyInstance;
+  app.setValidatorCompiler(compileValidator);
+
+  // The app sends "Content-Type: application/json" on bodiless requests too (DELETE).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const body = String(raw);
+    if (body === '') return done(null, undefined);
+    jsonParser(req, body, (err, value) => (err ? done(badRequest('body is not valid JSON'), undefined) : done(null, value)));
+  });
+
+  await app.register(errorsPlugin);
+  if (settings.corsOrigin) {
+    await app.register(cors, { origin: settings.corsOrigin.split(',').map((o) => o.trim()), credentials: false });
+  }
+  await app.register(settingsPlugin, { settings });
+  await app.register(databasePlugin, opts.database ? { database: opts.database } : {});
+  await app.register(authPlugin);
+  await app.register(authenticationRoutes);
+  await app.register(karyawanRoutes);
+  await app.register(cabangRoutes);
+  await app.register(zivSoRoutes);
+  await app.register(opnameHistoryRoutes);
+  await app.register(barangRoutes);
+  await app.register(uploadImageRoutes);
+  await app.register(appStaticPlugin);
+  await app.register(realtimePlugin);
+  return app;
+}

@@ -1,0 +1,126 @@
+#!/usr/bin/env node
+// The command line: serve, seed-demo, migrate, import, user, report.
+import { parseArgs } from 'node:util';
+import { openDatabase, type Database } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { DEMO_EMAILS, seedDemo } from './demo.js';
+import { loadSettings, SettingsError } from './settings.js';
+import { serve } from './cli/serve.js';
+import { userAdd, userPasswd } from './cli/user.js';
+import { CliError } from './cli/errors.js';
+
+const USAGE = `Usage: npm run server -- <command>
+
+  serve [--demo]                 run the server (--demo: seed the demo data into a new database)
+  seed-demo                      seed the demo data (once; a database with other data is left alone)
+  migrate                        bring the database schema up to date
+  import branches|products|stock|employees FILE.csv
+                                 import a CSV file: every row or none
+  user add --email E --nik N --nama "NAME"
+                                 add an employee; the password is read from stdin
+  user passwd --email E          set an employee's password, read from stdin
+  report variance --cabang K     the stock-taking variance of a branch as CSV on stdout
+
+Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
+
+async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  const s = loadSettings();
+  const database = openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+  try {
+    await migrateToLatest(database.db);
+    return await fn(database);
+  } finally {
+    await database.close();
+  }
+}
+
+function need(values: Record<string, string | boolean | undefined>, name: string): string {
+  const v = values[name];
+  if (typeof v !== 'string' || v === '') throw new CliError(`--${name} is required`);
+  return v;
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'serve': {
+      const { values } = parseArgs({ args: rest, options: { demo: { type: 'boolean' } }, strict: true });
+      await serve(loadSettings(), { demo: values.demo === true });
+      return -1; // keeps running
+    }
+    case 'seed-demo': {
+      const s = loadSettings();
+      parseArgs({ args: rest, options: {}, strict: true });
+      await withDatabase(async (d) => {
+        const r = await seedDemo(d.db, s.demoPassword);
+        if (r.seeded) {
+          console.log(`Demo data seeded. Sign in as ${DEMO_EMAILS.join(', ')} with the password ${r.password}` + (r.generated ? ' (random; shown this once)' : ''));
+        } else if (r.reason === 'already') {
+          console.log('Demo data is there already; nothing changed.');
+        } else {
+          throw new CliError('the database holds data that is not the demo; nothing seeded');
+        }
+      });
+      return 0;
+    }
+    case 'migrate':
+      await withDatabase(async () => console.log('Database schema is up to date.'));
+      return 0;
+    case 'user': {
+      const [sub, ...args] = rest;
+      const { values } = parseArgs({
+        args,
+        options: { email: { type: 'string' }, nik: { type: 'string' }, nama: { type: 'string' } },
+        strict: true,
+      });
+      if (sub === 'add') {
+        const o = { email: need(values, 'email'), nik: need(values, 'nik'), nama: need(values, 'nama') };
+        await withDatabase((d) => userAdd(d, o));
+      } else if (sub === 'passwd') {
+        const o = { email: need(values, 'email') };
+        await withDatabase((d) => userPasswd(d, o));
+      } else {
+        throw new CliError('user: use "user add" or "user passwd"');
+      }
+      return 0;
+    }
+    case 'import': {
+      const [kind, file, ...extra] = rest;
+      if (!kind || !file || extra.length) throw new CliError('import: give a kind and a file, e.g. import products products.csv');
+      const { importCsv } = await import('./cli/import_csv.js');
+      await withDatabase((d) => importCsv(d, kind, file));
+      return 0;
+    }
+    case 'report': {
+      const [sub, ...args] = rest;
+      if (sub !== 'variance') throw new CliError('report: the report is "variance"');
+      const { values } = parseArgs({ args, options: { cabang: { type: 'string' } }, strict: true });
+      const kode = need(values, 'cabang');
+      const { varianceReport } = await import('./cli/variance_report.js');
+      await withDatabase((d) => varianceReport(d, kode, process.stdout));
+      return 0;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+    case '-h':
+      console.log(USAGE);
+      return command === undefined ? 2 : 0;
+    default:
+      throw new CliError(`unknown command "${command}"\n\n${USAGE}`);
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (e: unknown) => {
+    if (e instanceof CliError || e instanceof SettingsError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      console.error(`error: ${(e as Error).message}`);
+    } else {
+      console.error(e);
+    }
+    process.exit(1);
+  },
+);

@@ -1,0 +1,45 @@
+// `serve`: runs the server until SIGINT or SIGTERM.
+import { buildApp } from '../app.js';
+import { openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { DEMO_EMAILS, seedDemo } from '../demo.js';
+import type { Settings } from '../settings.js';
+
+export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {
+  let demoLine: string | undefined;
+  if (opts.demo) {
+    const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+    try {
+      await migrateToLatest(database.db);
+      const r = await seedDemo(database.db, settings.demoPassword);
+      if (r.seeded) {
+        demoLine = `Demo sign-in: ${DEMO_EMAILS[0]} / ${r.password}` + (r.generated ? '  (a random password, shown this once; set DEMO_PASSWORD to choose it)' : '');
+      } else if (r.reason === 'already') {
+        demoLine = `Demo sign-in: ${DEMO_EMAILS[0]} / ` + (settings.demoPassword ? settings.demoPassword : 'the password printed at the first start (or set one: npm run server -- user passwd --email ' + DEMO_EMAILS[0] + ')');
+      }
+    } finally {
+      await database.close();
+    }
+  }
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as { port: number };
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(`Ravuz Izoz SO server listening on ${scheme}://${shownHost}:${port}`);
+  console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+  if (demoLine) console.log(demoLine);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    try {
+      await app.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -1,0 +1,79 @@
+// `user add` and `user passwd`: the password is read from stdin, never from the command line.
+import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
+import { hashPassword } from '../auth/passwords.js';
+import type { Database } from '../db/database.js';
+import { KaryawanRepo } from '../repos/karyawan.js';
+import { CliError } from './errors.js';
+
+async function readPassword(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (stdin.isTTY) {
+    process.stdout.write(prompt);
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.setEncoding('utf8');
+    return new Promise((resolve, reject) => {
+      let value = '';
+      const onData = (ch: string) => {
+        for (const c of ch) {
+          if (c === '\r' || c === '\n') {
+            stdin.setRawMode(false);
+            stdin.pause();
+            stdin.off('data', onData);
+            process.stdout.write('\n');
+            return resolve(value);
+          }
+          if (c === '\u0003') {
+            stdin.setRawMode(false);
+            return reject(new CliError('cancelled'));
+          }
+          if (c === '\u007f') value = value.slice(0, -1);
+          else value += c;
+        }
+      };
+      stdin.on('data', onData);
+    });
+  }
+  const rl = createInterface({ input: stdin, terminal: false });
+  for await (const line of rl) {
+    rl.close();
+    return line;
+  }
+  return '';
+}
+
+async function newPassword(): Promise<string> {
+  const pw = await readPassword('New password: ');
+  if (pw.length < 8) throw new CliError('the password must have at least 8 characters');
+  return pw;
+}
+
+export async function userAdd(database: Database, o: { email: string; nik: string; nama: string }) {
+  const repo = new KaryawanRepo(database.db);
+  if (!/^[^@\s]+@[^@\s]+$/.test(o.email)) throw new CliError(`"${o.email}" is not an e-mail address`);
+  if (!o.nik.trim() || !o.nama.trim()) throw new CliError('--nik and --nama must not be empty');
+  if (await repo.findByEmail(o.email)) throw new CliError(`an employee with e-mail ${o.email} exists already`);
+  const pw = await newPassword();
+  try {
+    await repo.insert({
+      _id: randomBytes(12).toString('hex'),
+      email: o.email,
+      nik: o.nik.trim(),
+      nama: o.nama.trim(),
+      password_hash: await hashPassword(pw),
+      disabled: 0,
+    });
+  } catch {
+    throw new CliError(`NIK ${o.nik} is taken by another employee`);
+  }
+  console.log(`Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()})`);
+}
+
+export async function userPasswd(database: Database, o: { email: string }) {
+  const repo = new KaryawanRepo(database.db);
+  if (!(await repo.findByEmail(o.email))) throw new CliError(`no employee with e-mail ${o.email}`);
+  const pw = await newPassword();
+  await repo.setPassword(o.email, await hashPassword(pw));
+  console.log(`Password of ${o.email.toLowerCase()} set`);
+}

@@ -1,0 +1,209 @@
+// Schema migrations; the same steps run on SQLite and PostgreSQL.
+import { Kysely, Migrator, PostgresAdapter, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+
+type AnyDb = Kysely<any>;
+
+const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+function serial(db: AnyDb) {
+  const pg = isPostgres(db);
+  return (col: ColumnDefinitionBuilder) =>
+    pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+}
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const id = serial(db);
+    await db.schema
+      .createTable('karyawan')
+      .addColumn('_id', 'text', (c) => c.primaryKey())
+      .addColumn('nik', 'text', (c) => c.notNull().unique())
+      .addColumn('nama', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('cabang')
+      .addColumn('kode_cabang', 'text', (c) => c.primaryKey())
+      .addColumn('nama_cabang', 'text')
+      .addColumn('alamat_cabang', 'text')
+      .addColumn('area', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('akun')
+      .addColumn('kode_account', 'text', (c) => c.primaryKey())
+      .addColumn('nama_account', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('barang_dagangan')
+      .addColumn('id_barang_dagangan', 'integer', id)
+      .addColumn('barcode', 'text', (c) => c.notNull().unique())
+      .addColumn('nama_barang_dagangan', 'text', (c) => c.notNull())
+      .addColumn('deskripsi_barang', 'text')
+      .addColumn('id_kategori_barang', 'integer')
+      .addColumn('satuan_jual', 'text')
+      .addColumn('satuan_beli', 'text')
+      .addColumn('satuan_pengali', 'double precision')
+      .addColumn('kategori_kepemilikan', 'text')
+      .addColumn('aktif_barang_dagangan', 'integer')
+      .addColumn('account_pendapatan', 'text')
+      .addColumn('account_persediaan', 'text')
+      .addColumn('harga_beli', 'double precision')
+      .addColumn('harga_jual_default', 'double precision')
+      .addColumn('harga_jual_timur', 'double precision')
+      .addColumn('harga_jual_barat', 'double precision')
+      .addColumn('harga_jual_tengah', 'double precision')
+      .addColumn('harga_jual_khusus', 'double precision')
+      .addColumn('harga_jual_unit', 'double precision')
+      .addColumn('default_supplier', 'integer')
+      .addColumn('is_extra_food', 'text')
+      .addColumn('harga_extra_food', 'double precision')
+      .addColumn('barang_wajib', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('gudang_barang')
+      .addColumn('id_gudang_barang', 'integer', id)
+      .addColumn('id_barang_dagangan', 'integer', (c) => c.notNull().references('barang_dagangan.id_barang_dagangan'))
+      .addColumn('kode_cabang', 'text', (c) => c.notNull().references('cabang.kode_cabang'))
+      .addColumn('stok_gudang', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('stok_display', 'integer')
+      .addColumn('min', 'integer')
+      .addColumn('max', 'integer')
+      .addColumn('harga_jual', 'double precision')
+      .addColumn('stok_aktif', 'text')
+      .addUniqueConstraint('gudang_barang_barang_cabang', ['id_barang_dagangan', 'kode_cabang'])
+      .execute();
+    await db.schema.createIndex('gudang_barang_cabang').on('gudang_barang').column('kode_cabang').execute();
+
+    await db.schema
+      .createTable('stok_history')
+      .addColumn('id_stok_history', 'integer', id)
+      .addColumn('id_barang_dagangan', 'integer', (c) => c.notNull().references('barang_dagangan.id_barang_dagangan'))
+      .addColumn('kode_cabang', 'text', (c) => c.notNull().references('cabang.kode_cabang'))
+      .addColumn('tanggal_stok', 'text', (c) => c.notNull())
+      .addColumn('jam_stok', 'text', (c) => c.notNull())
+      .addColumn('stok_in', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('stok_out', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id_ref', 'text')
+      .addColumn('tipe_ref', 'text')
+      .execute();
+    await db.schema
+      .createIndex('stok_history_barang_cabang')
+      .on('stok_history')
+      .columns(['id_barang_dagangan', 'kode_cabang', 'id_stok_history'])
+      .execute();
+    await db.schema.createIndex('stok_history_ref').on('stok_history').columns(['tipe_ref', 'id_ref']).execute();
+
+    await db.schema
+      .createTable('jurnal_umum')
+      .addColumn('id_jurnal_umum', 'integer', id)
+      .addColumn('kode_cabang', 'text', (c) => c.notNull().references('cabang.kode_cabang'))
+      .addColumn('tanggal', 'text', (c) => c.notNull())
+      .addColumn('jam', 'text', (c) => c.notNull())
+      .addColumn('kode_account', 'text', (c) => c.notNull())
+      .addColumn('nama_account', 'text')
+      .addColumn('debet', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('kredit', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('id_ref', 'text')
+      .addColumn('tipe_ref', 'text')
+      .addColumn('keterangan_jurnal', 'text')
+      .addColumn('id_pengeluaran_bank', 'integer')
+      .addColumn('id_sub_ref', 'text')
+      .addColumn('tipe_sub_ref', 'text')
+      .addColumn('id_supplier', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('jurnal_umum_ref')
+      .on('jurnal_umum')
+      .columns(['tipe_ref', 'id_ref', 'id_jurnal_umum'])
+      .execute();
+
+    await db.schema
+      .createTable('stok_opname')
+      .addColumn('id_stok_opname', 'integer', id)
+      .addColumn('id_barang_dagangan', 'integer', (c) => c.notNull().references('barang_dagangan.id_barang_dagangan'))
+      .addColumn('kode_cabang', 'text', (c) => c.notNull().references('cabang.kode_cabang'))
+      .addColumn('tanggal_stok_opname', 'text', (c) => c.notNull())
+      .addColumn('jam_stok_opname', 'text', (c) => c.notNull())
+      .addColumn('tanggal_selesai_opname', 'text')
+      .addColumn('jam_selesai_opname', 'text')
+      .addColumn('stok_gudang', 'double precision', (c) => c.notNull())
+      .addColumn('stok_opname', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('harga_beli', 'double precision')
+      .addColumn('mode_opname', 'text')
+      .addColumn('sudah_opname', 'text', (c) => c.notNull().defaultTo('n'))
+      .addColumn('verified', 'text', (c) => c.notNull().defaultTo('n'))
+      .addColumn('opnamed_by', 'text')
+      .addColumn('verified_by', 'text')
+      .addColumn('stok_buku', 'double precision')
+      .addColumn('dihapus', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('dihapus_oleh', 'text')
+      .addColumn('dihapus_pada', 'text')
+      .execute();
+    await db.schema
+      .createIndex('stok_opname_barang_cabang')
+      .on('stok_opname')
+      .columns(['id_barang_dagangan', 'kode_cabang', 'dihapus', 'id_stok_opname'])
+      .execute();
+    await db.schema.createIndex('stok_opname_cabang').on('stok_opname').columns(['kode_cabang', 'id_stok_opname']).execute();
+
+    await db.schema
+      .createTable('opname_history')
+      .addColumn('urut', 'integer', id)
+      .addColumn('_id', 'text', (c) => c.notNull().unique())
+      .addColumn('id_stok_opname', 'integer', (c) => c.notNull().references('stok_opname.id_stok_opname'))
+      .addColumn('tanggal_opname', 'text', (c) => c.notNull())
+      .addColumn('opnaming_nik', 'text', (c) => c.notNull())
+      .addColumn('opnaming_name', 'text', (c) => c.notNull())
+      .addColumn('jumlah_opname', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('opname_history_opname').on('opname_history').columns(['id_stok_opname', 'urut']).execute();
+
+    await db.schema
+      .createTable('login_failure')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', 'double precision', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_failure_key').on('login_failure').columns(['key', 'at']).execute();
+
+    await db.schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = { '0001_initial': initial };
+
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** After rows with explicit ids, move PostgreSQL's identity sequences past them. */
+export async function resyncSequences(db: AnyDb): Promise<void> {
+  if (!isPostgres(db)) return;
+  const serials: [string, string][] = [
+    ['barang_dagangan', 'id_barang_dagangan'],
+    ['gudang_barang', 'id_gudang_barang'],
+    ['stok_history', 'id_stok_history'],
+    ['jurnal_umum', 'id_jurnal_umum'],
+    ['stok_opname', 'id_stok_opname'],
+    ['opname_history', 'urut'],
+  ];
+  for (const [table, column] of serials) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}
+
+export { isPostgres };

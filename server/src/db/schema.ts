@@ -1,0 +1,161 @@
+// Table types as Kysely sees them.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface KaryawanTable {
+  _id: string;
+  nik: string;
+  nama: string;
+  /** Stored lower-cased; the sign-in compares lower-cased. */
+  email: string;
+  password_hash: string | null;
+  disabled: number;
+}
+
+export interface CabangTable {
+  kode_cabang: string;
+  nama_cabang: string | null;
+  alamat_cabang: string | null;
+  area: string | null;
+}
+
+export interface AkunTable {
+  kode_account: string;
+  nama_account: string;
+}
+
+export interface BarangDaganganTable {
+  id_barang_dagangan: Generated<number>;
+  barcode: string;
+  nama_barang_dagangan: string;
+  deskripsi_barang: string | null;
+  id_kategori_barang: number | null;
+  satuan_jual: string | null;
+  satuan_beli: string | null;
+  satuan_pengali: number | null;
+  kategori_kepemilikan: string | null;
+  aktif_barang_dagangan: number | null;
+  account_pendapatan: string | null;
+  account_persediaan: string | null;
+  harga_beli: number | null;
+  harga_jual_default: number | null;
+  harga_jual_timur: number | null;
+  harga_jual_barat: number | null;
+  harga_jual_tengah: number | null;
+  harga_jual_khusus: number | null;
+  harga_jual_unit: number | null;
+  default_supplier: number | null;
+  is_extra_food: string | null;
+  harga_extra_food: number | null;
+  barang_wajib: string | null;
+}
+
+export interface GudangBarangTable {
+  id_gudang_barang: Generated<number>;
+  id_barang_dagangan: number;
+  kode_cabang: string;
+  stok_gudang: number;
+  stok_display: number | null;
+  min: number | null;
+  max: number | null;
+  harga_jual: number | null;
+  stok_aktif: string | null;
+}
+
+export interface StokHistoryTable {
+  id_stok_history: Generated<number>;
+  id_barang_dagangan: number;
+  kode_cabang: string;
+  tanggal_stok: string;
+  jam_stok: string;
+  stok_in: number;
+  stok_out: number;
+  id_ref: string | null;
+  tipe_ref: string | null;
+}
+
+export interface JurnalUmumTable {
+  id_jurnal_umum: Generated<number>;
+  kode_cabang: string;
+  tanggal: string;
+  jam: string;
+  kode_account: string;
+  nama_account: string | null;
+  debet: number;
+  kredit: number;
+  id_ref: string | null;
+  tipe_ref: string | null;
+  keterangan_jurnal: string | null;
+  id_pengeluaran_bank: number | null;
+  id_sub_ref: string | null;
+  tipe_sub_ref: string | null;
+  id_supplier: number | null;
+}
+
+export interface StokOpnameTable {
+  id_stok_opname: Generated<number>;
+  id_barang_dagangan: number;
+  kode_cabang: string;
+  tanggal_stok_opname: string;
+  jam_stok_opname: string;
+  tanggal_selesai_opname: string | null;
+  jam_selesai_opname: string | null;
+  stok_gudang: number;
+  stok_opname: number;
+  harga_beli: number | null;
+  mode_opname: string | null;
+  sudah_opname: string;
+  verified: string;
+  opnamed_by: string | null;
+  verified_by: string | null;
+  /** The book stock the verification posted its difference against. */
+  stok_buku: number | null;
+  /** Removal mark: the record stays for audit but no lookup shows it. */
+  dihapus: number;
+  dihapus_oleh: string | null;
+  dihapus_pada: string | null;
+}
+
+export interface OpnameHistoryTable {
+  /** Keeps the order in which entries were saved. */
+  urut: Generated<number>;
+  _id: string;
+  id_stok_opname: number;
+  tanggal_opname: string;
+  opnaming_nik: string;
+  opnaming_name: string;
+  jumlah_opname: number;
+}
+
+export interface LoginFailureTable {
+  key: string;
+  at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  karyawan: KaryawanTable;
+  cabang: CabangTable;
+  akun: AkunTable;
+  barang_dagangan: BarangDaganganTable;
+  gudang_barang: GudangBarangTable;
+  stok_history: StokHistoryTable;
+  jurnal_umum: JurnalUmumTable;
+  stok_opname: StokOpnameTable;
+  opname_history: OpnameHistoryTable;
+  login_failure: LoginFailureTable;
+  meta: MetaTable;
+}
+
+export type Karyawan = Selectable<KaryawanTable>;
+export type Cabang = Selectable<CabangTable>;
+export type BarangDagangan = Selectable<BarangDaganganTable>;
+export type NewBarangDagangan = Insertable<BarangDaganganTable>;
+export type GudangBarang = Selectable<GudangBarangTable>;
+export type StokHistory = Selectable<StokHistoryTable>;
+export type JurnalUmum = Selectable<JurnalUmumTable>;
+export type StokOpname = Selectable<StokOpnameTable>;
+export type OpnameHistory = Selectable<OpnameHistoryTable>;

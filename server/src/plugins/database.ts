@@ -1,0 +1,34 @@
+// Database plugin: opens (or takes) the database, migrates it, and offers the repositories.
+import fp from 'fastify-plugin';
+import { openDatabase, type Database } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { makeRepos, type Repos } from '../services/repos.js';
+import { OpnameService } from '../services/opname.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    database: Database;
+    repos: Repos;
+    opnameService: OpnameService;
+  }
+}
+
+export default fp<{ database?: Database }>(
+  async (app, opts) => {
+    const s = app.settings;
+    const database = opts.database ?? openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+    try {
+      await migrateToLatest(database.db);
+    } catch (e) {
+      if (!opts.database) await database.close();
+      throw e;
+    }
+    const repos = makeRepos(database.db);
+    app.decorate('database', database);
+    app.decorate('repos', repos);
+    app.decorate('opnameService', new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }));
+    // A database handed in belongs to the caller, who closes it.
+    if (!opts.database) app.addHook('onClose', async () => database.close());
+  },
+  { name: 'database', dependencies: ['settings'] },
+);

@@ -1,0 +1,40 @@
+// One error handler: 4xx with a clear message for bad input, internals never shown.
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { describeValidation } from '../validation.js';
+
+export function errorBody(message: string) {
+  return { error: { message } };
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      if (err.validation) {
+        return reply.code(400).send(errorBody(describeValidation(err.validation, err.validationContext ?? 'body')));
+      }
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        let message = err.message;
+        if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
+          message = 'body is not valid JSON';
+        } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          message = 'body is too large';
+        } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+          message = 'unsupported Content-Type; send application/json';
+        }
+        return reply.code(status).send(errorBody(message));
+      }
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(errorBody('Internal server error'));
+    });
+
+    app.setNotFoundHandler((req, reply) => {
+      // A reload on a screen's address still gets the app.
+      const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+      if (wantsPage && req.server.servesApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.code(404).send(errorBody(`no such resource: ${req.method} ${req.url.split('?')[0]}`));
+    });
+  },
+  { name: 'errors' },
+);

@@ -1,0 +1,51 @@
+// Realtime plugin: Socket.IO on the same HTTP server; Engine.IO 3 and 4 clients alike.
+import fp from 'fastify-plugin';
+import { Server } from 'socket.io';
+import { bearer } from '../auth/tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+  }
+}
+
+/** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
+export const ROOM = 'authenticated';
+export const PATCHED_EVENT = 'ziv-so patched';
+
+export default fp(
+  async (app) => {
+    const origin = app.settings.corsOrigin;
+    const io = new Server(app.server, {
+      path: '/socket.io',
+      allowEIO3: true,
+      serveClient: false,
+      transports: ['websocket', 'polling'],
+      ...(origin ? { cors: { origin: origin.split(',').map((o) => o.trim()) } } : {}),
+    });
+    io.use(async (socket, next) => {
+      const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+      const fromPacket = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : undefined;
+      const token = fromPacket ?? bearer(socket.handshake.headers.authorization);
+      try {
+        const actor = await app.actorForToken(token);
+        if (!actor) return next(new Error('Not authenticated'));
+        socket.data.actor = actor;
+        await socket.join(ROOM);
+        next();
+      } catch {
+        next(new Error('Not authenticated'));
+      }
+    });
+    app.opnameEvents.on('patched', (record) => {
+      io.to(ROOM).emit(PATCHED_EVENT, record);
+    });
+    app.decorate('io', io);
+    // Open sockets would keep the HTTP server from closing.
+    app.addHook('preClose', async () => {
+      io.disconnectSockets(true);
+      io.engine.close();
+    });
+  },
+  { name: 'realtime', dependencies: ['auth'] },
+);

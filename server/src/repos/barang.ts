@@ -1,0 +1,67 @@
+// Products and their warehouse rows per branch.
+import type { Insertable } from 'kysely';
+import type { BarangDaganganTable, GudangBarangTable } from '../db/schema.js';
+import { toCount, type Executor, type Page } from './executor.js';
+
+export class BarangRepo {
+  constructor(private readonly db: Executor) {}
+
+  findByBarcode(barcode: string, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('barang_dagangan').selectAll().where('barcode', '=', barcode).executeTakeFirst();
+  }
+
+  findById(id: number, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('barang_dagangan').selectAll().where('id_barang_dagangan', '=', id).executeTakeFirst();
+  }
+
+  async search(filter: { barcode?: string | undefined }, page: Page, trx?: Executor) {
+    let q = (trx ?? this.db).selectFrom('barang_dagangan');
+    if (filter.barcode !== undefined) q = q.where('barcode', '=', filter.barcode);
+    const [rows, count] = await Promise.all([
+      q.selectAll().orderBy('id_barang_dagangan').limit(page.limit).offset(page.skip).execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    return { total: toCount(count), rows };
+  }
+
+  gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('gudang_barang')
+      .selectAll()
+      .where('id_barang_dagangan', '=', idBarang)
+      .where('kode_cabang', '=', kodeCabang)
+      .executeTakeFirst();
+  }
+
+  async setStock(idGudang: number, stok: number, trx?: Executor) {
+    await (trx ?? this.db).updateTable('gudang_barang').set({ stok_gudang: stok }).where('id_gudang_barang', '=', idGudang).execute();
+  }
+
+  async insert(row: Insertable<BarangDaganganTable>, trx?: Executor): Promise<number> {
+    const r = await (trx ?? this.db).insertInto('barang_dagangan').values(row).returning('id_barang_dagangan').executeTakeFirstOrThrow();
+    return r.id_barang_dagangan;
+  }
+
+  /** Insert or update by barcode. */
+  async upsertByBarcode(row: Insertable<BarangDaganganTable>, trx?: Executor) {
+    const { id_barang_dagangan: _ignored, barcode, ...rest } = row;
+    await (trx ?? this.db)
+      .insertInto('barang_dagangan')
+      .values({ barcode, ...rest })
+      .onConflict((oc) => oc.column('barcode').doUpdateSet(rest))
+      .execute();
+  }
+
+  async upsertGudang(row: Insertable<GudangBarangTable>, trx?: Executor) {
+    const { id_gudang_barang: _ignored, id_barang_dagangan, kode_cabang, ...rest } = row;
+    await (trx ?? this.db)
+      .insertInto('gudang_barang')
+      .values({ id_barang_dagangan, kode_cabang, ...rest })
+      .onConflict((oc) => oc.columns(['id_barang_dagangan', 'kode_cabang']).doUpdateSet(rest))
+      .execute();
+  }
+
+  async count(trx?: Executor) {
+    return toCount(await (trx ?? this.db).selectFrom('barang_dagangan').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  }
+}

@@ -1,0 +1,56 @@
+// Employees: sign-in identities and the name look-up.
+import type { Insertable } from 'kysely';
+import type { KaryawanTable } from '../db/schema.js';
+import { toCount, type Executor, type Page } from './executor.js';
+
+export class KaryawanRepo {
+  constructor(private readonly db: Executor) {}
+
+  findByEmail(email: string, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('karyawan').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  }
+
+  findById(id: string, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('karyawan').selectAll().where('_id', '=', id).executeTakeFirst();
+  }
+
+  /** The public columns only: the search never hands out e-mail addresses or hashes. */
+  async search(filter: { nik?: string | undefined }, page: Page, trx?: Executor) {
+    const ex = trx ?? this.db;
+    let q = ex.selectFrom('karyawan');
+    if (filter.nik !== undefined) q = q.where('nik', '=', filter.nik);
+    const [rows, count] = await Promise.all([
+      q.select(['_id', 'nik', 'nama']).orderBy('nik').limit(page.limit).offset(page.skip).execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    return { total: toCount(count), rows };
+  }
+
+  async insert(row: Insertable<KaryawanTable>, trx?: Executor) {
+    await (trx ?? this.db).insertInto('karyawan').values({ ...row, email: row.email.trim().toLowerCase() }).execute();
+  }
+
+  async upsert(row: Insertable<KaryawanTable>, trx?: Executor) {
+    const email = row.email.trim().toLowerCase();
+    await (trx ?? this.db)
+      .insertInto('karyawan')
+      .values({ ...row, email })
+      .onConflict((oc) =>
+        oc.column('nik').doUpdateSet({ nama: row.nama, email, disabled: row.disabled ?? 0 }),
+      )
+      .execute();
+  }
+
+  async setPassword(email: string, hash: string, trx?: Executor): Promise<boolean> {
+    const r = await (trx ?? this.db)
+      .updateTable('karyawan')
+      .set({ password_hash: hash })
+      .where('email', '=', email.trim().toLowerCase())
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async count(trx?: Executor) {
+    return toCount(await (trx ?? this.db).selectFrom('karyawan').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  }
+}

@@ -1,0 +1,83 @@
+// Stock-taking records and their counting history.
+import type { Insertable, Updateable } from 'kysely';
+import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
+import type { Executor } from './executor.js';
+
+export class OpnameRepo {
+  constructor(private readonly db: Executor) {}
+
+  /** The product's live records at the branch, newest first. */
+  live(idBarang: number, kodeCabang: string, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('stok_opname')
+      .selectAll()
+      .where('id_barang_dagangan', '=', idBarang)
+      .where('kode_cabang', '=', kodeCabang)
+      .where('dihapus', '=', 0)
+      .orderBy('id_stok_opname', 'desc')
+      .execute();
+  }
+
+  findLive(id: number, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('stok_opname')
+      .selectAll()
+      .where('id_stok_opname', '=', id)
+      .where('dihapus', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async insert(row: Insertable<StokOpnameTable>, trx?: Executor): Promise<number> {
+    const r = await (trx ?? this.db).insertInto('stok_opname').values(row).returning('id_stok_opname').executeTakeFirstOrThrow();
+    return r.id_stok_opname;
+  }
+
+  /**
+   * Updates a live record; with `onlyUnverified` the update happens only while the record
+   * is still unverified, which is what makes a verification post once under concurrency.
+   */
+  async update(id: number, set: Updateable<StokOpnameTable>, opts: { onlyUnverified?: boolean } = {}, trx?: Executor): Promise<boolean> {
+    let q = (trx ?? this.db).updateTable('stok_opname').set(set).where('id_stok_opname', '=', id).where('dihapus', '=', 0);
+    if (opts.onlyUnverified) q = q.where('verified', '=', 'n');
+    const r = await q.executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async markRemoved(id: number, by: string, at: string, trx?: Executor): Promise<boolean> {
+    const r = await (trx ?? this.db)
+      .updateTable('stok_opname')
+      .set({ dihapus: 1, dihapus_oleh: by, dihapus_pada: at })
+      .where('id_stok_opname', '=', id)
+      .where('dihapus', '=', 0)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  history(idStokOpname: number, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('opname_history')
+      .selectAll()
+      .where('id_stok_opname', '=', idStokOpname)
+      .orderBy('urut')
+      .execute();
+  }
+
+  async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {
+    await (trx ?? this.db).insertInto('opname_history').values(row).execute();
+  }
+
+  /** Every record of a branch, removed ones included, for the variance report. */
+  allAtBranch(kodeCabang: string, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('stok_opname as so')
+      .innerJoin('barang_dagangan as b', 'b.id_barang_dagangan', 'so.id_barang_dagangan')
+      .leftJoin('gudang_barang as g', (j) =>
+        j.onRef('g.id_barang_dagangan', '=', 'so.id_barang_dagangan').onRef('g.kode_cabang', '=', 'so.kode_cabang'),
+      )
+      .selectAll('so')
+      .select(['b.barcode', 'b.nama_barang_dagangan', 'g.stok_gudang as stok_sekarang'])
+      .where('so.kode_cabang', '=', kodeCabang)
+      .orderBy('so.id_stok_opname')
+      .execute();
+  }
+}

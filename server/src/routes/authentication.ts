@@ -1,0 +1,74 @@
+// POST /authentication (also with the trailing slash): the local and the google strategy.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { googleIdentity } from '../auth/google.js';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
+import { LoginThrottle } from '../auth/throttle.js';
+import type { Karyawan } from '../db/schema.js';
+
+export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
+export const USER_DISABLED = 'USER_DISABLED';
+export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
+
+interface AuthBody {
+  strategy: 'local' | 'google';
+  email?: string;
+  password?: string;
+  access_token?: string;
+  /** Sent by the app; grants nothing. */
+  role?: string;
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['strategy'],
+    properties: {
+      strategy: { type: 'string', enum: ['local', 'google'] },
+      email: { type: 'string', maxLength: 320 },
+      password: { type: 'string', maxLength: 1024 },
+      access_token: { type: 'string', maxLength: 4096 },
+      role: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const;
+
+export default async function authenticationRoutes(app: FastifyInstance) {
+  const s = app.settings;
+  const throttle = new LoginThrottle(app.repos.loginFailures, {
+    perEmail: s.loginMaxFailures,
+    perAddress: s.loginMaxFailuresPerAddress,
+    windowSeconds: s.loginWindowSeconds,
+  });
+  const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ error: { message } });
+
+  app.post<{ Body: AuthBody }>('/authentication', { schema }, async (req, reply) => {
+    const body = req.body;
+    const email = body.strategy === 'local' ? body.email?.trim().toLowerCase() : undefined;
+    if (await throttle.blocked(email, req.ip)) return fail(reply, 429, TOO_MANY_ATTEMPTS);
+
+    let who: Karyawan | undefined;
+    if (body.strategy === 'local') {
+      if (!email || body.password === undefined) return fail(reply, 400, 'the local strategy needs "email" and "password"');
+      who = await app.repos.karyawan.findByEmail(email);
+      const ok = who ? await verifyPassword(body.password, who.password_hash) : (await burnPasswordCheck(body.password), false);
+      if (!ok) who = undefined;
+    } else {
+      if (!body.access_token) return fail(reply, 400, 'the google strategy needs "access_token"');
+      const identity = await googleIdentity(s.googleUserinfoUrl, body.access_token);
+      who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
+    }
+    if (!who) {
+      await throttle.failed(email, req.ip);
+      return fail(reply, 401, INVALID_LOGIN);
+    }
+    if (who.disabled) return fail(reply, 403, USER_DISABLED);
+    await throttle.succeeded(email);
+    const accessToken = await app.tokens.sign({ sub: who._id, nik: who.nik });
+    return reply.code(201).send({
+      accessToken,
+      authentication: { strategy: body.strategy },
+      user: { _id: who._id, nik: who.nik, namaKaryawan: who.nama },
+    });
+  });
+}

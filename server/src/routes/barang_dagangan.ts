@@ -1,0 +1,25 @@
+// GET /ziv-barang-dagangan: product search, by barcode or paged through the catalogue.
+import type { FastifyInstance } from 'fastify';
+import { barangJson } from '../records.js';
+import { page, pageQuery } from '../validation.js';
+
+export default async function barangRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', app.authenticate);
+  app.get<{ Querystring: { $limit?: number; $skip?: number; barcode?: string } }>(
+    '/ziv-barang-dagangan',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...pageQuery, barcode: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const p = page(req.query);
+      const { total, rows } = await app.repos.barang.search({ barcode: req.query.barcode }, p);
+      return { total, limit: p.limit, skip: p.skip, data: rows.map((b) => barangJson(b)) };
+    },
+  );
+}

@@ -1,0 +1,25 @@
+// GET /ziv-cabang: the branch list.
+import type { FastifyInstance } from 'fastify';
+import { cabangJson } from '../records.js';
+import { page, pageQuery } from '../validation.js';
+
+export default async function cabangRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', app.authenticate);
+  app.get<{ Querystring: { $limit?: number; $skip?: number; kode_cabang?: string; area?: string } }>(
+    '/ziv-cabang',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...pageQuery, kode_cabang: { type: 'string', maxLength: 32 }, area: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const p = page(req.query);
+      const { total, rows } = await app.repos.cabang.list({ kode_cabang: req.query.kode_cabang, area: req.query.area }, p);
+      return { total, limit: p.limit, skip: p.skip, data: rows.map(cabangJson) };
+    },
+  );
+}

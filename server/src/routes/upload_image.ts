@@ -1,0 +1,119 @@
+// POST /ravuzizoz/barang_dagangan/upload_image/:barcode: the product picture receiver.
+// The app sends no token here, so the checks are: a known product, one decodable
+// JPEG or PNG under the size limit, and a rate limit per address.
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
+import { HttpError } from '../errors.js';
+import { picturesDir } from '../settings.js';
+
+export const UPLOADED = 'uploaded';
+const MAX_PIXELS = 64_000_000;
+
+class UploadError extends HttpError {}
+
+function sniff(buf: Buffer): 'jpeg' | 'png' | undefined {
+  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (buf.length > 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return undefined;
+}
+
+/** Decodes the whole picture, so a truncated or corrupt file is refused. */
+async function checkPicture(buf: Buffer): Promise<'jpeg' | 'png'> {
+  const kind = sniff(buf);
+  if (!kind) throw new UploadError(415, 'not a JPEG or PNG picture');
+  try {
+    const meta = await sharp(buf, { failOn: 'error', limitInputPixels: MAX_PIXELS }).metadata();
+    if (meta.format !== kind) throw new Error('format mismatch');
+    await sharp(buf, { failOn: 'error', limitInputPixels: MAX_PIXELS }).raw().toBuffer();
+  } catch {
+    throw new UploadError(422, `the ${kind === 'jpeg' ? 'JPEG' : 'PNG'} picture cannot be decoded`);
+  }
+  return kind;
+}
+
+async function writeAtomically(dir: string, name: string, data: Buffer) {
+  await mkdir(dir, { recursive: true });
+  const tmp = join(dir, `.${randomUUID()}.part`);
+  const fh = await open(tmp, 'wx', 0o644);
+  try {
+    await fh.writeFile(data);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  try {
+    await rename(tmp, join(dir, name));
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
+  }
+}
+
+function textError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+export default async function uploadImageRoutes(app: FastifyInstance) {
+  const limit = app.settings.uploadMaxBytes;
+  await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 0, parts: 2, fieldNameSize: 100, headerPairs: 50 } });
+  await app.register(rateLimit, { global: false });
+
+  app.post<{ Params: { barcode: string } }>(
+    '/ravuzizoz/barang_dagangan/upload_image/:barcode',
+    {
+      bodyLimit: limit + 64 * 1024,
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      schema: {
+        params: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['barcode'],
+          properties: { barcode: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+      errorHandler(err: FastifyError, req, reply) {
+        const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+        if (err.validation) return textError(reply, 400, 'bad barcode in the address');
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          return textError(reply, 413, `picture is larger than ${limit} bytes`);
+        }
+        if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return textError(reply, 415, 'send multipart/form-data');
+        if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
+          return textError(reply, 400, 'send exactly one part, "gambar_product"');
+        }
+        if (status === 500) {
+          req.log.error({ err }, 'upload failed');
+          return textError(reply, 500, 'upload failed');
+        }
+        if (status === 429) return textError(reply, 429, 'too many uploads; try again later');
+        return textError(reply, status, err instanceof UploadError || err instanceof HttpError ? err.message : 'bad upload');
+      },
+    },
+    async (req, reply) => {
+      const product = await app.repos.barang.findByBarcode(req.params.barcode);
+      if (!product) return textError(reply, 404, 'unknown product barcode');
+      if (!req.isMultipart()) return textError(reply, 415, 'send multipart/form-data');
+      const part = await req.file();
+      if (!part) return textError(reply, 400, 'no "gambar_product" part');
+      if (part.fieldname !== 'gambar_product') {
+        part.file.resume();
+        return textError(reply, 400, `unexpected part "${part.fieldname}"; send "gambar_product"`);
+      }
+      const data = await part.toBuffer();
+      if (part.file.truncated) return textError(reply, 413, `picture is larger than ${limit} bytes`);
+      if (data.length === 0) return textError(reply, 400, 'the picture is empty');
+      const kind = await checkPicture(data);
+      const dir = picturesDir(app.settings);
+      const base = String(product.id_barang_dagangan);
+      await writeAtomically(dir, `${base}.${kind === 'jpeg' ? 'jpg' : 'png'}`, data);
+      // One picture per product: a new PNG replaces an old JPEG and the other way round.
+      await rm(join(dir, `${base}.${kind === 'jpeg' ? 'png' : 'jpg'}`), { force: true });
+      return reply.code(200).type('text/plain; charset=utf-8').send(UPLOADED);
+    },
+  );
+}

@@ -1,0 +1,82 @@
+// /ziv-so: the lookup, and open, change and remove stock-taking records.
+import type { FastifyInstance } from 'fastify';
+import type { CreateBody, PatchBody } from '../services/opname.js';
+import { COUNT, DATE, FLAG, NIK, TIME } from '../validation.js';
+
+const idParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
+  properties: {
+    tanggal_stok_opname: { type: 'string', pattern: DATE },
+    jam_stok_opname: { type: 'string', pattern: TIME },
+    id_barang_dagangan: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    kode_cabang: { type: 'string', minLength: 1, maxLength: 32 },
+    stok_gudang: { type: ['number', 'null'] },
+    stok_opname: COUNT,
+    harga_beli: { type: ['number', 'null'], minimum: 0 },
+    mode_opname: { type: ['string', 'null'], maxLength: 8 },
+  },
+} as const;
+
+const patchBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    stok_opname: COUNT,
+    sudah_opname: FLAG,
+    opnamed_by: NIK,
+    verified: FLAG,
+    verified_by: NIK,
+    tanggal_selesai_opname: { type: 'string', pattern: DATE },
+    jam_selesai_opname: { type: 'string', pattern: TIME },
+  },
+} as const;
+
+export default async function zivSoRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', app.authenticate);
+  const svc = app.opnameService;
+
+  app.get<{ Querystring: { barcode: string; kode_cabang: string } }>(
+    '/ziv-so',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['barcode', 'kode_cabang'],
+          properties: { barcode: { type: 'string', maxLength: 64 }, kode_cabang: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang),
+  );
+
+  app.post<{ Body: CreateBody }>('/ziv-so', { schema: { body: createBody } }, async (req, reply) => {
+    const record = await svc.create(req.body, req.actor);
+    return reply.code(201).send(record);
+  });
+
+  app.patch<{ Params: { id: number }; Body: PatchBody }>(
+    '/ziv-so/:id',
+    { schema: { params: idParams, body: patchBody } },
+    async (req) => {
+      const record = await svc.patch(req.params.id, req.body, req.actor);
+      app.opnameEvents.emit('patched', record);
+      return record;
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/ziv-so/:id', { schema: { params: idParams } }, async (req) => {
+    const record = await svc.remove(req.params.id, req.actor);
+    app.opnameEvents.emit('patched', record);
+    return record;
+  });
+}

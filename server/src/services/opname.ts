@@ -1,0 +1,257 @@
+// Stock-taking rules: lookup, open, count, verify (posting), remove, counting history.
+import { randomUUID } from 'node:crypto';
+import type { Updateable } from 'kysely';
+import type { StokOpname, StokOpnameTable } from '../db/schema.js';
+import { isPostgres } from '../db/migrations.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import {
+  barangJson,
+  gudangJson,
+  jurnalJson,
+  opnameHistoryJson,
+  stokHistoryJson,
+  stokOpnameJson,
+  type StokOpnameJson,
+} from '../records.js';
+import { isRealDate, nowParts } from '../validation.js';
+import type { Repos } from './repos.js';
+
+export interface Actor {
+  _id: string;
+  nik: string;
+  nama: string;
+}
+
+export const TIPE_REF_SO = 'SO';
+
+/** Texts of the lookup when the product or its warehouse row is missing. */
+export const LOOKUP_MISSING = {
+  barang: 'Barang dengan barcode ini tidak ditemukan',
+  gudang: 'Barang ini tidak terdaftar di gudang cabang ini',
+} as const;
+
+export interface CreateBody {
+  tanggal_stok_opname: string;
+  jam_stok_opname: string;
+  id_barang_dagangan: number;
+  kode_cabang: string;
+  stok_gudang?: number | null;
+  stok_opname?: number | string;
+  harga_beli?: number | null;
+  mode_opname?: string | null;
+}
+
+export interface PatchBody {
+  stok_opname?: number | string;
+  sudah_opname?: 'y' | 'n';
+  opnamed_by?: string;
+  verified?: 'y' | 'n';
+  verified_by?: string;
+  tanggal_selesai_opname?: string;
+  jam_selesai_opname?: string;
+}
+
+export interface HistoryBody {
+  idStokOpname: number;
+  tanggalOpname: string;
+  opnamingNik: string;
+  opnamingName: string;
+  jumlahOpname: number;
+}
+
+function checkDate(name: string, value: string | undefined) {
+  if (value !== undefined && !isRealDate(value.slice(0, 10))) throw badRequest(`"${name}" is not a real date`);
+}
+
+function ownNik(field: string, value: string | undefined, actor: Actor) {
+  if (value !== undefined && value !== actor.nik) {
+    throw forbidden(`"${field}" must be the NIK of the signed-in employee`);
+  }
+}
+
+export class OpnameService {
+  constructor(
+    private readonly repos: Repos,
+    private readonly accounts: { stocktake: string; inventory: string },
+  ) {}
+
+  async lookup(barcode: string, kodeCabang: string) {
+    const { barang, opname, ledger } = this.repos;
+    const empty = { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], history: null, jurnal: null, opnameHistory: null };
+    const product = await barang.findByBarcode(barcode);
+    if (!product) return { ...empty, barang: null, gudang: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+    const id = product.id_barang_dagangan;
+    const [gudang, records, movement] = await Promise.all([
+      barang.gudang(id, kodeCabang),
+      opname.live(id, kodeCabang),
+      ledger.latestMovement(id, kodeCabang),
+    ]);
+    const first = records[0];
+    const [jurnal, history] = first
+      ? await Promise.all([ledger.journalFor(TIPE_REF_SO, String(first.id_stok_opname)), opname.history(first.id_stok_opname)])
+      : [null, null];
+    const reply = {
+      total: records.length,
+      limit: records.length,
+      skip: 0,
+      data: records.map(stokOpnameJson),
+      barang: barangJson(product),
+      gudang: gudang ? gudangJson(gudang) : null,
+      history: movement ? stokHistoryJson(movement) : null,
+      jurnal: jurnal ? jurnal.map(jurnalJson) : null,
+      opnameHistory: history ? history.map(opnameHistoryJson) : null,
+    };
+    return gudang ? reply : { ...reply, missing: 'gudang', message: LOOKUP_MISSING.gudang };
+  }
+
+  async create(body: CreateBody, _actor: Actor): Promise<StokOpnameJson> {
+    checkDate('tanggal_stok_opname', body.tanggal_stok_opname);
+    const { barang, cabang, opname } = this.repos;
+    const product = await barang.findById(body.id_barang_dagangan);
+    if (!product) throw badRequest(`"id_barang_dagangan" ${body.id_barang_dagangan} is not a known product`);
+    if (!(await cabang.find(body.kode_cabang))) throw badRequest(`"kode_cabang" "${body.kode_cabang}" is not a known branch`);
+    const gudang = await barang.gudang(product.id_barang_dagangan, body.kode_cabang);
+    if (!gudang) throw badRequest(`the product has no warehouse row at branch "${body.kode_cabang}"`);
+    const id = await opname.insert({
+      id_barang_dagangan: product.id_barang_dagangan,
+      kode_cabang: body.kode_cabang,
+      tanggal_stok_opname: body.tanggal_stok_opname,
+      jam_stok_opname: body.jam_stok_opname,
+      stok_gudang: body.stok_gudang ?? gudang.stok_gudang,
+      stok_opname: Number(body.stok_opname ?? 0),
+      harga_beli: body.harga_beli ?? product.harga_beli,
+      mode_opname: body.mode_opname ?? 's',
+      sudah_opname: 'n',
+      verified: 'n',
+      dihapus: 0,
+    });
+    return stokOpnameJson((await opname.findLive(id))!);
+  }
+
+  /** A count, a verification, or both; a verification posts movement, stock and journal at once. */
+  async patch(id: number, body: PatchBody, actor: Actor): Promise<StokOpnameJson> {
+    if (Object.keys(body).length === 0) throw badRequest('body names nothing to change');
+    ownNik('opnamed_by', body.opnamed_by, actor);
+    ownNik('verified_by', body.verified_by, actor);
+    checkDate('tanggal_selesai_opname', body.tanggal_selesai_opname);
+    const counting = body.stok_opname !== undefined || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
+    const verifying = body.verified === 'y';
+
+    return this.repos.db.transaction().execute(async (trx) => {
+      const { opname, barang, ledger } = this.repos;
+      const rec = await opname.findLive(id, trx);
+      if (!rec) throw notFound(`stock-taking record ${id} does not exist`);
+      if (rec.verified === 'y') throw conflict(`stock-taking record ${id} is already verified`);
+      if (!verifying && (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)) {
+        throw badRequest('"tanggal_selesai_opname", "jam_selesai_opname" and "verified_by" go only with "verified": "y"');
+      }
+
+      const set: Updateable<StokOpnameTable> = {};
+      if (counting) {
+        if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
+        if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
+        set.opnamed_by = actor.nik;
+      }
+      if (Object.keys(set).length) await opname.update(id, set, {}, trx);
+
+      if (verifying) {
+        const counted = set.sudah_opname ?? rec.sudah_opname;
+        if (counted !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+        const count = set.stok_opname ?? rec.stok_opname;
+        const now = nowParts();
+        const tanggal = body.tanggal_selesai_opname ?? now.date;
+        const jam = body.jam_selesai_opname ?? now.time;
+        const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
+        if (!gudang) throw conflict('the product has no warehouse row at this branch');
+        // Locks the warehouse row on PostgreSQL, so two verifications of one product post in turn.
+        const book = isPostgres(trx)
+          ? (await trx.selectFrom('gudang_barang').select('stok_gudang').where('id_gudang_barang', '=', gudang.id_gudang_barang).forUpdate().executeTakeFirstOrThrow()).stok_gudang
+          : gudang.stok_gudang;
+        const won = await opname.update(
+          id,
+          { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book },
+          { onlyUnverified: true },
+          trx,
+        );
+        if (!won) throw conflict(`stock-taking record ${id} is already verified`);
+        const diff = count - book;
+        const ref = String(id);
+        await ledger.insertMovement(
+          {
+            id_barang_dagangan: rec.id_barang_dagangan,
+            kode_cabang: rec.kode_cabang,
+            tanggal_stok: tanggal,
+            jam_stok: jam,
+            stok_in: Math.max(diff, 0),
+            stok_out: Math.max(-diff, 0),
+            id_ref: ref,
+            tipe_ref: TIPE_REF_SO,
+          },
+          trx,
+        );
+        await barang.setStock(gudang.id_gudang_barang, count, trx);
+        if (diff !== 0) {
+          const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
+          const price = rec.harga_beli ?? product.harga_beli ?? 0;
+          const value = Math.round(Math.abs(diff) * price * 100) / 100;
+          const inventory = product.account_persediaan ?? this.accounts.inventory;
+          const stocktake = this.accounts.stocktake;
+          const [debit, credit] = diff > 0 ? [inventory, stocktake] : [stocktake, inventory];
+          const keterangan = `Stok opname ${id} ${product.barcode} ${product.nama_barang_dagangan}: selisih ${diff}`;
+          const line = async (kode: string, debet: number, kredit: number) => ({
+            kode_cabang: rec.kode_cabang,
+            tanggal,
+            jam,
+            kode_account: kode,
+            nama_account: (await ledger.accountName(kode, trx)) ?? kode,
+            debet,
+            kredit,
+            id_ref: ref,
+            tipe_ref: TIPE_REF_SO,
+            keterangan_jurnal: keterangan,
+          });
+          await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
+        }
+      }
+      return stokOpnameJson((await opname.findLive(id, trx))!);
+    });
+  }
+
+  async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
+    const { opname } = this.repos;
+    const rec = await opname.findLive(id);
+    if (!rec || !(await opname.markRemoved(id, actor.nik, new Date().toISOString()))) {
+      throw notFound(`stock-taking record ${id} does not exist`);
+    }
+    return stokOpnameJson(rec);
+  }
+
+  async addHistory(body: HistoryBody, actor: Actor): Promise<{ entry: ReturnType<typeof opnameHistoryJson>; record: StokOpnameJson }> {
+    ownNik('opnamingNik', body.opnamingNik, actor);
+    checkDate('tanggalOpname', body.tanggalOpname);
+    const { opname } = this.repos;
+    const rec: StokOpname | undefined = await opname.findLive(body.idStokOpname);
+    if (!rec) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
+    if (rec.verified === 'y') throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
+    const _id = randomUUID();
+    await opname.addHistory({
+      _id,
+      id_stok_opname: rec.id_stok_opname,
+      tanggal_opname: body.tanggalOpname,
+      opnaming_nik: body.opnamingNik,
+      opnaming_name: body.opnamingName,
+      jumlah_opname: body.jumlahOpname,
+    });
+    return {
+      entry: {
+        _id,
+        idStokOpname: rec.id_stok_opname,
+        tanggalOpname: body.tanggalOpname,
+        opnamingNik: body.opnamingNik,
+        opnamingName: body.opnamingName,
+        jumlahOpname: body.jumlahOpname,
+      },
+      record: stokOpnameJson(rec),
+    };
+  }
+}

@@ -1,0 +1,22 @@
+// The repositories over one database, built once.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { BarangRepo } from '../repos/barang.js';
+import { CabangRepo } from '../repos/cabang.js';
+import { KaryawanRepo } from '../repos/karyawan.js';
+import { LedgerRepo } from '../repos/ledger.js';
+import { LoginFailureRepo } from '../repos/login_failures.js';
+import { OpnameRepo } from '../repos/opname.js';
+
+export function makeRepos(db: Kysely<DB>) {
+  return {
+    db,
+    karyawan: new KaryawanRepo(db),
+    cabang: new CabangRepo(db),
+    barang: new BarangRepo(db),
+    ledger: new LedgerRepo(db),
+    opname: new OpnameRepo(db),
+    loginFailures: new LoginFailureRepo(db),
+  };
+}
+export type Repos = ReturnType<typeof makeRepos>;

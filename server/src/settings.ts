@@ -1,0 +1,98 @@
+// Server settings, read once from the environment.
+import { isAbsolute, resolve, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string | undefined;
+  dataDir: string;
+  tokenSecret: string | undefined;
+  /** Token lifetime in seconds. */
+  tokenTtl: number;
+  googleUserinfoUrl: string;
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  demoPassword: string | undefined;
+  corsOrigin: string | undefined;
+  /** The stock-take difference account that verification posts against. */
+  stocktakeAccount: string;
+  /** The inventory account used for a product that names none of its own. */
+  inventoryAccount: string;
+  uploadMaxBytes: number;
+  appDir: string;
+  loginMaxFailures: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowSeconds: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** app/dist next to the server workspace, from src/ or dist/ alike. */
+const defaultAppDir = resolve(here, '..', '..', 'app', 'dist');
+
+function int(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min) throw new SettingsError(`${name} must be at least ${min}`);
+  return n;
+}
+
+const spanUnits: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** "3600", "90m", "24h", "7d" → seconds. */
+export function parseDuration(name: string, raw: string): number {
+  const m = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(raw);
+  if (!m) throw new SettingsError(`${name} must be a number of seconds or a span like 90m, 24h, 7d; got "${raw}"`);
+  const n = Number(m[1]) * spanUnits[m[2] || 's']!;
+  if (n < 1) throw new SettingsError(`${name} must be at least one second`);
+  return n;
+}
+
+function text(env: Record<string, string | undefined>, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
+  const dataDirRaw = text(env, 'DATA_DIR') ?? './data';
+  const tlsCert = text(env, 'TLS_CERT');
+  const tlsKey = text(env, 'TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new SettingsError('TLS_CERT and TLS_KEY must be given together');
+  }
+  const secret = text(env, 'TOKEN_SECRET');
+  if (secret !== undefined && Buffer.byteLength(secret) < 32) {
+    throw new SettingsError('TOKEN_SECRET must be at least 32 bytes long');
+  }
+  const appDir = text(env, 'APP_DIR');
+  return {
+    port: int(env, 'PORT', 3030),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseUrl: text(env, 'DATABASE_URL'),
+    dataDir: isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw),
+    tokenSecret: secret,
+    tokenTtl: parseDuration('TOKEN_TTL', text(env, 'TOKEN_TTL') ?? '24h'),
+    googleUserinfoUrl: text(env, 'GOOGLE_USERINFO_URL') ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    tlsCert,
+    tlsKey,
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    corsOrigin: text(env, 'CORS_ORIGIN'),
+    stocktakeAccount: text(env, 'STOCKTAKE_ACCOUNT') ?? '5-1900',
+    inventoryAccount: text(env, 'INVENTORY_ACCOUNT') ?? '1-1400',
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    appDir: appDir === undefined ? defaultAppDir : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
+    loginWindowSeconds: parseDuration('LOGIN_WINDOW', text(env, 'LOGIN_WINDOW') ?? '15m'),
+    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+  };
+}
+
+export const picturesDir = (s: Settings) => join(s.dataDir, 'pictures');

@@ -1,0 +1,151 @@
+// Test support: the real server on a temporary database, in-process or as a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { loadFixture, type Fixture } from './fixture.js';
+import { loadSettings } from './settings.js';
+
+export type { Fixture } from './fixture.js';
+export { smallFixture } from './testing/small_fixture.js';
+export { startPostgres, createDatabaseOn, type ThrowawayPostgres } from './testing/postgres.js';
+
+export interface TestServer {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface InProcessTestServer extends TestServer {
+  /** The Fastify instance, for `inject`. */
+  app: FastifyInstance;
+}
+
+interface TestServerOptions {
+  fixture?: Fixture;
+  databaseUrl?: string;
+  env?: Record<string, string | undefined>;
+}
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function prepare(opts: TestServerOptions) {
+  const { smallFixture } = await import('./testing/small_fixture.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-data-'));
+  const env: Record<string, string | undefined> = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    ...opts.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: opts.databaseUrl ?? opts.env?.DATABASE_URL,
+  };
+  const settings = loadSettings(env);
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
+  try {
+    await migrateToLatest(database.db);
+    await loadFixture(database.db, opts.fixture ?? smallFixture);
+  } finally {
+    await database.close();
+  }
+  return { dataDir, env, settings };
+}
+
+/** The real server in this process on 127.0.0.1 and a free port, with the fixture loaded. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<InProcessTestServer> {
+  const { dataDir, settings } = await prepare(opts);
+  const app = await buildApp(settings, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  return {
+    app,
+    url: `${scheme}://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SpawnedTestServer extends TestServer {
+  process: ChildProcess;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The built server (`node server/dist/cli.js serve`) as a child process, with the fixture
+ * loaded into a temporary DATA_DIR; it serves the built app from app/dist too.
+ */
+export async function spawnTestServer(opts: TestServerOptions & { port?: number } = {}): Promise<SpawnedTestServer> {
+  const { dataDir, env } = await prepare(opts);
+  const childEnv: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(opts.port ?? 0) })) {
+    if (v !== undefined) childEnv[k] = v;
+  }
+  const child = spawn(process.execPath, [join(serverRoot, 'dist', 'cli.js'), 'serve'], {
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const port = await new Promise<number>((resolvePort, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolvePort(Number(m[1]));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${output}`));
+    });
+  });
+  let cleaned = false;
+  const cleanup = () => {
+    if (cleaned) return;
+    cleaned = true;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    process: child,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    kill,
+    async close() {
+      await kill('SIGTERM');
+      cleanup();
+    },
+  };
+}
+
+/** The access token for an employee, via POST /authentication. */
+export async function signIn(url: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/authentication/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ strategy: 'local', email, password, role: 'admin' }),
+  });
+  const body = (await res.json()) as { accessToken?: string; error?: { message: string } };
+  if (!body.accessToken) throw new Error(`sign-in of ${email} failed (${res.status}): ${body.error?.message ?? ''}`);
+  return body.accessToken;
+}

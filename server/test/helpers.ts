@@ -1,0 +1,30 @@
+// Shared test helpers: the databases to run on, and sign-in by inject.
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createDatabaseOn } from '../src/testing/postgres.js';
+
+/** SQLite always; PostgreSQL when the run started one. */
+export function databases(): [name: string, makeUrl: () => Promise<string | undefined>][] {
+  const admin = inject('pgAdminUrl');
+  const list: [string, () => Promise<string | undefined>][] = [['sqlite', async () => undefined]];
+  if (admin) list.push(['postgres', () => createDatabaseOn(admin)]);
+  return list;
+}
+
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
+
+export async function tokenFor(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/authentication/',
+    headers: JSON_HEADERS,
+    payload: { strategy: 'local', email, password, role: 'admin' },
+  });
+  const token = res.json().accessToken as string | undefined;
+  if (!token) throw new Error(`sign-in failed: ${res.body}`);
+  return token;
+}
+
+export function authHeaders(token: string) {
+  return { ...JSON_HEADERS, authorization: `Bearer ${token}` };
+}

@@ -1,0 +1,96 @@
+// "ziv-so patched" over real Socket.IO connections: Engine.IO 3 with the header, v4 with the auth payload.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { io as ioV4, type Socket } from 'socket.io-client';
+import ioV2 from 'socket.io-client-v2';
+import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { databases } from './helpers.js';
+
+const sari = smallFixture.employees[0]!;
+const kopiRecord = smallFixture.opnames[0]!;
+type Payload = Record<string, unknown>;
+
+function nextEvent(socket: { once(ev: string, fn: (p: Payload) => void): unknown }, event: string, ms = 5000): Promise<Payload> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (p) => {
+      clearTimeout(t);
+      resolve(p);
+    });
+  });
+}
+
+describe.each(databases())('realtime on %s', (_name, makeUrl) => {
+  let srv: InProcessTestServer;
+  let token: string;
+  const opened: { close(): unknown }[] = [];
+  const rest = (method: string, path: string, body?: unknown) =>
+    fetch(`${srv.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+
+  beforeAll(async () => {
+    srv = await startTestServer({ databaseUrl: await makeUrl() });
+    token = await signIn(srv.url, sari.email, sari.password!);
+  });
+  afterAll(async () => {
+    for (const s of opened) s.close();
+    await srv?.close();
+  });
+
+  test('an Engine.IO 3 client with the Authorization header over websocket gets the patched record', async () => {
+    const socket = ioV2(srv.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { Authorization: `Bearer ${token}` },
+    });
+    opened.push(socket);
+    const connected = nextEvent(socket, 'connect');
+    socket.connect();
+    await connected;
+    expect(socket.io.engine.transport.name).toBe('websocket');
+
+    const event = nextEvent(socket, 'ziv-so patched');
+    const res = await rest('PATCH', `/ziv-so/${kopiRecord.id_stok_opname}`, { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik });
+    expect(res.status).toBe(200);
+    const payload = await event;
+    expect(payload).toEqual(await res.json());
+    expect(payload).toMatchObject({ id_stok_opname: kopiRecord.id_stok_opname, stok_opname: 12 });
+  });
+
+  test('a v4 client with the auth payload gets events for history posts and removals too', async () => {
+    const socket: Socket = ioV4(srv.url, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+    opened.push(socket);
+    await nextEvent(socket, 'connect');
+
+    const created = (await (await rest('POST', '/ziv-so', {
+      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
+    })).json()) as { id_stok_opname: number };
+    const id = created.id_stok_opname;
+
+    let event = nextEvent(socket, 'ziv-so patched');
+    await rest('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 4 });
+    expect(await event).toMatchObject({ id_stok_opname: id });
+
+    event = nextEvent(socket, 'ziv-so patched');
+    await rest('DELETE', `/ziv-so/${id}`);
+    expect(await event).toMatchObject({ id_stok_opname: id });
+  });
+
+  test('connections without a valid token are refused', async () => {
+    const anonymous = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true });
+    const forged = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: token + 'x' } });
+    opened.push(anonymous, forged);
+    for (const s of [anonymous, forged]) {
+      const err = (await nextEvent(s, 'connect_error')) as unknown as Error;
+      expect(err.message).toBe('Not authenticated');
+      expect(s.connected).toBe(false);
+    }
+    const v2 = ioV2(srv.url, { transports: ['websocket'], forceNew: true, reconnection: false });
+    opened.push(v2);
+    expect(await nextEvent(v2, 'error')).toBe('Not authenticated');
+  });
+});

@@ -47,7 +47,10 @@ afterEach(() => {
 describe('Auth sign-in', () => {
   it('posts the local body with one header, takes the reply, announces once and stores the session', async () => {
     const { auth, announcements } = makeAuth();
+    const atAnnouncement: unknown[] = [];
+    auth.addListener(() => atAnnouncement.push([auth.logoutTimer !== undefined, prefs.entries.size]));
     await auth.login('sari@ravuz.test', 'rahasia "sari"');
+    expect(atAnnouncement).toEqual([[true, 0]]); // after the timer started, before the session is written
     const [req] = server.requests;
     expect(req!.method).toBe('POST');
     expect(req!.url).toBe('/authentication/');

@@ -1,6 +1,89 @@
-// Placeholder until the screen is built.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import AddIcon from '@mui/icons-material/Add';
+import { useRef, useState } from 'react';
+import { ScreenAppBar } from '../controls/app_bar';
+import { ImageInput } from '../controls/image_input';
+import { LocationInput } from '../controls/location_input';
+import { useAppState } from '../helpers/app_state';
+import { PlaceLocation } from '../models/place_location';
+import type { AppFile } from '../platform/files';
+import { useRoute } from '../platform/navigator';
+
+/** A new handover: the recipient's name, a photo and a position. */
 export function AddPlaceScreen() {
-  return null;
+  const route = useRoute();
+  const { greatPlaces } = useAppState();
+  const [nameInput, setNameInput] = useState('');
+  const savedPhoto = useRef<AppFile | undefined>(undefined);
+  const chosenLocation = useRef<PlaceLocation | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const _selectImage = (file: AppFile) => {
+    savedPhoto.current = file;
+  };
+
+  const _selectPlace = async (latitude: number, longitude: number) => {
+    chosenLocation.current = new PlaceLocation(latitude, longitude);
+  };
+
+  const _savePlace = async () => {
+    const photo = savedPhoto.current;
+    const location = chosenLocation.current;
+    if (nameInput.length === 0 || !photo || !location || saving) return;
+    setSaving(true);
+    try {
+      await greatPlaces.storePlace(nameInput, photo, location);
+      route?.close();
+    } catch (e) {
+      // Stays open with everything entered, so nothing is lost and it can be tried again.
+      console.log(e);
+      setError('The delivery could not be saved on this phone. Please try again.');
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Tambah Penyerahaan" />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: 0 }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
+          <TextField
+            label="Nama Penerima"
+            value={nameInput}
+            onChange={(e) => setNameInput(e.target.value)}
+            fullWidth
+            variant="standard"
+            slotProps={{ htmlInput: { inputMode: 'text' } }}
+          />
+          <Box sx={{ height: 10 }} />
+          <ImageInput onSelectImage={_selectImage} />
+          <Box sx={{ height: 10 }} />
+          <LocationInput onSelectPlace={_selectPlace} />
+          {error && (
+            <Alert severity="error" sx={{ mt: 1 }}>
+              {error}
+            </Alert>
+          )}
+        </Box>
+        <Button
+          variant="contained"
+          color="secondary"
+          disableElevation
+          size="small"
+          startIcon={<AddIcon />}
+          onClick={() => void _savePlace()}
+          sx={{ borderRadius: 0 }}
+          fullWidth
+        >
+          Serahkan
+        </Button>
+      </Box>
+    </>
+  );
 }
 
 export default AddPlaceScreen;

@@ -1,6 +1,60 @@
-// Placeholder until the screen is built.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { FileImage } from '../controls/file_image';
+import { useAppState } from '../helpers/app_state';
+import { useListen } from '../helpers/use_notifier';
+import { useRouteArgs } from '../platform/navigator';
+import { TiledMap } from '../platform/tiled_map';
+
+/** One handover: its photo, the recipient and a small map of where it happened. */
 export function PlaceDetailScreen() {
-  return null;
+  const id = useRouteArgs<string>();
+  const greatPlaces = useListen(useAppState().greatPlaces);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    // Opened by name, perhaps before the list was read.
+    if (greatPlaces.loaded) return;
+    greatPlaces.fetchAndSetPlaces().catch((e: unknown) => {
+      console.log(e);
+      setFailed(true);
+    });
+  }, [greatPlaces]);
+
+  const place = typeof id === 'string' ? greatPlaces.findById(id) : undefined;
+
+  if (!place) {
+    const text = failed ? 'The deliveries cannot be read on this phone.' : greatPlaces.loaded ? 'This delivery is not on this phone.' : 'Loading…';
+    return (
+      <>
+        <ScreenAppBar title="Delivery" />
+        <ScreenBody center>
+          <Typography sx={{ p: 3 }}>{text}</Typography>
+        </ScreenBody>
+      </>
+    );
+  }
+
+  const { latitude, longitude } = place.location;
+  return (
+    <>
+      <ScreenAppBar title={place.title} />
+      <ScreenBody>
+        <FileImage file={place.image} alt={`Photo of the delivery to ${place.title}`} style={{ width: '100%', maxHeight: 300, objectFit: 'cover' }} />
+        <Typography variant="h6" align="center" sx={{ mt: 1 }}>
+          {place.title}
+        </Typography>
+        <Typography variant="body2" align="center" color="text.secondary">
+          {latitude.toFixed(6)}, {longitude.toFixed(6)}
+        </Typography>
+        <Box sx={{ height: 200, m: '10px', border: 1, borderColor: 'grey.500' }} data-testid="place-map">
+          <TiledMap center={place.location} zoom={16} markers={[place.location]} interactive={false} />
+        </Box>
+      </ScreenBody>
+    </>
+  );
 }
 
 export default PlaceDetailScreen;

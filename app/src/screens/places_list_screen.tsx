@@ -1,6 +1,73 @@
-// Placeholder until the screen is built.
+import Avatar from '@mui/material/Avatar';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import { useEffect, useState } from 'react';
+import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { FileImage } from '../controls/file_image';
+import { useAppState } from '../helpers/app_state';
+import { useListen } from '../helpers/use_notifier';
+import { useNavigator } from '../platform/navigator';
+
+/** The finished deliveries: each place's photo and recipient; a tap opens its details. */
 export function PlacesListScreen() {
-  return null;
+  const nav = useNavigator();
+  const greatPlaces = useListen(useAppState().greatPlaces);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    greatPlaces.fetchAndSetPlaces().catch((e: unknown) => {
+      console.log(e);
+      setFailed(true);
+    });
+  }, [greatPlaces]);
+
+  let body;
+  if (failed) body = <Message text="The deliveries cannot be read on this phone." />;
+  else if (!greatPlaces.loaded) body = <Message text="Loading deliveries…" />;
+  else if (greatPlaces.items.length === 0) body = <Message text="No deliveries yet. Add one with +." />;
+  else {
+    body = (
+      <List>
+        {greatPlaces.items.map((place) => (
+          <ListItemButton key={place.id} onClick={() => void nav.pushNamed('/place-detail', place.id)}>
+            <ListItemAvatar>
+              <Avatar variant="rounded">
+                <FileImage file={place.image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText primary={place.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <>
+      <ScreenAppBar
+        title="Finished Deliveries"
+        actions={
+          <IconButton color="inherit" aria-label="Add delivery" onClick={() => void nav.pushNamed('/add-place')}>
+            <AddIcon />
+          </IconButton>
+        }
+      />
+      <ScreenBody center={!greatPlaces.loaded || greatPlaces.items.length === 0 || failed}>{body}</ScreenBody>
+    </>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Typography align="center" sx={{ p: 3 }}>
+      {text}
+    </Typography>
+  );
 }
 
 export default PlacesListScreen;

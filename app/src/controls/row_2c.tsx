@@ -20,12 +20,21 @@ export function Row2C({ label, value, labelFlex = 3, valueFlex = 5, fontSize = 1
     display: 'flex',
     alignItems: 'center',
     minWidth: 0,
+    boxSizing: 'border-box',
     overflowWrap: 'anywhere',
   } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'stretch', mb: '2px' }}>
-      <Box sx={{ ...cell, flex: labelFlex }}>{label}</Box>
-      <Box sx={{ ...cell, flex: valueFlex, ml: '2px' }}>{value}</Box>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `minmax(0, ${labelFlex}fr) minmax(0, ${valueFlex}fr)`,
+        columnGap: '2px',
+        alignItems: 'stretch',
+        mb: '2px',
+      }}
+    >
+      <Box sx={cell}>{label}</Box>
+      <Box sx={cell}>{value}</Box>
     </Box>
   );
 }

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import Dialog from '@mui/material/Dialog';
+import { render } from 'vitest-browser-react';
+import { NavigatorProbe } from '../testing/app_harness';
+import { NavigatorRoot, useRoute, type NavigatorApi } from './navigator';
+import { ScreenAppBar } from '../controls/app_bar';
+
+function Screen({ name }: { name: string }) {
+  const route = useRoute();
+  return (
+    <div>
+      <ScreenAppBar title={name} />
+      <button onClick={() => route?.close(`${name} done`)}>finish {name}</button>
+    </div>
+  );
+}
+
+async function mount(routes: Record<string, () => JSX.Element> = {}) {
+  let nav!: NavigatorApi;
+  await render(
+    <div style={{ position: 'relative', height: 600 }}>
+      <NavigatorRoot
+        home={
+          <>
+            <NavigatorProbe onNavigator={(n) => (nav = n)} />
+            <div>home screen</div>
+          </>
+        }
+        routes={routes}
+      />
+    </div>,
+  );
+  return () => nav;
+}
+
+const visiblePage = () => page.getByRole('heading');
+
+afterEach(async () => {
+  // Leave the history as the next test expects it: at the first entry.
+  while (history.state?.ravuzDepth > 0) {
+    const left = new Promise((r) => addEventListener('popstate', r, { once: true }));
+    history.back();
+    await left;
+  }
+});
+
+describe('navigator', () => {
+  it('a pushed screen yields what its pop gives; the one below stays mounted', async () => {
+    const nav = await mount();
+    const result = nav().push<string>(() => <Screen name="A" />);
+    await expect.element(visiblePage()).toHaveTextContent('A');
+    await page.getByRole('button', { name: 'Back' }).click().catch(() => {});
+    expect(await result).toBeUndefined();
+    const second = nav().push<string>(() => <Screen name="B" />);
+    await page.getByRole('button', { name: 'finish B' }).click();
+    expect(await second).toBe('B done');
+    await expect.element(page.getByText('home screen')).toBeVisible();
+  });
+
+  it('a full-screen dialog has a close X instead of the back arrow', async () => {
+    const nav = await mount();
+    const r = nav().push(() => <Screen name="F" />, { fullscreenDialog: true });
+    await expect.element(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Back' }).elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await r).toBeUndefined();
+  });
+
+  it("the browser's Back closes the top screen, without a result", async () => {
+    const nav = await mount();
+    const a = nav().push(() => <Screen name="A" />);
+    const b = nav().push(() => <Screen name="B" />);
+    await expect.element(visiblePage()).toHaveTextContent('B');
+    await expect.poll(() => history.state?.ravuzDepth).toBe(2);
+    history.back();
+    expect(await b).toBeUndefined();
+    await expect.element(visiblePage()).toHaveTextContent('A');
+    history.back();
+    expect(await a).toBeUndefined();
+  });
+
+  it('a push right after a pop is not closed by the late history step', async () => {
+    const nav = await mount();
+    const a = nav().push<string>(() => <Screen name="A" />);
+    await expect.poll(() => history.state?.ravuzDepth).toBe(1);
+    nav().pop('x');
+    expect(await a).toBe('x');
+    void nav().push(() => <Screen name="C" />);
+    await new Promise((r) => setTimeout(r, 300));
+    await expect.element(visiblePage()).toHaveTextContent('C');
+    expect(history.state?.ravuzDepth).toBe(1);
+  });
+
+  it('a modal dialog yields its value; replacing by "/" leaves one root screen', async () => {
+    const nav = await mount({ '/other': () => <Screen name="Other" /> });
+    const d = nav().showDialog<number>((close) => (
+      <Dialog open onClose={() => close()}>
+        <button onClick={() => close(42)}>answer</button>
+      </Dialog>
+    ));
+    await page.getByRole('button', { name: 'answer' }).click();
+    expect(await d).toBe(42);
+    void nav().pushNamed('/other');
+    await expect.element(visiblePage()).toHaveTextContent('Other');
+    nav().pushReplacementNamed('/');
+    await expect.element(page.getByText('home screen')).toBeVisible();
+    expect(document.querySelectorAll('.route-page')).toHaveLength(1);
+  });
+});

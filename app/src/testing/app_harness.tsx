@@ -1,0 +1,38 @@
+// Test harness: the real state objects and navigator around a component.
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AppStateProvider, type AppState } from '../helpers/app_state';
+import { theme } from '../helpers/theme';
+import { NavigatorRoot, type NavigatorApi, useNavigator } from '../platform/navigator';
+import { MemoryPreferences } from '../platform/preferences';
+import { Auth } from '../state/auth';
+import { Cabangs } from '../state/cabangs';
+import { GreatPlaces } from '../state/great_places';
+import { Opname } from '../state/opname';
+
+export function testAppState(): AppState {
+  const auth = new Auth({ preferences: new MemoryPreferences() });
+  const cabangs = new Cabangs();
+  const opname = new Opname();
+  cabangs.auth = auth;
+  opname.auth = auth;
+  return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
+}
+
+/** Hands the navigator out of the tree, for tests that drive it directly. */
+export function NavigatorProbe({ onNavigator }: { onNavigator: (nav: NavigatorApi) => void }) {
+  onNavigator(useNavigator());
+  return null;
+}
+
+export function Harness({ state, children }: { state: AppState; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <AppStateProvider value={state}>
+        <div style={{ position: 'relative', width: 412, height: 800 }}>
+          <NavigatorRoot home={children} routes={{}} />
+        </div>
+      </AppStateProvider>
+    </ThemeProvider>
+  );
+}

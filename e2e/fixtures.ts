@@ -1,0 +1,104 @@
+// The e2e test: a spawned server on a temporary database with the small
+// fixture, serving the built app, and page objects for each screen.
+import { test as base, devices, expect, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { smallFixture, spawnTestServer, type SpawnedTestServer } from 'server/testing';
+import { e2eDir } from './camera_video';
+import { HomePage } from './pages/home_page';
+import { OpnamePage } from './pages/opname_page';
+import { ResultPage } from './pages/result_page';
+import { ScannerPage } from './pages/scanner_page';
+import { SignInPage } from './pages/sign_in_page';
+
+export { expect, smallFixture };
+
+/** The page objects of one browser page. */
+export class AppPages {
+  readonly signIn: SignInPage;
+  readonly home: HomePage;
+  readonly opname: OpnamePage;
+  readonly scanner: ScannerPage;
+  readonly result: ResultPage;
+
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {
+    this.signIn = new SignInPage(page);
+    this.home = new HomePage(page);
+    this.opname = new OpnamePage(page);
+    this.scanner = new ScannerPage(page);
+    this.result = new ResultPage(page);
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(this.baseUrl + '/');
+  }
+
+  /** Opens the app and signs in as a fixture employee (the first by default), up to the home screen. */
+  async signInAs(index = 0): Promise<void> {
+    const e = smallFixture.employees[index]!;
+    await this.open();
+    await this.signIn.signIn(e.email, e.password);
+    await this.home.expectShown(e.nik, e.nama);
+  }
+
+  /** From the home screen: the entry screen with a branch chosen (the first by default). */
+  async toBranch(kode = smallFixture.branches[0]!.kode_cabang): Promise<void> {
+    await this.home.openOpname();
+    await this.opname.chooseCabang(kode);
+  }
+
+  /** From the entry screen: scan by typing the code into the scanner. */
+  async scanTyped(barcode: string): Promise<void> {
+    await this.opname.openScanner();
+    await this.scanner.type(barcode);
+    await expect(this.result.productTable()).toBeVisible();
+  }
+
+  /** Saves a screenshot for a person to look at (not committed). */
+  async shot(name: string): Promise<void> {
+    const dir = join(e2eDir, 'screenshots');
+    mkdirSync(dir, { recursive: true });
+    await this.page.screenshot({ path: join(dir, `${name}.png`) });
+  }
+}
+
+interface Fixtures {
+  server: SpawnedTestServer;
+  app: AppPages;
+  /** A further browser context with its own page objects (a second device). */
+  newDevice: () => Promise<AppPages>;
+}
+
+export const test = base.extend<Fixtures>({
+  // A fresh server and database for each test, so tests never see each other's counts.
+  server: async ({}, use) => {
+    const server = await spawnTestServer();
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+  app: async ({ page, server }, use) => {
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    await use(new AppPages(page, server.url));
+  },
+  newDevice: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const ctx = await browser.newContext({
+        ...devices['Pixel 7'],
+        permissions: ['camera'],
+        serviceWorkers: 'block',
+        baseURL: server.url,
+      });
+      contexts.push(ctx);
+      return new AppPages(await ctx.newPage(), server.url);
+    });
+    for (const c of contexts) await c.close();
+  },
+});

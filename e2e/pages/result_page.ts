@@ -1,0 +1,57 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The result screen: product table, summary panel, count entry panel and their dialogs. */
+export class ResultPage {
+  constructor(readonly page: Page) {}
+  readonly productTable = () => this.page.getByTestId('table-product');
+  readonly newOpnameButton = () => this.page.getByRole('button', { name: 'New Opname' });
+  readonly panel = () => this.page.getByTestId('info-opname');
+  readonly chipOpnamed = () => this.page.getByTestId('chip-opnamed');
+  readonly chipVerified = () => this.page.getByTestId('chip-verified');
+  readonly details = () => this.page.getByTestId('opname-details');
+  readonly step = () => this.page.getByRole('textbox', { name: 'Increment', exact: true });
+  readonly count = () => this.page.getByRole('textbox', { name: 'Opname', exact: true });
+  readonly unit = () => this.page.getByRole('textbox', { name: 'Opname/Increment' });
+  readonly closeButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Close' });
+
+  /** The "-" and "+" beside a field: rows 0 (step) and 1 (count). */
+  stepButton(row: 0 | 1, sign: 'minus' | 'plus'): Locator {
+    return this.page.getByTestId('input-opname').getByRole('button', { name: sign }).nth(row);
+  }
+
+  action(label: string): Locator {
+    return this.page.getByTestId('input-opname').getByRole('button', { name: label, exact: true });
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: title });
+  }
+
+  async expectProduct(barcode: string, nama: string, levels?: string): Promise<void> {
+    await expect(this.productTable()).toContainText(barcode);
+    await expect(this.productTable()).toContainText(nama);
+    if (levels) await expect(this.productTable().getByRole('row').nth(1)).toHaveText(`Min / Stok / Max${levels}`);
+  }
+
+  /** Presses an action, then "Ya" or "Tidak" in its confirmation. */
+  async confirmAction(label: string, title: string, answer: 'Ya' | 'Tidak' = 'Ya'): Promise<void> {
+    await this.action(label).click();
+    const d = this.dialog(title);
+    await expect(d).toBeVisible();
+    await d.getByRole('button', { name: answer }).click();
+    await expect(d).toBeHidden();
+  }
+
+  /** Opens an information view ("History", "J", "H") and yields its dialog. */
+  async openView(label: string): Promise<Locator> {
+    await this.action(label).click();
+    const d = this.page.getByRole('dialog');
+    await expect(d).toBeVisible();
+    return d;
+  }
+
+  async closeView(d: Locator): Promise<void> {
+    await d.getByRole('button', { name: 'Ok' }).click();
+    await expect(d).toBeHidden();
+  }
+}

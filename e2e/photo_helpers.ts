@@ -1,0 +1,80 @@
+// Pictures and page objects for the photo upload and places tests.
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { cacheDir } from './camera_video';
+
+/**
+ * A camera-like JPEG: quadrants in four colours, stored sideways (width > height)
+ * with the EXIF orientation 6 a phone writes when held upright.
+ */
+export async function cameraPhoto(name: string, width = 1600, height = 1200, orientation = 6): Promise<string> {
+  mkdirSync(cacheDir, { recursive: true });
+  const file = join(cacheDir, name);
+  const half = (w: number, h: number, r: number, g: number, b: number) => ({
+    input: { create: { width: w, height: h, channels: 3 as const, background: { r, g, b } } },
+  });
+  const w = width / 2;
+  const h = height / 2;
+  await sharp({ create: { width, height, channels: 3, background: { r: 240, g: 240, b: 240 } } })
+    .composite([
+      { ...half(w, h, 224, 16, 16), left: 0, top: 0 },
+      { ...half(w, h, 16, 192, 16), left: w, top: 0 },
+      { ...half(w, h, 16, 16, 224), left: 0, top: h },
+    ])
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation })
+    .toFile(file);
+  return file;
+}
+
+/** A 256-pixel tile to answer the map's tile requests with. */
+export const tilePng = () =>
+  sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 170, g: 211, b: 223 } } }).png().toBuffer();
+
+/** Answers every map tile request locally and records the addresses asked for. */
+export async function serveTiles(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  const png = await tilePng();
+  await page.context().route(/^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+  });
+  return asked;
+}
+
+/** Picks a file in the camera picker that the click opens. */
+export async function takePhoto(page: Page, click: () => Promise<void>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(file);
+}
+
+/** The visible screen's picture, with its natural size once it has loaded. */
+export async function naturalSize(page: Page, alt: string): Promise<{ width: number; height: number }> {
+  const img = page.locator('.route-page:visible').getByRole('img', { name: alt });
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  return img.evaluate((i: HTMLImageElement) => ({ width: i.naturalWidth, height: i.naturalHeight }));
+}
+
+export class UploadPage {
+  constructor(readonly page: Page) {}
+  readonly screen = () => this.page.locator('.route-page:visible');
+  readonly title = () => this.screen().getByRole('heading', { name: 'Upload Gambar Produk' });
+  readonly scanButton = () => this.screen().getByRole('button', { name: 'Scan', exact: true });
+  readonly uploadButton = () => this.screen().getByRole('button', { name: /^Uploaded?$/ });
+  readonly fab = (label: 'Take photo' | 'Crop photo' | 'Clear photo') => this.screen().getByRole('button', { name: label });
+  readonly busy = () => this.screen().getByRole('progressbar');
+  readonly row = (label: string) => this.screen().getByText(label, { exact: true }).locator('xpath=..');
+}
+
+export class CropperPage {
+  constructor(readonly page: Page) {}
+  readonly screen = () => this.page.locator('.route-page:visible');
+  readonly title = () => this.screen().getByRole('heading', { name: 'Crop Gambar' });
+  readonly aspect = (label: string) => this.screen().getByRole('radio', { name: label });
+  readonly confirmButton = () => this.screen().getByRole('button', { name: 'Crop' });
+  readonly closeButton = () => this.screen().getByRole('button', { name: 'Close' });
+}

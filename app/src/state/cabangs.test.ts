@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { configureSettings } from '../helpers/settings';
-import { ownHeaderNames, startRecordingServer, type RecordingServer } from '../test_support/recording_server';
-import { signedInAuth } from '../test_support/session';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { ownHeaderNames, type RecordingServer } from '../test_support/recording_server';
+import { useRecordingBackend } from '../test_support/session';
 import type { Auth } from './auth';
 import { Cabangs } from './cabangs';
 
@@ -12,15 +11,9 @@ let server: RecordingServer;
 let auth: Auth;
 let log: MockInstance<typeof console.log>;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  configureSettings({ backendBaseUrl: server.url });
-  auth = await signedInAuth(server);
-});
-afterAll(async () => {
-  await auth.logout();
-  configureSettings({ backendBaseUrl: undefined });
-  await server.close();
+const backend = useRecordingBackend();
+beforeAll(() => {
+  ({ server, auth } = backend);
 });
 beforeEach(() => {
   server.requests.length = 0;

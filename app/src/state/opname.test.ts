@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { configureSettings } from '../helpers/settings';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { StokOpname } from '../models/stok_opname';
 import {
   ownHeaderNames,
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
 } from '../test_support/recording_server';
-import { signedInAuth } from '../test_support/session';
+import { useRecordingBackend } from '../test_support/session';
 import type { Auth } from './auth';
 import { Opname } from './opname';
 
@@ -61,15 +59,9 @@ function route(r: RecordedRequest): Reply | Promise<Reply> {
 const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  configureSettings({ backendBaseUrl: server.url });
-  auth = await signedInAuth(server);
-});
-afterAll(async () => {
-  await auth.logout();
-  configureSettings({ backendBaseUrl: undefined });
-  await server.close();
+const backend = useRecordingBackend();
+beforeAll(() => {
+  ({ server, auth } = backend);
 });
 beforeEach(() => {
   server.requests.length = 0;

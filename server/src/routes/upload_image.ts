@@ -98,14 +98,21 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       const product = await app.repos.barang.findByBarcode(req.params.barcode);
       if (!product) return textError(reply, 404, 'unknown product barcode');
       if (!req.isMultipart()) return textError(reply, 415, 'send multipart/form-data');
-      const part = await req.file();
-      if (!part) return textError(reply, 400, 'no "gambar_product" part');
-      if (part.fieldname !== 'gambar_product') {
-        part.file.resume();
-        return textError(reply, 400, `unexpected part "${part.fieldname}"; send "gambar_product"`);
+      // Every part is read, so a second file or a text field is refused rather than ignored.
+      let data: Buffer | undefined;
+      for await (const part of req.parts()) {
+        if (part.type !== 'file' || data !== undefined) {
+          if (part.type === 'file') part.file.resume();
+          throw new UploadError(400, 'send exactly one part, "gambar_product"');
+        }
+        if (part.fieldname !== 'gambar_product') {
+          part.file.resume();
+          throw new UploadError(400, `unexpected part "${part.fieldname}"; send "gambar_product"`);
+        }
+        data = await part.toBuffer();
+        if (part.file.truncated) throw new UploadError(413, `picture is larger than ${limit} bytes`);
       }
-      const data = await part.toBuffer();
-      if (part.file.truncated) return textError(reply, 413, `picture is larger than ${limit} bytes`);
+      if (data === undefined) return textError(reply, 400, 'no "gambar_product" part');
       if (data.length === 0) return textError(reply, 400, 'the picture is empty');
       const kind = await checkPicture(data);
       const dir = picturesDir(app.settings);

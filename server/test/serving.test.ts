@@ -1,0 +1,60 @@
+// The built app next to the API, and the built server as a child process.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing.js';
+
+const sari = smallFixture.employees[0]!;
+
+describe('serving the built app', () => {
+  let srv: InProcessTestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'ravuz-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Ravuz Izoz SO</title>');
+    writeFileSync(join(appDir, 'assets', 'index-B2x9Qf7a.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+    srv = await startTestServer({ env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  test('index and unhashed files are revalidated, hashed assets cached for good, API unchanged', async () => {
+    const index = await fetch(`${srv.url}/`);
+    expect([index.status, index.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    expect(await index.text()).toContain('Ravuz Izoz SO');
+    const asset = await fetch(`${srv.url}/assets/index-B2x9Qf7a.js`);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${srv.url}/manifest.webmanifest`)).headers.get('cache-control')).toBe('no-cache');
+    // A reload on a screen's address still gets the app; other misses stay JSON 404s.
+    const deep = await fetch(`${srv.url}/opname`, { headers: { accept: 'text/html' } });
+    expect([deep.status, (await deep.text()).includes('Ravuz')]).toEqual([200, true]);
+    const miss = await fetch(`${srv.url}/nothing.json`);
+    expect(miss.status).toBe(404);
+    expect(((await miss.json()) as { error: { message: string } }).error.message).toMatch(/no such resource/);
+    expect((await fetch(`${srv.url}/ziv-cabang`)).status).toBe(401);
+  });
+});
+
+describe('the built server as a child process', () => {
+  const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+
+  test('spawnTestServer serves the fixture and stops on SIGTERM', async () => {
+    expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
+    const srv = await spawnTestServer();
+    try {
+      const token = await signIn(srv.url, sari.email, sari.password!);
+      const res = await fetch(`${srv.url}/ziv-cabang?$limit=1000`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(((await res.json()) as { total: number }).total).toBe(smallFixture.branches.length);
+    } finally {
+      await srv.kill('SIGTERM');
+      await srv.close();
+    }
+    expect(srv.process.exitCode).toBe(0);
+    expect(existsSync(srv.dataDir)).toBe(false);
+  });
+});

@@ -1,0 +1,81 @@
+// The picture receiver: a known product, one decodable JPEG or PNG, stored atomically; else a text reason.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { databases } from './helpers.js';
+
+const teh = smallFixture.products[0]!;
+const kopi = smallFixture.products[1]!;
+const LIMIT = 200_000;
+
+async function multipart(parts: { name: string; data: Uint8Array | string; filename?: string }[]) {
+  const form = new FormData();
+  for (const p of parts) {
+    if (p.filename) form.append(p.name, new Blob([p.data], { type: 'application/octet-stream' }), p.filename);
+    else form.append(p.name, String(p.data));
+  }
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
+}
+
+describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
+  let srv: InProcessTestServer;
+  let jpeg: Buffer;
+  let png: Buffer;
+  const dir = () => join(srv.dataDir, 'pictures');
+  const files = () => (existsSync(dir()) ? readdirSync(dir()).sort() : []);
+  const upload = async (barcode: string, parts: Parameters<typeof multipart>[0]) => {
+    const { payload, headers } = await multipart(parts);
+    return srv.app.inject({ method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${barcode}`, payload, headers });
+  };
+
+  beforeAll(async () => {
+    srv = await startTestServer({ databaseUrl: await makeUrl(), env: { UPLOAD_MAX_BYTES: String(LIMIT) } });
+    const img = sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 30, b: 60 } } });
+    jpeg = await img.clone().jpeg({ quality: 90 }).toBuffer();
+    png = await img.clone().png().toBuffer();
+  });
+  afterAll(async () => srv?.close());
+
+  test('a JPEG, then a PNG, of a known product: "uploaded", one file by the product id', async () => {
+    const a = await upload(teh.barcode, [{ name: 'gambar_product', data: jpeg, filename: 'scaled_IMG_0001.jpg' }]);
+    expect([a.statusCode, a.body, a.headers['content-type']]).toEqual([200, 'uploaded', 'text/plain; charset=utf-8']);
+    expect(files()).toEqual([`${teh.id_barang_dagangan}.jpg`]);
+    expect(readFileSync(join(dir(), `${teh.id_barang_dagangan}.jpg`)).equals(jpeg)).toBe(true);
+
+    const b = await upload(teh.barcode, [{ name: 'gambar_product', data: png, filename: 'x.png' }]);
+    expect(b.body).toBe('uploaded');
+    expect(files()).toEqual([`${teh.id_barang_dagangan}.png`]);
+  });
+
+  test('everything else gets a 4xx with a plain reason and stores nothing', async () => {
+    const before = files();
+    const truncated = jpeg.subarray(0, Math.floor(jpeg.length / 2));
+    const corruptPng = Buffer.concat([png.subarray(0, 40), Buffer.alloc(200, 7)]);
+    const cases: [string, string, Parameters<typeof multipart>[0], number, RegExp][] = [
+      ['unknown barcode', '0000000000000', [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 404, /unknown product/],
+      ['path tricks in the barcode', encodeURIComponent('../../etc/passwd'), [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 404, /unknown product/],
+      ['a text file', kopi.barcode, [{ name: 'gambar_product', data: 'hello', filename: 'a.jpg' }], 415, /not a JPEG or PNG/],
+      ['a truncated JPEG', kopi.barcode, [{ name: 'gambar_product', data: truncated, filename: 'a.jpg' }], 422, /cannot be decoded/],
+      ['a corrupt PNG', kopi.barcode, [{ name: 'gambar_product', data: corruptPng, filename: 'a.png' }], 422, /cannot be decoded/],
+      ['another part name', kopi.barcode, [{ name: 'gambar', data: jpeg, filename: 'a.jpg' }], 400, /gambar_product/],
+      ['an extra text field', kopi.barcode, [{ name: 'note', data: 'x' }, { name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 400, /one part/],
+      ['two files', kopi.barcode, [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }, { name: 'gambar_product', data: jpeg, filename: 'b.jpg' }], 400, /one part/],
+      ['over the size limit', kopi.barcode, [{ name: 'gambar_product', data: Buffer.concat([jpeg, Buffer.alloc(LIMIT)]), filename: 'a.jpg' }], 413, /larger than/],
+      ['an empty file', kopi.barcode, [{ name: 'gambar_product', data: new Uint8Array(0), filename: 'a.jpg' }], 400, /empty/],
+    ];
+    for (const [name, barcode, parts, status, reason] of cases) {
+      const res = await upload(barcode, parts);
+      expect.soft([name, res.statusCode], name).toEqual([name, status]);
+      expect.soft(res.body, name).toMatch(reason);
+      expect.soft(res.headers['content-type'], name).toMatch(/^text\/plain/);
+    }
+    const notMultipart = await srv.app.inject({
+      method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${kopi.barcode}`, headers: { 'content-type': 'application/json' }, payload: '{}',
+    });
+    expect(notMultipart.statusCode).toBe(415);
+    expect(files()).toEqual(before);
+  });
+});

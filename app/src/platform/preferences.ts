@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { decodeJson, encodeJson } from '../helpers/json';
 import { isJsonObject } from '../models/json_read';
 
@@ -123,35 +124,20 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-async function openKeyDb(): Promise<IDBDatabase> {
-  const request = indexedDB.open(KEY_DB, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
-  return requestResult(request);
-}
-
 async function loadOrCreateKey(): Promise<CryptoKey> {
   if (!globalThis.crypto?.subtle) throw new Error('WebCrypto is not available (the app needs HTTPS or localhost)');
-  const db = await openKeyDb();
+  const db = await openDB(KEY_DB, 1, { upgrade: (d) => void d.createObjectStore(KEY_STORE) });
   try {
-    const found = await requestResult(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+    const found: unknown = await db.get(KEY_STORE, KEY_ID);
     if (found instanceof CryptoKey) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    try {
-      await requestResult(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).add(key, KEY_ID));
-      return key;
-    } catch {
-      // Another tab stored its key first: use that one.
-      const other = await requestResult(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
-      if (other instanceof CryptoKey) return other;
-      throw new Error('Could not keep the preferences key');
-    }
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Read and write in one transaction: another tab may have stored its key since, and then that one stays.
+    const tx = db.transaction(KEY_STORE, 'readwrite');
+    const other: unknown = await tx.store.get(KEY_ID);
+    const kept = other instanceof CryptoKey ? other : fresh;
+    if (kept === fresh) await tx.store.put(fresh, KEY_ID);
+    await tx.done;
+    return kept;
   } finally {
     db.close();
   }

@@ -7,8 +7,21 @@ import { fileURLToPath } from 'node:url';
 
 export const e2eDir = dirname(fileURLToPath(import.meta.url));
 export const cacheDir = join(e2eDir, '.tmp');
-/** The video Chromium's fake camera shows, made by the global setup before any browser starts. */
+/** What the fake camera shows by default: a plain grey picture, nothing to decode, so typed entry decides. */
+export const blankVideo = join(cacheDir, 'blank.y4m');
+/** The camera of the scanning tests: the first fixture product's EAN-13. */
 export const cameraVideo = join(cacheDir, 'camera.y4m');
+
+function ffmpeg(args: string[]): void {
+  const r = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`ffmpeg could not make the camera video: ${r.error?.message ?? r.stderr}`);
+}
+
+export function makeBlankVideo(file = blankVideo): string {
+  mkdirSync(dirname(file), { recursive: true });
+  if (!existsSync(file)) ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xd0d0d0:s=640x480:r=10', '-t', '1', '-pix_fmt', 'yuv420p', file]);
+  return file;
+}
 
 export async function makeBarcodeVideo(barcode: string, file = cameraVideo): Promise<string> {
   mkdirSync(dirname(file), { recursive: true });
@@ -27,16 +40,11 @@ export async function makeBarcodeVideo(barcode: string, file = cameraVideo): Pro
   });
   const pngFile = join(dirname(file), `ean13_${barcode}.png`);
   writeFileSync(pngFile, png);
-  const r = spawnSync(
-    'ffmpeg',
-    [
-      '-loglevel', 'error', '-y', '-loop', '1', '-i', pngFile,
-      '-vf', 'scale=min(560\\,iw):-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-      '-r', '10', '-t', '1', file,
-    ],
-    { encoding: 'utf8' },
-  );
-  if (r.status !== 0) throw new Error(`ffmpeg could not make the camera video: ${r.error?.message ?? r.stderr}`);
+  ffmpeg([
+    '-loop', '1', '-i', pngFile,
+    '-vf', 'scale=min(560\\,iw):-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-r', '10', '-t', '1', file,
+  ]);
   writeFileSync(stamp, '');
   return file;
 }

@@ -1,10 +1,10 @@
 // The e2e test: a spawned server on a temporary database with the small
 // fixture, serving the built app, and page objects for each screen.
-import { test as base, devices, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { smallFixture, spawnTestServer, type SpawnedTestServer } from 'server/testing';
-import { e2eDir } from './camera_video';
+import { cameraVideo, e2eDir } from './camera_video';
 import { HomePage } from './pages/home_page';
 import { OpnamePage } from './pages/opname_page';
 import { ResultPage } from './pages/result_page';
@@ -70,9 +70,33 @@ interface Fixtures {
   app: AppPages;
   /** A further browser context with its own page objects (a second device). */
   newDevice: () => Promise<AppPages>;
+  /** A page whose camera shows the first fixture product's EAN-13. */
+  cameraApp: AppPages;
 }
 
-export const test = base.extend<Fixtures>({
+const deviceOptions = { ...devices['Pixel 7'], permissions: ['camera'], serviceWorkers: 'block' as const };
+
+export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
+  // Chromium takes its fake camera's video at launch: a browser of its own for the barcode.
+  cameraBrowser: [
+    async ({ playwright, launchOptions }, use) => {
+      const args = (launchOptions.args ?? []).filter((a) => !a.startsWith('--use-file-for-fake-video-capture='));
+      const browser = await playwright.chromium.launch({
+        ...launchOptions,
+        args: [...args, `--use-file-for-fake-video-capture=${cameraVideo}`],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  cameraApp: async ({ cameraBrowser, server }, use) => {
+    const ctx = await cameraBrowser.newContext({ ...deviceOptions, baseURL: server.url });
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    await use(new AppPages(page, server.url));
+    await ctx.close();
+  },
   // A fresh server and database for each test, so tests never see each other's counts.
   server: async ({}, use) => {
     const server = await spawnTestServer();
@@ -90,12 +114,7 @@ export const test = base.extend<Fixtures>({
   newDevice: async ({ browser, server }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async () => {
-      const ctx = await browser.newContext({
-        ...devices['Pixel 7'],
-        permissions: ['camera'],
-        serviceWorkers: 'block',
-        baseURL: server.url,
-      });
+      const ctx = await browser.newContext({ ...deviceOptions, baseURL: server.url });
       contexts.push(ctx);
       return new AppPages(await ctx.newPage(), server.url);
     });

@@ -34,7 +34,7 @@ test('sign-in: wrong password and disabled employee get the dialog, the right pa
   await app.shot('home');
 });
 
-test('stock-taking with the camera: new record, steps, save, history, verify, journal, movement, remove', async ({ app }) => {
+test('stock-taking with the camera: new record, steps, save, history, verify, journal, movement, remove', async ({ cameraApp: app }) => {
   await app.signInAs(0);
   await app.home.openOpname();
   await app.opname.expectShown();

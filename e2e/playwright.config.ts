@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { cameraVideo } from './camera_video';
+import { blankVideo } from './camera_video';
 
 const executablePath = findChromium();
+// One output folder per run (the workers inherit it), so runs side by side never clear each other's.
+process.env.RAVUZ_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 if (!executablePath) {
   if (process.env.CI === 'true') throw new Error('Chromium not found (set CHROMIUM_PATH); the e2e suite cannot be skipped under CI');
   console.warn('Chromium not found (set CHROMIUM_PATH): the e2e suite is skipped');
@@ -12,7 +14,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   testIgnore: executablePath ? [] : ['**/*'],
-  outputDir: './results',
+  outputDir: `./results/${process.env.RAVUZ_E2E_RUN}`,
   globalSetup: './global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -29,7 +31,7 @@ export default defineConfig({
         ...chromiumArgs,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraVideo}`,
+        `--use-file-for-fake-video-capture=${blankVideo}`,
       ],
     },
     permissions: ['camera'],

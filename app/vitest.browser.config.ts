@@ -15,7 +15,6 @@ export default defineProject({
     name: 'app-browser',
     root: import.meta.dirname,
     include: executablePath ? ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'] : [],
-    passWithNoTests: true,
     testTimeout: 30_000,
     browser: {
       enabled: true,

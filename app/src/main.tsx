@@ -10,7 +10,7 @@ import { useListen } from './helpers/use_notifier';
 import { GoogleIdentityClient } from './platform/google_identity';
 import { registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
-import { realtimeFor } from './platform/realtime';
+import { setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -84,7 +84,7 @@ export function MyApp({ state }: { state: AppState }) {
 
   // The realtime channel follows the session: a new token reconnects, none closes it.
   useEffect(() => {
-    realtimeFor(settings.backendBaseUrl).setToken(auth.token);
+    setRealtimeToken(auth.token);
   }, [auth, version]);
 
   // Every build that finds no session tries the stored one.

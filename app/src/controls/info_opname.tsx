@@ -56,7 +56,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
 
   if (record.idStokOpname === undefined) {
     return (
-      <Box sx={{ mt: 3 }}>
+      <Box data-testid="info-opname-new" sx={{ mt: 3 }}>
         <Button
           variant="contained"
           color="secondary"

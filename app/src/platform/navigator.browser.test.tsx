@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Dialog from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { NavigatorProbe } from '../testing/app_harness';
 import { NavigatorRoot, useRoute, type NavigatorApi } from './navigator';
@@ -16,7 +17,7 @@ function Screen({ name }: { name: string }) {
   );
 }
 
-async function mount(routes: Record<string, () => JSX.Element> = {}) {
+async function mount(routes: Record<string, () => ReactNode> = {}) {
   let nav!: NavigatorApi;
   await render(
     <div style={{ position: 'relative', height: 600 }}>

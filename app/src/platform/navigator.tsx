@@ -227,6 +227,15 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
     };
   }, [commit, remove]);
 
+  // A link to a named route ("#/places-list") opens that screen above the root's, once.
+  const linkOpened = useRef(false);
+  useEffect(() => {
+    if (linkOpened.current) return;
+    linkOpened.current = true;
+    const linked = location.hash.slice(1);
+    if (linked.startsWith('/') && linked !== '/' && routesRef.current[linked]) void api.pushNamed(linked);
+  }, [api]);
+
   let topPage = 0;
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;

@@ -2,6 +2,7 @@
 // of the app. A browser cannot put headers on a WebSocket, so the session token
 // travels in the connect packet's auth payload, read afresh at each (re)connect.
 import { io, type Socket } from 'socket.io-client';
+import { followRealtimeToken, realtimeToken } from './realtime_token';
 
 export type EventHandler = (payload: unknown) => void;
 
@@ -85,13 +86,16 @@ export class RealtimeClient {
 
 const clients = new Map<string, RealtimeClient>();
 
-/** The app's one client for an address. */
+/** The app's one client for an address; it follows the session's token. */
 export function realtimeFor(url: string): RealtimeClient {
   const key = new URL(url).origin;
   let c = clients.get(key);
   if (!c) {
-    c = new RealtimeClient(url);
-    clients.set(key, c);
+    const client = new RealtimeClient(url);
+    client.setToken(realtimeToken());
+    followRealtimeToken((t) => client.setToken(t));
+    clients.set(key, client);
+    c = client;
   }
   return c;
 }

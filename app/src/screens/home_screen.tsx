@@ -4,10 +4,11 @@ import { lazy, Suspense } from 'react';
 import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useNavigator } from '../platform/navigator';
-import { OpnameScreen } from './opname_screen';
 import { SplashScreen } from './splash_screen';
 
-// The photo upload pulls in the cropper and the image codec: loaded when opened.
+// The stock-taking screens (tables, realtime client) load when first opened, so
+// the sign-in and home screens stay small; the photo upload brings its cropper and codec.
+const OpnameScreen = lazy(() => import('./opname_screen').then((m) => ({ default: m.OpnameScreen })));
 const UploadGambarProductScreen = lazy(() =>
   import('./upload_gambar_produk_screen').then((m) => ({ default: m.UploadGambarProductScreen })),
 );
@@ -20,7 +21,13 @@ export function HomeScreen() {
       <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
       <ScreenBody center>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <Button variant="contained" color="primary" onClick={() => void nav.push(() => <OpnameScreen />)}>
+          <Button variant="contained" color="primary" onClick={() =>
+              void nav.push(() => (
+                <Suspense fallback={<SplashScreen />}>
+                  <OpnameScreen />
+                </Suspense>
+              ))
+            }>
             Opname
           </Button>
           <Button

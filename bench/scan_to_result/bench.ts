@@ -1,0 +1,64 @@
+// From the decoded barcode to the result screen drawn with its panel, in Chromium,
+// against the real server on loopback: median over 20 scans.
+// The code goes in through the scanner's typed field, which yields the same barcode
+// result as the camera decoder; the clock starts at that Enter and stops at the
+// first frame painted with the panel of the scanned product.
+import { expect, test } from '@playwright/test';
+import { smallFixture, spawnTestServer } from 'server/testing';
+
+const SCANS = 20;
+
+test('scan to result', async ({ page }) => {
+  const server = await spawnTestServer();
+  try {
+    const sari = smallFixture.employees[0]!;
+    await page.goto(server.url + '/');
+    await page.getByLabel('E-Mail').fill(sari.email);
+    await page.getByLabel('Password').fill(sari.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'Opname', exact: true }).click();
+    await page.getByRole('button', { name: 'Pilih Cabang' }).click();
+    await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: smallFixture.branches[0]!.kode_cabang }).click();
+
+    const times: number[] = [];
+    for (let i = 0; i < SCANS + 2; i++) {
+      const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
+      await page.getByRole('button', { name: 'Scan Product' }).click();
+      const field = page.getByTestId('typed-barcode');
+      await field.fill(barcode);
+      const measured = page.evaluate(
+        (code) =>
+          new Promise<number>((resolve) => {
+            let start = 0;
+            addEventListener('keydown', (e) => e.key === 'Enter' && (start = performance.now()), { capture: true, once: true });
+            const drawn = () => {
+              const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none');
+              return (
+                !!top?.querySelector('[data-testid="table-product"]')?.textContent?.includes(code) &&
+                !!top.querySelector('[data-testid="info-opname"], [data-testid="info-opname-new"]')
+              );
+            };
+            const obs = new MutationObserver(() => {
+              if (!start || !drawn()) return;
+              obs.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            });
+            obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+          }),
+        barcode,
+      );
+      await field.press('Enter');
+      const ms = await measured;
+      if (i >= 2) times.push(ms); // the first two warm the lazy chunks and the server
+      await page.locator('.route-page:visible').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('button', { name: 'Scan Product' })).toBeVisible();
+    }
+    times.sort((a, b) => a - b);
+    const median = (times[SCANS / 2 - 1]! + times[SCANS / 2]!) / 2;
+    console.log(
+      `scan to result over ${SCANS} scans: median ${median.toFixed(1)} ms, min ${times[0]!.toFixed(1)} ms, max ${times[SCANS - 1]!.toFixed(1)} ms (goal ≤ 150 ms)`,
+    );
+  } finally {
+    await server.close();
+  }
+});

@@ -44,6 +44,13 @@ export async function serveTiles(page: Page): Promise<string[]> {
   return asked;
 }
 
+/** From now on the page's camera refuses to open (as without permission), so only typed codes scan. */
+export async function cameraOff(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+}
+
 /** Picks a file in the camera picker that the click opens. */
 export async function takePhoto(page: Page, click: () => Promise<void>, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -64,7 +71,8 @@ export class UploadPage {
   readonly screen = () => this.page.locator('.route-page:visible');
   readonly title = () => this.screen().getByRole('heading', { name: 'Upload Gambar Produk' });
   readonly scanButton = () => this.screen().getByRole('button', { name: 'Scan', exact: true });
-  readonly uploadButton = () => this.screen().getByRole('button', { name: /^Uploaded?$/ });
+  // "Upload", or "Uploaded" once accepted.
+  readonly uploadButton = () => this.screen().getByRole('button', { name: 'Upload' });
   readonly fab = (label: 'Take photo' | 'Crop photo' | 'Clear photo') => this.screen().getByRole('button', { name: label });
   readonly busy = () => this.screen().getByRole('progressbar');
   readonly row = (label: string) => this.screen().getByText(label, { exact: true }).locator('xpath=..');
@@ -77,4 +85,35 @@ export class CropperPage {
   readonly aspect = (label: string) => this.screen().getByRole('radio', { name: label });
   readonly confirmButton = () => this.screen().getByRole('button', { name: 'Crop' });
   readonly closeButton = () => this.screen().getByRole('button', { name: 'Close' });
+}
+
+export class PlacesPages {
+  constructor(readonly page: Page) {}
+  readonly screen = () => this.page.locator('.route-page:visible');
+  readonly heading = (name: string) => this.screen().getByRole('heading', { name });
+  readonly button = (name: string) => this.screen().getByRole('button', { name, exact: true });
+  readonly nameInput = () => this.screen().getByLabel('Nama Penerima');
+  readonly preview = () => this.screen().getByTestId('location-preview');
+  readonly picker = () => this.screen().getByTestId('map-picker');
+  readonly pins = () => this.screen().locator('.location-pin');
+
+  /** Taps the map picker at a point given as fractions of its width and height. */
+  async tapMap(fx: number, fy: number): Promise<void> {
+    const box = (await this.picker().boundingBox())!;
+    await this.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+  }
+}
+
+/** The files of a folder of the app's private file system, with their bytes. */
+export function appFiles(page: Page, folder: string[]): Promise<Record<string, number[]>> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of path) dir = await dir.getDirectoryHandle(name);
+    const out: Record<string, number[]> = {};
+    // @ts-expect-error entries() is not in every DOM library version
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file') out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  }, folder);
 }

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, smallFixture, test } from './fixtures';
-import { cameraPhoto, CropperPage, naturalSize, takePhoto, UploadPage } from './photo_helpers';
+import { cameraOff, cameraPhoto, CropperPage, naturalSize, takePhoto, UploadPage } from './photo_helpers';
 
 const [teh] = smallFixture.products;
 
-test('product photo: scan, photograph, crop cancelled then confirmed, upload; an unknown barcode changes nothing', async ({ app, server }) => {
+test('product photo: scan, photograph, crop cancelled then confirmed, upload; an unknown barcode changes nothing', async ({ cameraApp: app, server }) => {
   const photo = await cameraPhoto('upload_photo.jpg');
   const upload = new UploadPage(app.page);
   const cropper = new CropperPage(app.page);
@@ -28,9 +28,9 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   await expect(upload.screen().getByText('Scan & Ambil photo')).toBeVisible();
   await expect(upload.busy()).toBeHidden();
 
-  // The scan finds the product; now the upload button shows.
+  // The fake camera shows the product's barcode: the scan finds the product; now the upload button shows.
   await upload.scanButton().click();
-  await app.scanner.type(teh!.barcode);
+  await expect(app.scanner.screen()).toBeHidden();
   await expect(upload.row('Barcode')).toContainText(teh!.barcode);
   await expect(upload.row('Nama')).toContainText(teh!.nama_barang_dagangan);
   await expect(upload.uploadButton()).toHaveText('Upload');
@@ -53,7 +53,8 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   expect((await sharp(stored).raw().toBuffer()).length).toBe(320 * 320 * 3);
   await app.shot('upload_uploaded');
 
-  // An unknown barcode: the product, the photo and "Uploaded" stay.
+  // An unknown barcode, typed with the camera out of use: the product, the photo and "Uploaded" stay.
+  await cameraOff(app.page);
   await upload.scanButton().click();
   await app.scanner.type('4006381333931');
   await expect(upload.busy()).toBeHidden();

@@ -5,6 +5,9 @@ import type { AppFile } from './files';
 import { shrinkPicture, type ShrinkResult } from './image_codec';
 import type { ShrinkReply, ShrinkRequest } from './shrink_worker';
 
+/** The worker itself failed (it could not load, or died), as opposed to the shrink. */
+class WorkerFailure extends Error {}
+
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, { resolve: (r: ShrinkResult) => void; reject: (e: Error) => void }>();
@@ -27,7 +30,7 @@ function shrinkWorker(): Worker | undefined {
   worker.onerror = (e) => {
     // A worker that cannot start (or died) fails what it had; the next call starts a new one.
     e.preventDefault();
-    for (const call of pending.values()) call.reject(new Error(`shrink worker failed: ${e.message}`));
+    for (const call of pending.values()) call.reject(new WorkerFailure(`shrink worker failed: ${e.message}`));
     pending.clear();
     worker?.terminate();
     worker = undefined;
@@ -36,15 +39,22 @@ function shrinkWorker(): Worker | undefined {
 }
 
 /** The shrink of a picture's bytes, in the worker when one can run, else on the page. */
-export function shrinkOffThread(bytes: Uint8Array): Promise<ShrinkResult> {
+export async function shrinkOffThread(bytes: Uint8Array): Promise<ShrinkResult> {
   const w = shrinkWorker();
   if (!w) return shrinkPicture(bytes);
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    pending.set(id, { resolve, reject });
-    const request: ShrinkRequest = { id, bytes };
-    w.postMessage(request, [bytes.buffer]);
-  });
+  try {
+    return await new Promise<ShrinkResult>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      // Copied, not handed over: the page still has the bytes should the worker fail.
+      const request: ShrinkRequest = { id, bytes };
+      w.postMessage(request);
+    });
+  } catch (e) {
+    if (!(e instanceof WorkerFailure)) throw e;
+    console.log(e);
+    return shrinkPicture(bytes);
+  }
 }
 
 export async function resizeImage<F extends AppFile>(file: F): Promise<F> {

@@ -43,7 +43,7 @@ export function PlaceDetailScreen() {
       <ScreenAppBar title={place.title} />
       <ScreenBody>
         <FileImage file={place.image} alt={`Photo of the delivery to ${place.title}`} style={{ width: '100%', maxHeight: 300, objectFit: 'cover' }} />
-        <Typography variant="h6" align="center" sx={{ mt: 1 }}>
+        <Typography variant="h6" component="p" align="center" sx={{ mt: 1 }}>
           {place.title}
         </Typography>
         <Typography variant="body2" align="center" color="text.secondary">

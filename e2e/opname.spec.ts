@@ -157,10 +157,17 @@ test('realtime: a save on one device redraws the other within a second', async (
   await other.shot('realtime_other_device');
 });
 
-test('the scanner: Cancel shows the earlier product again, Back closes the top screen', async ({ app }) => {
+test('the scanner: a keyboard-wedge burst scans, Cancel shows the earlier product again, Back closes the top screen', async ({ app }) => {
   await app.signInAs(0);
   await app.toBranch();
-  await app.scanTyped(kopi!.barcode);
+  await app.opname.openScanner();
+  // A person typing slowly outside the field is no scanner.
+  await app.page.keyboard.type('12345', { delay: 120 });
+  await app.page.keyboard.press('Enter');
+  await expect(app.scanner.screen()).toBeVisible();
+  // A wedge scanner types fast and ends with Enter.
+  await app.page.keyboard.type(`${kopi!.barcode}\n`, { delay: 5 });
+  await expect(app.scanner.screen()).toBeHidden();
   await app.result.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
   await app.result.closeButton().click();
   await app.opname.expectShown();

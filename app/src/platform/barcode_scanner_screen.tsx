@@ -107,8 +107,10 @@ export function BarcodeScannerScreen() {
     const onKey = (e: KeyboardEvent) => {
       if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
       const now = performance.now();
-      if (now - last > WEDGE_GAP_MS) buffer = '';
+      const gap = now - last;
       last = now;
+      // The Enter that ends a burst may come a little later than its characters.
+      if (gap > (e.key === 'Enter' ? 2 * WEDGE_GAP_MS : WEDGE_GAP_MS)) buffer = '';
       if (e.key === 'Enter') {
         if (buffer.length >= WEDGE_MIN_LENGTH) {
           e.preventDefault();

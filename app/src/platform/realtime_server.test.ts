@@ -1,0 +1,82 @@
+// The realtime client against the real server: the token in the connect packet,
+// a new sign-in reconnects with its token, sign-out closes the channel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, smallFixture, startTestServer, type InProcessTestServer } from 'server/testing';
+import { RealtimeClient } from './realtime';
+
+let server: InProcessTestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const until = async (check: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+async function patchCount(token: string, nik: string, id: number, count: number) {
+  const res = await fetch(`${server.url}/ziv-so/${id}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ stok_opname: count, sudah_opname: 'y', opnamed_by: nik }),
+  });
+  expect(res.status).toBeLessThan(300);
+}
+
+async function recordIdOf(token: string, barcode: string): Promise<number> {
+  const res = await fetch(`${server.url}/ziv-so?barcode=${barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await res.json()) as { data: { id_stok_opname: number }[] };
+  return body.data[0]!.id_stok_opname;
+}
+
+describe('RealtimeClient', () => {
+  it('connects only with a token, follows a new one, and closes without one', async () => {
+    const [sari, budi] = smallFixture.employees;
+    const tokenA = await signIn(server.url, sari!.email, sari!.password);
+    const tokenB = await signIn(server.url, budi!.email, budi!.password);
+    const logs: unknown[] = [];
+    const client = new RealtimeClient(server.url, (...a) => logs.push(a[0]));
+    const events: unknown[] = [];
+    const off = client.on('ziv-so patched', (p) => events.push(p));
+    try {
+      client.connect();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(client.connected).toBe(false); // no session, no connection
+
+      client.setToken(tokenA);
+      await until(() => client.connected);
+      const id = await recordIdOf(tokenA, smallFixture.products[1]!.barcode);
+      await patchCount(tokenA, sari!.nik, id, 21);
+      await until(() => events.length === 1);
+      expect((events[0] as { id_stok_opname: number }).id_stok_opname).toBe(id);
+
+      // A new token reconnects with that token: a bad one is refused by the server.
+      client.setToken('not-a-token');
+      await until(() => logs.some((l) => l instanceof Error));
+      expect(client.connected).toBe(false);
+      client.setToken(tokenB);
+      await until(() => client.connected);
+      await patchCount(tokenB, budi!.nik, id, 22);
+      await until(() => events.length === 2);
+
+      client.setToken(undefined);
+      expect(client.connected).toBe(false);
+      off();
+      client.setToken(tokenA);
+      await until(() => client.connected);
+      await patchCount(tokenA, sari!.nik, id, 23);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(events).toHaveLength(2); // the handler was removed
+    } finally {
+      client.close();
+    }
+  });
+});

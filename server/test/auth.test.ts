@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT } from 'jose';
+import { createSigner } from 'fast-jwt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
 import { authHeaders, databases, JSON_HEADERS } from './helpers.js';
@@ -98,14 +98,14 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
   test('the token secret is made on first start, mode 0600; expired and foreign tokens are refused', async () => {
     const file = join(srv.dataDir, 'token_secret');
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    const key = new TextEncoder().encode(readFileSync(file, 'utf8').trim());
-    const make = (secret: Uint8Array, exp: number, aud = 'ravuz-izoz-so') =>
-      new SignJWT({ nik: sari.nik }).setProtectedHeader({ alg: 'HS256' }).setSubject(sari._id).setAudience(aud).setIssuedAt(exp - 60).setExpirationTime(exp).sign(secret);
+    const key = readFileSync(file, 'utf8').trim();
+    const make = async (secret: string, exp: number, aud = 'ravuz-izoz-so') =>
+      createSigner({ key: secret, algorithm: 'HS256' })({ sub: sari._id, nik: sari.nik, aud, iat: exp - 60, exp });
     const now = Math.floor(Date.now() / 1000);
     const valid = await make(key, now + 60);
     const get = (t: string) => srv.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(t) });
     expect((await get(valid)).statusCode).toBe(200);
-    for (const t of [await make(key, now - 5), await make(new TextEncoder().encode('x'.repeat(48)), now + 60), await make(key, now + 60, 'other')]) {
+    for (const t of [await make(key, now - 5), await make('x'.repeat(48), now + 60), await make(key, now + 60, 'other')]) {
       const res = await get(t);
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: { message: 'Invalid or expired token' } });

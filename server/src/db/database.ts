@@ -18,6 +18,30 @@ export interface Database {
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'ravuz.sqlite');
 
+/**
+ * Kysely prepares every query anew; keeping the prepared statements by their SQL text
+ * saves that work on every request. Kysely runs one query at a time on the connection,
+ * so a cached statement is never in use twice.
+ */
+function cachingPrepare(sqlite: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= 1000) cache.clear();
+        cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+    close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
+}
+
 export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: string; poolSize?: number }): Database {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
@@ -32,6 +56,6 @@ export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: s
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
   return { db, dialect: 'sqlite', pool: undefined, close: () => db.destroy() };
 }

@@ -1,13 +1,20 @@
 // Products and their warehouse rows per branch.
 import type { Insertable } from 'kysely';
 import type { BarangDaganganTable, GudangBarangTable } from '../db/schema.js';
-import { toCount, type Executor, type Page } from './executor.js';
+import { bind, toCount, type Executor, type Page } from './executor.js';
 
 export class BarangRepo {
-  constructor(private readonly db: Executor) {}
+  private readonly q;
 
-  findByBarcode(barcode: string, trx?: Executor) {
-    return (trx ?? this.db).selectFrom('barang_dagangan').selectAll().where('barcode', '=', barcode).executeTakeFirst();
+  constructor(private readonly db: Executor) {
+    this.q = {
+      byBarcode: db.selectFrom('barang_dagangan').selectAll().where('barcode', '=', '').compile(),
+      gudang: db.selectFrom('gudang_barang').selectAll().where('id_barang_dagangan', '=', 0).where('kode_cabang', '=', '').compile(),
+    };
+  }
+
+  async findByBarcode(barcode: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.byBarcode, barcode))).rows[0];
   }
 
   findById(id: number, trx?: Executor) {
@@ -24,13 +31,8 @@ export class BarangRepo {
     return { total: toCount(count), rows };
   }
 
-  gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('gudang_barang')
-      .selectAll()
-      .where('id_barang_dagangan', '=', idBarang)
-      .where('kode_cabang', '=', kodeCabang)
-      .executeTakeFirst();
+  async gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.gudang, idBarang, kodeCabang))).rows[0];
   }
 
   async setStock(idGudang: number, stok: number, trx?: Executor) {

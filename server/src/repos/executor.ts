@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 /** A repository call runs on the database or inside a caller's transaction. */
@@ -11,3 +11,12 @@ export interface Page {
 
 /** count(*) comes back as a string from PostgreSQL. */
 export const toCount = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
+
+/**
+ * A query compiled once, run with new values: hot look-ups skip building and compiling
+ * SQL on every request. The values replace the compiled ones by position; values not
+ * given (a LIMIT, say) stay as compiled.
+ */
+export function bind<R>(q: CompiledQuery<R>, ...values: unknown[]): CompiledQuery<R> {
+  return { ...q, parameters: [...values, ...q.parameters.slice(values.length)] };
+}

@@ -1,17 +1,21 @@
 // Employees: sign-in identities and the name look-up.
 import type { Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
-import { toCount, type Executor, type Page } from './executor.js';
+import { bind, toCount, type Executor, type Page } from './executor.js';
 
 export class KaryawanRepo {
-  constructor(private readonly db: Executor) {}
+  private readonly byId;
+
+  constructor(private readonly db: Executor) {
+    this.byId = db.selectFrom('karyawan').selectAll().where('_id', '=', '').compile();
+  }
 
   findByEmail(email: string, trx?: Executor) {
     return (trx ?? this.db).selectFrom('karyawan').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
   }
 
-  findById(id: string, trx?: Executor) {
-    return (trx ?? this.db).selectFrom('karyawan').selectAll().where('_id', '=', id).executeTakeFirst();
+  async findById(id: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.byId, id))).rows[0];
   }
 
   /** The public columns only: the search never hands out e-mail addresses or hashes. */

@@ -1,20 +1,27 @@
 // Stock movements and general-journal entries.
 import type { Insertable } from 'kysely';
 import type { JurnalUmumTable, StokHistoryTable } from '../db/schema.js';
-import type { Executor } from './executor.js';
+import { bind, type Executor } from './executor.js';
 
 export class LedgerRepo {
-  constructor(private readonly db: Executor) {}
+  private readonly q;
 
-  latestMovement(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('stok_history')
-      .selectAll()
-      .where('id_barang_dagangan', '=', idBarang)
-      .where('kode_cabang', '=', kodeCabang)
-      .orderBy('id_stok_history', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+  constructor(private readonly db: Executor) {
+    this.q = {
+      latest: db
+        .selectFrom('stok_history')
+        .selectAll()
+        .where('id_barang_dagangan', '=', 0)
+        .where('kode_cabang', '=', '')
+        .orderBy('id_stok_history', 'desc')
+        .limit(1)
+        .compile(),
+      journal: db.selectFrom('jurnal_umum').selectAll().where('tipe_ref', '=', '').where('id_ref', '=', '').orderBy('id_jurnal_umum').compile(),
+    };
+  }
+
+  async latestMovement(idBarang: number, kodeCabang: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.latest, idBarang, kodeCabang))).rows[0];
   }
 
   movementsFor(tipeRef: string, idRef: string, trx?: Executor) {
@@ -31,14 +38,8 @@ export class LedgerRepo {
     await (trx ?? this.db).insertInto('stok_history').values(row).execute();
   }
 
-  journalFor(tipeRef: string, idRef: string, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('jurnal_umum')
-      .selectAll()
-      .where('tipe_ref', '=', tipeRef)
-      .where('id_ref', '=', idRef)
-      .orderBy('id_jurnal_umum')
-      .execute();
+  async journalFor(tipeRef: string, idRef: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.journal, tipeRef, idRef))).rows;
   }
 
   async insertJournal(rows: Insertable<JurnalUmumTable>[], trx?: Executor) {

@@ -1,21 +1,28 @@
 // Stock-taking records and their counting history.
 import type { Insertable, Updateable } from 'kysely';
 import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
-import type { Executor } from './executor.js';
+import { bind, type Executor } from './executor.js';
 
 export class OpnameRepo {
-  constructor(private readonly db: Executor) {}
+  private readonly q;
+
+  constructor(private readonly db: Executor) {
+    this.q = {
+      live: db
+        .selectFrom('stok_opname')
+        .selectAll()
+        .where('id_barang_dagangan', '=', 0)
+        .where('kode_cabang', '=', '')
+        .where('dihapus', '=', 0)
+        .orderBy('id_stok_opname', 'desc')
+        .compile(),
+      history: db.selectFrom('opname_history').selectAll().where('id_stok_opname', '=', 0).orderBy('urut').compile(),
+    };
+  }
 
   /** The product's live records at the branch, newest first. */
-  live(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('stok_opname')
-      .selectAll()
-      .where('id_barang_dagangan', '=', idBarang)
-      .where('kode_cabang', '=', kodeCabang)
-      .where('dihapus', '=', 0)
-      .orderBy('id_stok_opname', 'desc')
-      .execute();
+  async live(idBarang: number, kodeCabang: string, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.live, idBarang, kodeCabang))).rows;
   }
 
   findLive(id: number, trx?: Executor) {
@@ -53,13 +60,8 @@ export class OpnameRepo {
     return Number(r.numUpdatedRows) === 1;
   }
 
-  history(idStokOpname: number, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('opname_history')
-      .selectAll()
-      .where('id_stok_opname', '=', idStokOpname)
-      .orderBy('urut')
-      .execute();
+  async history(idStokOpname: number, trx?: Executor) {
+    return (await (trx ?? this.db).executeQuery(bind(this.q.history, idStokOpname))).rows;
   }
 
   async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {

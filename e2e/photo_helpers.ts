@@ -110,9 +110,8 @@ export function appFiles(page: Page, folder: string[]): Promise<Record<string, n
     let dir = await navigator.storage.getDirectory();
     for (const name of path) dir = await dir.getDirectoryHandle(name);
     const out: Record<string, number[]> = {};
-    // @ts-expect-error entries() is not in every DOM library version
-    for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === 'file') out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') out[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
     }
     return out;
   }, folder);

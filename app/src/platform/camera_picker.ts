@@ -1,7 +1,10 @@
 // The camera picker: the browser's file input asking for the rear camera. On a
 // phone it opens the camera; elsewhere it opens the file chooser. The photo is
 // kept as an app file under a name of its own, as a phone's picker does.
-import { CACHE_DIRECTORY, uniqueName, writeFile, type AppFile } from './files';
+import { CACHE_DIRECTORY, pruneCache, uniqueName, writeFile, type AppFile } from './files';
+
+// Camera photos and crops older than this are dropped when the next photo is taken.
+const CACHE_MAX_AGE_MS = 60 * 60 * 1000;
 
 export interface PickOptions {
   /** Scale the photo down to at most this many pixels wide (as it shows, upright). */
@@ -58,6 +61,7 @@ async function limitWidth(file: File, maxWidth: number): Promise<Blob> {
  */
 export async function pickImage(options: PickOptions = {}): Promise<AppFile | undefined> {
   const file = await chooseFile();
+  pruneCache(CACHE_MAX_AGE_MS).catch((e: unknown) => console.log(e));
   if (!file) return undefined;
   if (options.maxWidth !== undefined) {
     const data = await limitWidth(file, options.maxWidth);

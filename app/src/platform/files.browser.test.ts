@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appFile, baseName, copyFile, documentsDirectory, fileExists, writeFile } from './files';
+import { appFile, baseName, copyFile, documentsDirectory, fileExists, pruneCache, writeFile } from './files';
 
 const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
 
@@ -24,5 +24,15 @@ describe('files', () => {
     await expect(appFile('/documents/never_written.jpg').read()).rejects.toThrow();
     expect(() => appFile('/documents/../x')).toThrow();
     expect(() => appFile('')).toThrow();
+  });
+
+  it('prunes old cache files and leaves the documents alone', async () => {
+    await writeFile('/cache/test_prune/deep/old.jpg', new Uint8Array([1]));
+    await writeFile('/documents/test_prune_kept.jpg', new Uint8Array([2]));
+    expect(await pruneCache(60_000, Date.now(), '/cache/never_made')).toBe(0);
+    expect(await pruneCache(60_000, Date.now(), '/cache/test_prune')).toBe(0); // still fresh
+    expect(await pruneCache(60_000, Date.now() + 120_000, '/cache/test_prune')).toBe(1);
+    expect(await fileExists('/cache/test_prune/deep/old.jpg')).toBe(false);
+    expect(await fileExists('/documents/test_prune_kept.jpg')).toBe(true);
   });
 });

@@ -106,3 +106,29 @@ export function uniqueName(prefix: string, extension: string): string {
   const random = crypto.getRandomValues(new Uint32Array(2));
   return `${prefix}_${Date.now().toString(36)}${random[0]!.toString(36)}${random[1]!.toString(36)}.${extension}`;
 }
+
+/**
+ * Removes files under a directory (the cache by default) older than the given
+ * age: camera photos and crops are only needed while their screen is open.
+ */
+export async function pruneCache(maxAgeMs: number, now = Date.now(), directory = CACHE_DIRECTORY): Promise<number> {
+  let removed = 0;
+  const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle as FileSystemDirectoryHandle);
+      } else if (now - (await (handle as FileSystemFileHandle).getFile()).lastModified > maxAgeMs) {
+        await dir.removeEntry(name);
+        removed++;
+      }
+    }
+  };
+  let top: FileSystemDirectoryHandle;
+  try {
+    top = await directoryOf(`${directory}/x`, false);
+  } catch {
+    return 0; // nothing there yet
+  }
+  await walk(top);
+  return removed;
+}

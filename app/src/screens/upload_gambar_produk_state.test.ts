@@ -30,29 +30,26 @@ const product = { id_barang_dagangan: 1, barcode: '8991234567891', nama_barang_d
 /** Camera, cropper and shrink as the test scripts them, recording what was asked. */
 function platform() {
   const calls: string[] = [];
-  const p = {
-    calls,
-    scans: [] as ScanResult[],
-    photos: [] as (AppFile | undefined)[],
-    crops: [] as (AppFile | undefined)[],
-    api: {
-      scan: async () => p.scans.shift() ?? { type: 'cancelled', rawContent: '', format: 'unknown', formatNote: '' },
-      token: () => 'token-1',
-      pickImage: async () => {
-        calls.push('pick');
-        return p.photos.shift();
-      },
-      cropImage: async (file) => {
-        calls.push(`crop ${file.path}`);
-        return p.crops.shift();
-      },
-      resizeImage: async (file) => {
-        calls.push(`resize ${file.path}`);
-        return file;
-      },
-    } satisfies UploadPlatform,
+  const scans: ScanResult[] = [];
+  const photos: (AppFile | undefined)[] = [];
+  const crops: (AppFile | undefined)[] = [];
+  const api: UploadPlatform = {
+    scan: async () => scans.shift() ?? { type: 'cancelled', rawContent: '', format: 'unknown', formatNote: '' },
+    token: () => 'token-1',
+    pickImage: async () => {
+      calls.push('pick');
+      return photos.shift();
+    },
+    cropImage: async (file) => {
+      calls.push(`crop ${file.path}`);
+      return crops.shift();
+    },
+    resizeImage: async (file) => {
+      calls.push(`resize ${file.path}`);
+      return file;
+    },
   };
-  return p;
+  return { calls, scans, photos, crops, api };
 }
 
 let server: RecordingServer;

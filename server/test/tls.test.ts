@@ -1,0 +1,63 @@
+// HTTPS when TLS_CERT and TLS_KEY are both set; the realtime channel rides on the same server.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io } from 'socket.io-client';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
+
+let dir: string;
+let srv: InProcessTestServer;
+let ca: Buffer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ravuz-tls-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  ca = readFileSync(join(dir, 'cert.pem'));
+  srv = await startTestServer({ env: { TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') } });
+});
+afterAll(async () => {
+  await srv?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function post(path: string, body: unknown): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${srv.url}${path}`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+test('sign-in and the realtime channel over HTTPS', async () => {
+  expect(srv.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+  const sari = smallFixture.employees[0]!;
+  const res = await post('/authentication/', { strategy: 'local', email: sari.email, password: sari.password, role: 'admin' });
+  expect(res.status).toBe(201);
+  const token = JSON.parse(res.body).accessToken as string;
+  const socket = io(srv.url, { transports: ['websocket'], auth: { token }, ca, reconnection: false, forceNew: true } as never);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('connect_error', reject);
+    });
+  } finally {
+    socket.close();
+  }
+});
+
+test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {
+  expect(() => loadSettings({ TLS_CERT: '/x/cert.pem' })).toThrow(SettingsError);
+  expect(() => loadSettings({ TOKEN_SECRET: 'short' })).toThrow(/at least 32 bytes/);
+  expect(() => loadSettings({ TOKEN_TTL: 'soon' })).toThrow(/TOKEN_TTL/);
+  expect(loadSettings({ TOKEN_TTL: '90m' }, '/srv').tokenTtl).toBe(5400);
+  expect(loadSettings({}, '/srv').dataDir).toBe('/srv/data');
+});

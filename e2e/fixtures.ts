@@ -40,7 +40,7 @@ export class AppPages {
   async signInAs(index = 0): Promise<void> {
     const e = smallFixture.employees[index]!;
     await this.open();
-    await this.signIn.signIn(e.email, e.password);
+    await this.signIn.signIn(e.email, e.password!);
     await this.home.expectShown(e.nik, e.nama);
   }
 

@@ -19,7 +19,7 @@ test('sign-in: wrong password and disabled employee get the dialog, the right pa
 
   for (const [email, password, message] of [
     [sari!.email, 'salah-sekali', 'Authentication failed'],
-    [dewi!.email, dewi!.password, 'User disabled.'],
+    [dewi!.email, dewi!.password!, 'User disabled.'],
   ] as const) {
     await app.signIn.signIn(email, password);
     await expect(app.signIn.errorDialog()).toContainText(message);
@@ -27,7 +27,7 @@ test('sign-in: wrong password and disabled employee get the dialog, the right pa
     await app.signIn.closeErrorDialog();
   }
 
-  await app.signIn.signIn(sari!.email, sari!.password);
+  await app.signIn.signIn(sari!.email, sari!.password!);
   await app.home.expectShown(sari!.nik, sari!.nama);
   // No branch chosen yet: the title is the company's name alone.
   await expect(app.home.title()).toHaveText('Ravuz Izoz ');
@@ -95,7 +95,7 @@ test('stock-taking with the camera: new record, steps, save, history, verify, jo
   const jurnal = await r.openView('J');
   await expect(jurnal.getByTestId('jurnal-debet')).toHaveCount(1);
   await expect(jurnal.getByTestId('jurnal-kredit')).toHaveCount(1);
-  await expect(jurnal).toContainText(String(2 * teh!.harga_beli));
+  await expect(jurnal).toContainText(String(2 * Number(teh!.harga_beli)));
   await app.shot('jurnal');
   await r.closeView(jurnal);
 
@@ -194,7 +194,7 @@ test('session: a reload restores it, sign-out empties the store, a branch chosen
   await app.signIn.expectShown();
   await expect.poll(() => app.page.evaluate(() => localStorage.length)).toBe(0);
 
-  await app.signIn.signIn(sari!.email, sari!.password);
+  await app.signIn.signIn(sari!.email, sari!.password!);
   await app.home.expectShown(sari!.nik, sari!.nama);
   await expect(app.home.title()).toHaveText(`Ravuz Izoz ${jkt!.kode_cabang}`);
 });

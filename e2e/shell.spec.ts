@@ -14,7 +14,7 @@ test('installable shell: manifest, and a service worker that caches the shell bu
     await app.page.evaluate(() => navigator.serviceWorker.ready);
     await app.page.reload(); // now the worker controls the page
     const e = smallFixture.employees[0]!;
-    await app.signIn.signIn(e.email, e.password);
+    await app.signIn.signIn(e.email, e.password!);
     await app.home.expectShown(e.nik, e.nama);
     await app.toBranch();
     await app.scanTyped(smallFixture.products[1]!.barcode);

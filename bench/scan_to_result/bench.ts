@@ -14,7 +14,7 @@ test('scan to result', async ({ page }) => {
     const sari = smallFixture.employees[0]!;
     await page.goto(server.url + '/');
     await page.getByLabel('E-Mail').fill(sari.email);
-    await page.getByLabel('Password').fill(sari.password);
+    await page.getByLabel('Password').fill(sari.password!);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'Opname', exact: true }).click();
     await page.getByRole('button', { name: 'Pilih Cabang' }).click();

@@ -69,18 +69,21 @@ export function BarcodeScannerScreen() {
     };
 
     (async () => {
+      // The decoder (and its .wasm) loads while the camera starts.
+      const decoderReady = createFrameDecoder();
+      decoderReady.catch(() => undefined);
       try {
         if (!navigator.mediaDevices?.getUserMedia) throw new Error('Kamera tidak didukung di browser ini');
-        const [s, d] = await Promise.all([
-          navigator.mediaDevices.getUserMedia({
-            audio: false,
-            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-          }),
-          createFrameDecoder(),
-        ]);
+        const s = await navigator.mediaDevices.getUserMedia({
+          audio: false,
+          video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        });
         stream = s;
-        decoder = d;
-        if (stopped) return;
+        if (stopped) {
+          // The screen closed while the camera was starting: let the camera go at once.
+          s.getTracks().forEach((t) => t.stop());
+          return;
+        }
         const video = videoRef.current!;
         video.srcObject = s;
         await video.play().catch(() => {});
@@ -88,10 +91,17 @@ export function BarcodeScannerScreen() {
         trackRef.current = track;
         const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
         setTorch({ supported: !!caps.torch, on: false });
-        void loop();
       } catch (e) {
         if (!stopped) setCameraError(e instanceof Error ? e.message || e.name : String(e));
+        return;
       }
+      try {
+        decoder = await decoderReady;
+      } catch (e) {
+        if (!stopped) setCameraError(`pembaca barcode tidak dapat dimuat (${e instanceof Error ? e.message : String(e)})`);
+        return;
+      }
+      if (!stopped) void loop();
     })();
 
     return () => {

@@ -40,8 +40,8 @@ async function recordIdOf(token: string, barcode: string): Promise<number> {
 describe('RealtimeClient', () => {
   it('connects only with a token, follows a new one, and closes without one', async () => {
     const [sari, budi] = smallFixture.employees;
-    const tokenA = await signIn(server.url, sari!.email, sari!.password);
-    const tokenB = await signIn(server.url, budi!.email, budi!.password);
+    const tokenA = await signIn(server.url, sari!.email, sari!.password!);
+    const tokenB = await signIn(server.url, budi!.email, budi!.password!);
     const logs: unknown[] = [];
     const client = new RealtimeClient(server.url, (...a) => logs.push(a[0]));
     const events: unknown[] = [];

@@ -1,6 +1,6 @@
 // Runs in Chromium: the app's shrink against the browser's own resize + JPEG encode.
 import { shrinkPicture } from '../../app/src/platform/image_codec';
-import { resizeImage } from '../../app/src/platform/resize_image';
+import { resizeImage, shrinkOffThread } from '../../app/src/platform/resize_image';
 import { appFile } from '../../app/src/platform/files';
 import { insertSegments } from '../../app/src/platform/exif_blocks';
 
@@ -90,15 +90,17 @@ async function bench(runs: number) {
   await shrinkPicture(photo);
   await browserOwn(photo);
   const worker: Run[] = [];
+  const bytesOnly: Run[] = [];
   const page: Run[] = [];
   const browser: Run[] = [];
   for (let i = 0; i < runs; i++) {
     // Side by side, in turn, so that all three see the same machine load.
     worker.push(await resizeOnce());
+    bytesOnly.push(await timed(() => shrinkOffThread(photo)));
     page.push(await timed(() => shrinkPicture(photo)));
     browser.push(await timed(() => browserOwn(photo)));
   }
-  return { photoBytes: photo.length, worker: summary(worker), page: summary(page), browser: summary(browser) };
+  return { photoBytes: photo.length, worker: summary(worker), bytesOnly: summary(bytesOnly), page: summary(page), browser: summary(browser) };
 }
 
 (window as unknown as { runBench: typeof bench }).runBench = bench;

@@ -36,10 +36,11 @@ try {
   console.log(`photo: 4000x3000 camera-like JPEG with EXIF, ${(r.photoBytes / 1e6).toFixed(1)} MB; ${runs} runs each, in turn`);
   console.log(`                                          median ms   page blocked ms (median of longest)`);
   console.log(`resizeImage (file in, worker, file out)   ${f(r.worker.medianMs)}      ${f(r.worker.medianBlockedMs)}`);
+  console.log(`  its shrink in the worker, bytes in/out  ${f(r.bytesOnly.medianMs)}      ${f(r.bytesOnly.medianBlockedMs)}`);
   console.log(`the same shrink on the page's thread      ${f(r.page.medianMs)}      ${f(r.page.medianBlockedMs)}`);
   console.log(`createImageBitmap resize + canvas JPEG    ${f(r.browser.medianMs)}      ${f(r.browser.medianBlockedMs)}`);
   console.log(`ratio resizeImage / browser's own: ${(r.worker.medianMs / r.browser.medianMs).toFixed(2)}`);
-  for (const k of ['worker', 'page', 'browser']) console.log(`runs ${k.padEnd(7)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
+  for (const k of ['worker', 'bytesOnly', 'page', 'browser']) console.log(`runs ${k.padEnd(9)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
 } finally {
   await browser.close();
   await server.close();

@@ -58,11 +58,11 @@ export async function readOrientation(bytes: Uint8Array): Promise<number | undef
   }
 }
 
+// The browser's default decode: sRGB and untagged pictures come out as stored (and
+// fastest); one tagged with another colour profile comes out in sRGB, as the JPEG
+// written carries no profile.
 function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    colorSpaceConversion: 'none',
-    premultiplyAlpha: 'none',
-  });
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 }
 
 /** A decoded picture as stored, with what the shrink needs to know of its EXIF. */

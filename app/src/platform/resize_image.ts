@@ -38,28 +38,29 @@ function shrinkWorker(): Worker | undefined {
   return worker;
 }
 
-/** The shrink of a picture's bytes, in the worker when one can run, else on the page. */
-export async function shrinkOffThread(bytes: Uint8Array): Promise<ShrinkResult> {
+const bytesOf = async (picture: Uint8Array | Blob) => (picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture);
+
+/** The shrink of a picture, in the worker when one can run, else on the page. */
+export async function shrinkOffThread(picture: Uint8Array | Blob): Promise<ShrinkResult> {
   const w = shrinkWorker();
-  if (!w) return shrinkPicture(bytes);
+  if (!w) return shrinkPicture(await bytesOf(picture));
   try {
     return await new Promise<ShrinkResult>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      // Copied, not handed over: the page still has the bytes should the worker fail.
-      const request: ShrinkRequest = { id, bytes };
+      // Not handed over: the page still has the picture should the worker fail.
+      const request: ShrinkRequest = { id, picture };
       w.postMessage(request);
     });
   } catch (e) {
     if (!(e instanceof WorkerFailure)) throw e;
     console.log(e);
-    return shrinkPicture(bytes);
+    return shrinkPicture(await bytesOf(picture));
   }
 }
 
 export async function resizeImage<F extends AppFile>(file: F): Promise<F> {
-  const bytes = new Uint8Array(await (await file.read()).arrayBuffer());
-  const { jpeg, stored } = await shrinkOffThread(bytes);
+  const { jpeg, stored } = await shrinkOffThread(await file.read());
   console.log(`${stored.height},${stored.width}`);
   await file.write(jpeg);
   return file;

@@ -2,7 +2,8 @@
 // full-size camera photo is decoded and encoded.
 import { shrinkPicture, type ShrinkResult } from './image_codec';
 
-export type ShrinkRequest = { id: number; bytes: Uint8Array };
+/** The picture as bytes, or as a Blob (a file), which reaches the worker without a copy. */
+export type ShrinkRequest = { id: number; picture: Uint8Array | Blob };
 export type ShrinkReply = { id: number; result: ShrinkResult } | { id: number; error: string };
 
 const scope = self as unknown as {
@@ -10,8 +11,9 @@ const scope = self as unknown as {
   postMessage(message: ShrinkReply, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = async ({ data: { id, bytes } }) => {
+scope.onmessage = async ({ data: { id, picture } }) => {
   try {
+    const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;
     const result = await shrinkPicture(bytes);
     scope.postMessage({ id, result }, [result.jpeg.buffer]);
   } catch (e) {

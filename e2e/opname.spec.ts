@@ -52,7 +52,6 @@ test('stock-taking with the camera: new record, steps, save, history, verify, jo
 
   // The fake camera shows the first product's EAN-13; the real decoder reads it.
   await app.opname.openScanner();
-  await app.shot('scanner');
   const r = app.result;
   await r.expectProduct(teh!.barcode, teh!.nama_barang_dagangan, `${tehAtJkt.min} / ${tehAtJkt.stok_gudang} / ${tehAtJkt.max}`);
   await expect(r.productTable()).toContainText('2 / 15 / 40');
@@ -161,12 +160,16 @@ test('the scanner: a keyboard-wedge burst scans, Cancel shows the earlier produc
   await app.signInAs(0);
   await app.toBranch();
   await app.opname.openScanner();
+  await expect.poll(() => app.page.evaluate(() => document.querySelector('video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+  await app.shot('scanner');
   // A person typing slowly outside the field is no scanner.
   await app.page.keyboard.type('12345', { delay: 120 });
   await app.page.keyboard.press('Enter');
   await expect(app.scanner.screen()).toBeVisible();
-  // A wedge scanner types fast and ends with Enter.
-  await app.page.keyboard.type(`${kopi!.barcode}\n`, { delay: 5 });
+  // A wedge scanner types fast and ends with Enter: its keys, sent in one go as such a device does.
+  await app.page.evaluate((code) => {
+    for (const key of [...code, 'Enter']) document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  }, kopi!.barcode);
   await expect(app.scanner.screen()).toBeHidden();
   await app.result.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
   await app.result.closeButton().click();

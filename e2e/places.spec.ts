@@ -58,6 +58,20 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   await expect(places.heading('Finished Deliveries')).toBeVisible();
   await expect(places.screen().getByText('Budi Santoso')).toBeVisible();
 
+  // What was stored is the copy in the documents directory, not the picker's file.
+  const storedPaths = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('great_places');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('places').objectStore('places').getAll();
+          all.onsuccess = () => resolve(all.result.map((p: { imagePath: string }) => p.imagePath));
+        };
+      }),
+  );
+  expect(storedPaths).toEqual([`/documents/${Object.keys(kept)[0]}`]);
+
   await page.reload();
   await expect(places.heading('Finished Deliveries')).toBeVisible();
   await places.screen().getByText('Budi Santoso').click();

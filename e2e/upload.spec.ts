@@ -39,6 +39,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   await upload.fab('Crop photo').click();
   await expect(cropper.title()).toBeVisible();
   await cropper.aspect('Square').click();
+  await app.shot('cropper');
   await cropper.confirmButton().click();
   await expect(upload.fab('Clear photo')).toBeVisible();
   await expect.poll(() => naturalSize(app.page, 'Foto produk')).toEqual({ width: 320, height: 320 });

@@ -32,6 +32,9 @@ test('sign-in: wrong password and disabled employee get the dialog, the right pa
   // No branch chosen yet: the title is the company's name alone.
   await expect(app.home.title()).toHaveText('Ravuz Izoz ');
   await app.shot('home');
+  // On a desktop browser the phone-sized column stands in the middle.
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await app.shot('home_desktop');
 });
 
 test('stock-taking with the camera: new record, steps, save, history, verify, journal, movement, remove', async ({ cameraApp: app }) => {

@@ -12,6 +12,10 @@ export const theme = createTheme({
     // Labels are shown exactly as written, not in capitals.
     button: { textTransform: 'none' },
   },
+  components: {
+    // Around the phone-sized column on a wide screen.
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: green[50] } } },
+  },
 });
 
 /** The fixed light green of striped and tinted table rows, 0xFF69F0AE at 30 %. */

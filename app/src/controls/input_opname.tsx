@@ -187,37 +187,28 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
   const _infoJurnal = () => showInfo(nav, <JurnalUmumView jurnals={opname.currentStokOpname?.jurnals} />);
   const _infoHistory = () => showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />);
 
-  const row = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
+  // "-", the field, "+": the step's row and the count's row.
+  const stepRow = (label: string, field: 'step' | 'count', minus: (f: CountFields) => CountFields, plus: (f: CountFields) => CountFields) => (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <SignedButton label="-" onPressed={() => apply(minus)} />
+      <InputText
+        label={label}
+        value={fields[field]}
+        width={120}
+        height={60}
+        fontSize={26}
+        enabled
+        onChanged={(t) => setFields(calcUnit({ ...latest.current, [field]: t }))}
+      />
+      <SignedButton label="+" onPressed={() => apply(plus)} />
+    </Box>
+  );
   const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 } as const;
 
   return (
     <Box data-testid="input-opname" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <Box sx={row}>
-        <SignedButton label="-" onPressed={() => apply(minusIncrement)} />
-        <InputText
-          label="Increment"
-          value={fields.step}
-          width={120}
-          height={60}
-          fontSize={26}
-          enabled
-          onChanged={(t) => setFields(calcUnit({ ...latest.current, step: t }))}
-        />
-        <SignedButton label="+" onPressed={() => apply(plusIncrement)} />
-      </Box>
-      <Box sx={row}>
-        <SignedButton label="-" onPressed={() => apply(minusOpname)} />
-        <InputText
-          label="Opname"
-          value={fields.count}
-          width={120}
-          height={60}
-          fontSize={26}
-          enabled
-          onChanged={(t) => setFields(calcUnit({ ...latest.current, count: t }))}
-        />
-        <SignedButton label="+" onPressed={() => apply(plusOpname)} />
-      </Box>
+      {stepRow('Increment', 'step', minusIncrement, plusIncrement)}
+      {stepRow('Opname', 'count', minusOpname, plusOpname)}
       <InputText label="Opname/Increment" value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
         <IconRaisedButton label="Remove" icon={<DeleteIcon />} iconColor={RED} onPressed={() => void _removeOpname()} />

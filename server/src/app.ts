@@ -1,4 +1,5 @@
-// Builds the server. Plugins register in this order: settings, database, auth, routes, realtime.
+// Builds the server. After the error handler (and CORS when set), plugins register in this
+// order: settings, database, auth, routes (one module per resource, then the built app), realtime.
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';

@@ -195,6 +195,21 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     expect((await lookup(teh.barcode)).gudang.stok_gudang).toBe(12);
   });
 
+  test('two verifications at once post once; a count equal to the stock posts no journal', async () => {
+    const created = (await send('POST', '/ziv-so', {
+      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '14:00:00', id_barang_dagangan: 2, kode_cabang: JKT, stok_gudang: 12, stok_opname: '0', harga_beli: 7250.5, mode_opname: 's',
+    })).json();
+    const id = created.id_stok_opname;
+    await send('PATCH', `/ziv-so/${id}`, { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik });
+    const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '14:30:00' };
+    const results = await Promise.all([send('PATCH', `/ziv-so/${id}`, verify), send('PATCH', `/ziv-so/${id}`, verify)]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const moves = await srv.app.repos.ledger.movementsFor('SO', String(id));
+    expect(moves.map((m) => [m.stok_in, m.stok_out])).toEqual([[0, 0]]);
+    expect(await srv.app.repos.ledger.journalFor('SO', String(id))).toEqual([]);
+    expect((await lookup(kopi.barcode)).gudang.stok_gudang).toBe(12);
+  });
+
   test('verifying a record without a saved count is refused', async () => {
     const created = await send('POST', '/ziv-so', {
       tanggal_stok_opname: '2026-12-29', jam_stok_opname: '11:00:00', id_barang_dagangan: 1, kode_cabang: SBY, stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
@@ -217,7 +232,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
       expect(res.statusCode).toBe(403);
       expect(res.json().error.message).toMatch(/signed-in employee/);
     }
-    const rec = (await lookup(kopi.barcode)).data[0];
+    const rec = (await lookup(kopi.barcode)).data.find((r: { id_stok_opname: number }) => r.id_stok_opname === id);
     expect(rec).toMatchObject({ stok_opname: 11, opnamed_by: '1001', verified: 'n' });
   });
 

@@ -44,13 +44,14 @@ describe('AuthCard', () => {
         <AuthCard />
       </Harness>,
     );
-    await userEvent.fill(page.getByLabelText('E-Mail'), 'a@');
+    // Taken exactly as typed, spaces and all.
+    await userEvent.fill(page.getByLabelText('E-Mail'), ' a@');
     await userEvent.fill(page.getByLabelText('Password'), '12345');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     // No backend here: the reply is not the sign-in JSON.
     const dialog = page.getByRole('dialog', { name: 'An Error Occured!' });
     await expect.element(dialog).toHaveTextContent('Could not authenticate you. Please try again later.');
-    await expect.element(page.getByLabelText('E-Mail')).toHaveValue('a@');
+    await expect.element(page.getByLabelText('E-Mail')).toHaveValue(' a@');
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect(state.auth.isAuth).toBe(false);

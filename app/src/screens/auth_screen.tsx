@@ -102,7 +102,8 @@ export function AuthCard() {
       <Box component="form" noValidate onSubmit={(e) => void _submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextField
           label="E-Mail"
-          type="email"
+          // A text field with the e-mail keyboard: type="email" would trim what was typed.
+          type="text"
           variant="standard"
           value={email}
           onChange={(e) => setEmail(e.target.value)}

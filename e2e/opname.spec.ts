@@ -47,6 +47,11 @@ test('stock-taking with the camera: new record, steps, save, history, verify, jo
 
   await app.opname.pilihCabang().click();
   await expect(app.opname.chooser()).toBeVisible();
+  // Odd rows striped in the fixed light green at 30 %.
+  const rows = app.opname.chooser().locator('tbody tr');
+  await expect(rows).toHaveCount(smallFixture.branches.length);
+  await expect(rows.nth(0)).toHaveCSS('background-color', 'rgba(105, 240, 174, 0.3)');
+  await expect(rows.nth(1)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await app.shot('choose_cabang');
   await app.opname.chooser().getByRole('row').filter({ hasText: jkt!.kode_cabang }).click();
   await expect(app.opname.branchTable()).toContainText(jkt!.nama_cabang);
@@ -192,8 +197,16 @@ test('the scanner: a keyboard-wedge burst scans, Cancel shows the earlier produc
 test('session: a reload restores it, sign-out empties the store, a branch chosen before is kept', async ({ app }) => {
   await app.signInAs(1);
   await app.toBranch(smallFixture.branches[1]!.kode_cabang);
+  // A stored session that has not expired goes from the splash screen straight to the home screen.
+  await app.page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window as unknown as { sawSignIn?: boolean };
+      if (document.querySelector('[data-testid="auth-screen"]')) w.sawSignIn = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
   await app.page.reload();
   await app.home.expectShown(budi!.nik, budi!.nama);
+  expect(await app.page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn ?? false)).toBe(false);
 
   await app.toBranch();
   await app.home.signOut();

@@ -164,10 +164,17 @@ test('realtime: a save on one device redraws the other within a second', async (
   await other.shot('realtime_other_device');
 });
 
-test('the scanner: a keyboard-wedge burst scans, Cancel shows the earlier product again, Back closes the top screen', async ({ app }) => {
+test('the scanner: its decoder loads when it opens, a keyboard-wedge burst scans, Cancel shows the earlier product again, Back closes the top screen', async ({ app }) => {
+  const wasm: string[] = [];
+  app.page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+  });
   await app.signInAs(0);
   await app.toBranch();
+  expect(wasm).toEqual([]);
   await app.opname.openScanner();
+  // The decoder's .wasm comes with the scanner, from our own server.
+  await expect.poll(() => wasm.filter((u) => u.startsWith(app.baseUrl + '/assets/zxing_reader')).length).toBe(1);
   await expect.poll(() => app.page.evaluate(() => document.querySelector('video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
   await app.shot('scanner');
   // A person typing slowly outside the field is no scanner.

@@ -11,6 +11,9 @@ export interface Settings {
   /** Token lifetime in seconds. */
   tokenTtl: number;
   googleUserinfoUrl: string;
+  /** When set, a Google access token must have been issued to this OAuth client. */
+  googleClientId: string | undefined;
+  googleTokeninfoUrl: string;
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   demoPassword: string | undefined;
@@ -79,6 +82,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tokenSecret: secret,
     tokenTtl: parseDuration('TOKEN_TTL', text(env, 'TOKEN_TTL') ?? '24h'),
     googleUserinfoUrl: text(env, 'GOOGLE_USERINFO_URL') ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL') ?? 'https://oauth2.googleapis.com/tokeninfo',
     tlsCert,
     tlsKey,
     demoPassword: text(env, 'DEMO_PASSWORD'),

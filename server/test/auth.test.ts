@@ -16,9 +16,17 @@ function fakeUserinfo(): Promise<{ url: string; server: Server; seen: string[] }
     'token-unverified': { sub: '2', email: budi.email, email_verified: false },
     'token-dewi': { sub: '3', email: dewi.email, email_verified: true },
     'token-stranger': { sub: '4', email: 'stranger@example.com', email_verified: true },
+    'token-sari-other-app': { sub: '1', email: sari.email, email_verified: true },
   };
+  const audiences: Record<string, string> = { 'token-sari': 'our-client.apps', 'token-sari-other-app': 'other-client.apps' };
   const seen: string[] = [];
   const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/tokeninfo') {
+      const aud = audiences[url.searchParams.get('access_token') ?? ''];
+      res.writeHead(aud ? 200 : 400, { 'content-type': 'application/json' });
+      return res.end(JSON.stringify(aud ? { aud, azp: aud, expires_in: '3500' } : { error: 'invalid_token' }));
+    }
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
     seen.push(token);
     const user = users[token];
@@ -65,6 +73,21 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     for (const [token, status, message] of cases) {
       const res = await signIn({ strategy: 'google', access_token: token }, '10.0.0.1');
       expect([token, res.statusCode, res.json()]).toEqual([token, status, { error: { message } }]);
+    }
+  });
+
+  test('google strategy with a client id: a token issued to another app is refused', async () => {
+    const strict = await startTestServer({
+      env: { GOOGLE_USERINFO_URL: google.url, GOOGLE_CLIENT_ID: 'our-client.apps', GOOGLE_TOKENINFO_URL: google.url.replace('/oauth2/v3/userinfo', '/tokeninfo') },
+    });
+    try {
+      const post = (access_token: string) =>
+        strict.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token } });
+      expect((await post('token-sari')).statusCode).toBe(201);
+      const other = await post('token-sari-other-app');
+      expect([other.statusCode, other.json()]).toEqual([401, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } }]);
+    } finally {
+      await strict.close();
     }
   });
 

@@ -71,7 +71,14 @@ export interface ImportResult {
 }
 
 /** Reads, checks and converts every row; throws one error listing the rows and columns at fault. */
-export function readRows(kind: string, text: string): Record<string, string | number | null>[] {
+type Values = Record<string, string | number | null>;
+/** A checked row and the line of the file it came from (the header is line 1). */
+export interface CsvRow {
+  line: number;
+  values: Values;
+}
+
+export function readRows(kind: string, text: string): CsvRow[] {
   const layout = layouts[kind];
   if (!layout) throw new CliError(`import: unknown kind "${kind}"; use branches, products, stock or employees`);
   let records: { record: Row; info: { lines: number } }[];
@@ -87,9 +94,9 @@ export function readRows(kind: string, text: string): Record<string, string | nu
   if (problems.length) throw new CliError(problems.join('\n'));
   if (records.length === 0) throw new CliError('the file holds no rows');
 
-  const out: Record<string, string | number | null>[] = [];
+  const out: CsvRow[] = [];
   for (const { record, info } of records) {
-    const row: Record<string, string | number | null> = {};
+    const row: Values = {};
     const at = (col: string, msg: string) => problems.push(`row ${info.lines}, column ${col}: ${msg}`);
     for (const [name, c] of Object.entries(layout)) {
       const raw = record[name];
@@ -115,13 +122,13 @@ export function readRows(kind: string, text: string): Record<string, string | nu
     }
     if (kind === 'employees' && typeof row.email === 'string' && !/^[^@\s]+@[^@\s]+$/.test(row.email)) at('email', `"${row.email}" is not an e-mail address`);
     if (kind === 'stock' && typeof row.stok_gudang === 'number' && row.stok_gudang < 0) at('stok_gudang', 'must not be negative');
-    out.push(row);
+    out.push({ line: info.lines, values: row });
   }
   const keyCol = { branches: 'kode_cabang', products: 'barcode', employees: 'nik' }[kind as 'branches'];
   if (keyCol) {
     const seen = new Map<unknown, number>();
     records.forEach(({ info }, i) => {
-      const k = out[i]![keyCol];
+      const k = out[i]!.values[keyCol];
       if (seen.has(k)) problems.push(`row ${info.lines}, column ${keyCol}: "${String(k)}" appears also in row ${seen.get(k)}`);
       else seen.set(k, info.lines);
     });
@@ -130,7 +137,8 @@ export function readRows(kind: string, text: string): Record<string, string | nu
   return out;
 }
 
-export async function importRows(database: Database, kind: string, rows: Record<string, string | number | null>[]): Promise<ImportResult> {
+export async function importRows(database: Database, kind: string, csvRows: CsvRow[]): Promise<ImportResult> {
+  const rows = csvRows.map((r) => r.values);
   await database.db.transaction().execute(async (trx) => {
     const r = makeRepos(database.db);
     if (kind === 'branches') {
@@ -148,11 +156,11 @@ export async function importRows(database: Database, kind: string, rows: Record<
       }
     } else {
       const problems: string[] = [];
-      for (const [i, row] of rows.entries()) {
+      for (const { line, values: row } of csvRows) {
         const product = await r.barang.findByBarcode(String(row.barcode), trx);
         const branch = await r.cabang.find(String(row.kode_cabang), trx);
-        if (!product) problems.push(`row ${i + 2}, column barcode: no product "${String(row.barcode)}"`);
-        if (!branch) problems.push(`row ${i + 2}, column kode_cabang: no branch "${String(row.kode_cabang)}"`);
+        if (!product) problems.push(`row ${line}, column barcode: no product "${String(row.barcode)}"`);
+        if (!branch) problems.push(`row ${line}, column kode_cabang: no branch "${String(row.kode_cabang)}"`);
         if (!product || !branch) continue;
         const { barcode: _b, ...rest } = row;
         await r.barang.upsertGudang({ ...(rest as Record<string, never>), kode_cabang: String(row.kode_cabang), id_barang_dagangan: product.id_barang_dagangan } as never, trx);

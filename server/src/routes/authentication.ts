@@ -55,7 +55,10 @@ export default async function authenticationRoutes(app: FastifyInstance) {
       if (!ok) who = undefined;
     } else {
       if (!body.access_token) return fail(reply, 400, 'the google strategy needs "access_token"');
-      const identity = await googleIdentity(s.googleUserinfoUrl, body.access_token);
+      const identity = await googleIdentity(
+        { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId, tokeninfoUrl: s.googleTokeninfoUrl },
+        body.access_token,
+      );
       who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
     }
     if (!who) {

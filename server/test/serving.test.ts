@@ -58,3 +58,28 @@ describe('the built server as a child process', () => {
     expect(existsSync(srv.dataDir)).toBe(false);
   });
 });
+
+describe('cross-origin', () => {
+  test('only the origins in CORS_ORIGIN may call from a browser; none by default', async () => {
+    const dev = 'http://localhost:5173';
+    const preflight = (srv: InProcessTestServer, origin: string) =>
+      srv.app.inject({
+        method: 'OPTIONS',
+        url: '/ziv-so?barcode=1&kode_cabang=JKT01',
+        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const open = await startTestServer({ env: { CORS_ORIGIN: dev } });
+    const closed = await startTestServer();
+    try {
+      const ok = await preflight(open, dev);
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers['access-control-allow-origin']).toBe(dev);
+      expect(ok.headers['access-control-allow-credentials']).toBeUndefined();
+      expect((await preflight(open, 'https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      expect((await preflight(closed, dev)).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await open.close();
+      await closed.close();
+    }
+  });
+});

@@ -18,6 +18,18 @@ export interface Database {
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'ravuz.sqlite');
 
+type SyncReader = (sql: string, parameters: readonly unknown[]) => unknown[];
+const syncReaders = new WeakMap<object, SyncReader>();
+
+/**
+ * On SQLite, plain reads outside a transaction may run synchronously on a second,
+ * read-only connection: in WAL mode it sees every committed change and nothing of a
+ * transaction still under way on the main connection, and it skips the driver's queue.
+ */
+export function syncReaderFor(db: object): SyncReader | undefined {
+  return syncReaders.get(db);
+}
+
 /**
  * Kysely prepares every query anew; keeping the prepared statements by their SQL text
  * saves that work on every request. Kysely runs one query at a time on the connection,
@@ -57,5 +69,18 @@ export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: s
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
-  return { db, dialect: 'sqlite', pool: undefined, close: () => db.destroy() };
+  const reader = new SQLite(sqliteFile(opts.dataDir), { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  const readerCache = cachingPrepare(reader);
+  syncReaders.set(db, (sql, parameters) => readerCache.prepare(sql).all(parameters as unknown[]));
+  return {
+    db,
+    dialect: 'sqlite',
+    pool: undefined,
+    async close() {
+      syncReaders.delete(db);
+      readerCache.close();
+      await db.destroy();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // Products and their warehouse rows per branch.
 import type { Insertable } from 'kysely';
 import type { BarangDaganganTable, GudangBarangTable } from '../db/schema.js';
-import { bind, toCount, type Executor, type Page } from './executor.js';
+import { bind, rows, toCount, type Executor, type Page } from './executor.js';
 
 export class BarangRepo {
   private readonly q;
@@ -14,7 +14,7 @@ export class BarangRepo {
   }
 
   async findByBarcode(barcode: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.byBarcode, barcode))).rows[0];
+    return (await rows(trx ?? this.db, bind(this.q.byBarcode, barcode)))[0];
   }
 
   findById(id: number, trx?: Executor) {
@@ -32,7 +32,7 @@ export class BarangRepo {
   }
 
   async gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.gudang, idBarang, kodeCabang))).rows[0];
+    return (await rows(trx ?? this.db, bind(this.q.gudang, idBarang, kodeCabang)))[0];
   }
 
   async setStock(idGudang: number, stok: number, trx?: Executor) {

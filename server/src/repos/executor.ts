@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { syncReaderFor } from '../db/database.js';
 
 /** A repository call runs on the database or inside a caller's transaction. */
 export type Executor = Kysely<DB> | Transaction<DB>;
@@ -19,4 +20,11 @@ export const toCount = (row: { n: number | string | bigint } | undefined) => Num
  */
 export function bind<R>(q: CompiledQuery<R>, ...values: unknown[]): CompiledQuery<R> {
   return { ...q, parameters: [...values, ...q.parameters.slice(values.length)] };
+}
+
+/** The rows of a compiled read, on the quickest path the executor allows. */
+export async function rows<R>(ex: Executor, q: CompiledQuery<R>): Promise<R[]> {
+  const read = syncReaderFor(ex);
+  if (read) return read(q.sql, q.parameters) as R[];
+  return (await ex.executeQuery(q)).rows;
 }

@@ -1,7 +1,7 @@
 // Employees: sign-in identities and the name look-up.
 import type { Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
-import { bind, toCount, type Executor, type Page } from './executor.js';
+import { bind, rows, toCount, type Executor, type Page } from './executor.js';
 
 export class KaryawanRepo {
   private readonly byId;
@@ -15,7 +15,7 @@ export class KaryawanRepo {
   }
 
   async findById(id: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.byId, id))).rows[0];
+    return (await rows(trx ?? this.db, bind(this.byId, id)))[0];
   }
 
   /** The public columns only: the search never hands out e-mail addresses or hashes. */

@@ -1,7 +1,7 @@
 // Stock movements and general-journal entries.
 import type { Insertable } from 'kysely';
 import type { JurnalUmumTable, StokHistoryTable } from '../db/schema.js';
-import { bind, type Executor } from './executor.js';
+import { bind, rows, type Executor } from './executor.js';
 
 export class LedgerRepo {
   private readonly q;
@@ -21,7 +21,7 @@ export class LedgerRepo {
   }
 
   async latestMovement(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.latest, idBarang, kodeCabang))).rows[0];
+    return (await rows(trx ?? this.db, bind(this.q.latest, idBarang, kodeCabang)))[0];
   }
 
   movementsFor(tipeRef: string, idRef: string, trx?: Executor) {
@@ -39,7 +39,7 @@ export class LedgerRepo {
   }
 
   async journalFor(tipeRef: string, idRef: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.journal, tipeRef, idRef))).rows;
+    return (await rows(trx ?? this.db, bind(this.q.journal, tipeRef, idRef)));
   }
 
   async insertJournal(rows: Insertable<JurnalUmumTable>[], trx?: Executor) {

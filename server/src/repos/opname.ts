@@ -1,7 +1,7 @@
 // Stock-taking records and their counting history.
 import type { Insertable, Updateable } from 'kysely';
 import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
-import { bind, type Executor } from './executor.js';
+import { bind, rows, type Executor } from './executor.js';
 
 export class OpnameRepo {
   private readonly q;
@@ -22,7 +22,7 @@ export class OpnameRepo {
 
   /** The product's live records at the branch, newest first. */
   async live(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.live, idBarang, kodeCabang))).rows;
+    return (await rows(trx ?? this.db, bind(this.q.live, idBarang, kodeCabang)));
   }
 
   findLive(id: number, trx?: Executor) {
@@ -61,7 +61,7 @@ export class OpnameRepo {
   }
 
   async history(idStokOpname: number, trx?: Executor) {
-    return (await (trx ?? this.db).executeQuery(bind(this.q.history, idStokOpname))).rows;
+    return (await rows(trx ?? this.db, bind(this.q.history, idStokOpname)));
   }
 
   async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {

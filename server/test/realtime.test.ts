@@ -94,3 +94,16 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     expect(await nextEvent(v2, 'error')).toBe('Not authenticated');
   });
 });
+
+test('a connection ends when its token expires', async () => {
+  const srv = await startTestServer({ env: { TOKEN_TTL: '2' } });
+  const socket = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: await signIn(srv.url, sari.email, sari.password!) } });
+  try {
+    await nextEvent(socket, 'connect');
+    const reason = (await nextEvent(socket, 'disconnect', 5000)) as unknown as string;
+    expect(reason).toBe('io server disconnect');
+  } finally {
+    socket.close();
+    await srv.close();
+  }
+});

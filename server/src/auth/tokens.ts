@@ -9,6 +9,8 @@ export interface TokenClaims {
   /** The employee's _id. */
   sub: string;
   nik: string;
+  /** Expiry, seconds since the epoch. */
+  exp?: number;
 }
 
 export const TOKEN_AUDIENCE = 'ravuz-izoz-so';
@@ -31,8 +33,8 @@ export class Tokens {
   async verify(token: string): Promise<TokenClaims | undefined> {
     try {
       const payload = this.verifier(token);
-      if (typeof payload.sub !== 'string' || typeof payload.nik !== 'string') return undefined;
-      return { sub: payload.sub, nik: payload.nik };
+      if (typeof payload.sub !== 'string' || typeof payload.nik !== 'string' || typeof payload.exp !== 'number') return undefined;
+      return { sub: payload.sub, nik: payload.nik, exp: payload.exp };
     } catch {
       return undefined;
     }

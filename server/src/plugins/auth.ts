@@ -31,7 +31,7 @@ export default fp(
       // A disabled or removed employee loses access at once, whatever the token says.
       const k = await app.repos.karyawan.findById(claims.sub);
       if (!k || k.disabled || k.nik !== claims.nik) return undefined;
-      return { _id: k._id, nik: k.nik, nama: k.nama };
+      return { _id: k._id, nik: k.nik, nama: k.nama, ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
     };
     app.decorate('actorForToken', actorForToken);
     app.decorate('authenticate', async (req: FastifyRequest) => {

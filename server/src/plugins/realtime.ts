@@ -32,6 +32,11 @@ export default fp(
         if (!actor) return next(new Error('Not authenticated'));
         socket.data.actor = actor;
         await socket.join(ROOM);
+        // An expired token grants nothing: the connection ends with it (the client may reconnect with a new one).
+        if (actor.expiresAt !== undefined) {
+          const timer = setTimeout(() => socket.disconnect(true), Math.max(0, Math.min(actor.expiresAt - Date.now(), 2 ** 31 - 1)));
+          socket.once('disconnect', () => clearTimeout(timer));
+        }
         next();
       } catch {
         next(new Error('Not authenticated'));

@@ -20,6 +20,8 @@ export interface Actor {
   _id: string;
   nik: string;
   nama: string;
+  /** When the token that vouches for this actor expires (ms since the epoch). */
+  expiresAt?: number;
 }
 
 export const TIPE_REF_SO = 'SO';

@@ -47,22 +47,34 @@ async function prepare(opts: TestServerOptions) {
     DATA_DIR: dataDir,
     DATABASE_URL: opts.databaseUrl ?? opts.env?.DATABASE_URL,
   };
-  const settings = loadSettings(env);
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
   try {
-    await migrateToLatest(database.db);
-    await loadFixture(database.db, opts.fixture ?? smallFixture);
-  } finally {
-    await database.close();
+    const settings = loadSettings(env);
+    const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
+    try {
+      await migrateToLatest(database.db);
+      await loadFixture(database.db, opts.fixture ?? smallFixture);
+    } finally {
+      await database.close();
+    }
+    return { dataDir, env, settings };
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   }
-  return { dataDir, env, settings };
 }
 
 /** The real server in this process on 127.0.0.1 and a free port, with the fixture loaded. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<InProcessTestServer> {
   const { dataDir, settings } = await prepare(opts);
-  const app = await buildApp(settings, { logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp(settings, { logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (e) {
+    await app?.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   const port = (app.server.address() as { port: number }).port;
   const scheme = settings.tlsCert ? 'https' : 'http';
   return {
@@ -98,23 +110,30 @@ export async function spawnTestServer(opts: TestServerOptions & { port?: number 
   });
   let output = '';
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const port = await new Promise<number>((resolvePort, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(output);
-      if (m) {
+  let port: number;
+  try {
+    port = await new Promise<number>((resolvePort, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          resolvePort(Number(m[1]));
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        resolvePort(Number(m[1]));
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}) before listening:\n${output}`));
+        reject(new Error(`server exited (${code}) before listening:\n${output}`));
+      });
     });
-  });
+  } catch (e) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   let cleaned = false;
   const cleanup = () => {
     if (cleaned) return;

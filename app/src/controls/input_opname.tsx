@@ -79,6 +79,8 @@ export function InputText({ label, value, height, width, fontSize, enabled, onCh
           '& .MuiInputBase-root': { height: '100%' },
           '& input': { textAlign: 'center', fontSize, py: 0, caretColor: '#4CAF50' },
           '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(0, 0, 0, 0.6)' },
+          // The resting label is placed for a 56-px field; centre it in shorter ones.
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { top: '50%', transform: 'translate(14px, -50%) scale(1)' },
         }}
         slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': label } }}
       />

@@ -23,6 +23,8 @@ export interface Settings {
   /** The inventory account used for a product that names none of its own. */
   inventoryAccount: string;
   uploadMaxBytes: number;
+  /** Picture uploads a minute per client address, across all instances. */
+  uploadMaxPerMinute: number;
   appDir: string;
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
@@ -91,6 +93,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     stocktakeAccount: text(env, 'STOCKTAKE_ACCOUNT') ?? '5-1900',
     inventoryAccount: text(env, 'INVENTORY_ACCOUNT') ?? '1-1400',
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPerMinute: int(env, 'UPLOAD_MAX_PER_MINUTE', 60, 1),
     appDir: appDir === undefined ? defaultAppDir : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),

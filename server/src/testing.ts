@@ -29,7 +29,8 @@ export interface InProcessTestServer extends TestServer {
 }
 
 interface TestServerOptions {
-  fixture?: Fixture;
+  /** Loaded into the new database; null for a database already loaded (a further instance on it). */
+  fixture?: Fixture | null;
   databaseUrl?: string;
   env?: Record<string, string | undefined>;
 }
@@ -52,7 +53,7 @@ async function prepare(opts: TestServerOptions) {
     const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
     try {
       await migrateToLatest(database.db);
-      await loadFixture(database.db, opts.fixture ?? smallFixture);
+      if (opts.fixture !== null) await loadFixture(database.db, opts.fixture ?? smallFixture);
     } finally {
       await database.close();
     }
@@ -90,8 +91,13 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<InP
 }
 
 export interface SpawnedTestServer extends TestServer {
+  /** The running child; a new one after `restart`. */
   process: ChildProcess;
   kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Starts the server again on the same port, DATA_DIR and database (after `kill`). */
+  restart(): Promise<void>;
+  /** Everything the server wrote to stdout and stderr so far, across restarts. */
+  output(): string;
 }
 
 /**
@@ -100,40 +106,51 @@ export interface SpawnedTestServer extends TestServer {
  */
 export async function spawnTestServer(opts: TestServerOptions & { port?: number } = {}): Promise<SpawnedTestServer> {
   const { dataDir, env } = await prepare(opts);
-  const childEnv: Record<string, string> = {};
-  for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(opts.port ?? 0) })) {
-    if (v !== undefined) childEnv[k] = v;
-  }
-  const child = spawn(process.execPath, [join(serverRoot, 'dist', 'cli.js'), 'serve'], {
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let output = '';
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  let port: number;
-  try {
-    port = await new Promise<number>((resolvePort, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 30_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(output);
-        if (m) {
-          clearTimeout(timer);
-          resolvePort(Number(m[1]));
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`server exited (${code}) before listening:\n${output}`));
-      });
+  const launch = async (port: number) => {
+    const childEnv: Record<string, string> = {};
+    for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(port) })) {
+      if (v !== undefined) childEnv[k] = v;
+    }
+    const child = spawn(process.execPath, [join(serverRoot, 'dist', 'cli.js'), 'serve'], {
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    const from = output.length;
+    child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    try {
+      const listening = await new Promise<number>((resolvePort, reject) => {
+        const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output.slice(from)}`)), 30_000);
+        const onData = () => {
+          const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(output.slice(from));
+          if (m) {
+            clearTimeout(timer);
+            child.stdout!.off('data', onData);
+            resolvePort(Number(m[1]));
+          }
+        };
+        child.stdout!.on('data', onData);
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`server exited (${code}) before listening:\n${output.slice(from)}`));
+        });
+      });
+      return { child, exited, port: listening };
+    } catch (e) {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      throw e;
+    }
+  };
+  let current: Awaited<ReturnType<typeof launch>>;
+  try {
+    current = await launch(opts.port ?? 0);
   } catch (e) {
-    if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const port = current.port;
   let cleaned = false;
   const cleanup = () => {
     if (cleaned) return;
@@ -141,20 +158,28 @@ export async function spawnTestServer(opts: TestServerOptions & { port?: number 
     rmSync(dataDir, { recursive: true, force: true });
   };
   const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    const { child, exited } = current;
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return {
-    process: child,
+  const server: SpawnedTestServer = {
+    process: current.child,
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     kill,
+    async restart() {
+      await kill('SIGKILL');
+      current = await launch(port);
+      server.process = current.child;
+    },
+    output: () => output,
     async close() {
       await kill('SIGTERM');
       cleanup();
     },
   };
+  return server;
 }
 
 /** The access token for an employee, via POST /authentication. */

@@ -1,5 +1,14 @@
-// Throttles repeated failed sign-ins per e-mail and per client address.
+// Throttles repeated failed sign-ins per e-mail and per client address. An attempt is
+// written down as a failure before its password is checked and counted with every other
+// attempt under way, so a burst sent at once gets no more checks than the limit allows,
+// on any number of instances.
+import { randomUUID } from 'node:crypto';
 import type { LoginFailureRepo } from '../repos/login_failures.js';
+
+export interface Attempt {
+  id: string;
+  email: string | undefined;
+}
 
 export class LoginThrottle {
   constructor(
@@ -9,24 +18,41 @@ export class LoginThrottle {
 
   private keys(email: string | undefined, address: string) {
     const keys = [`ip:${address}`];
-    if (email) keys.push(`email:${email.trim().toLowerCase()}`);
+    if (email) keys.push(`email:${normal(email)}`);
     return keys;
   }
 
-  /** True while either key has used up its failures in the window. */
-  async blocked(email: string | undefined, address: string, now = Date.now()): Promise<boolean> {
-    const since = now - this.opts.windowSeconds * 1000;
+  /** The attempt, or undefined (and nothing kept) while either key has used up its failures. */
+  async begin(email: string | undefined, address: string, now = Date.now()): Promise<Attempt | undefined> {
+    const id = randomUUID();
     const [ip, mail] = this.keys(email, address);
-    if ((await this.failures.countSince(ip!, since)) >= this.opts.perAddress) return true;
-    return mail !== undefined && (await this.failures.countSince(mail, since)) >= this.opts.perEmail;
+    await this.failures.add(mail ? [ip!, mail] : [ip!], now, id);
+    const since = now - this.opts.windowSeconds * 1000;
+    const over =
+      (await this.failures.countSince(ip!, since)) > this.opts.perAddress ||
+      (mail !== undefined && (await this.failures.countSince(mail, since)) > this.opts.perEmail);
+    if (over) {
+      await this.failures.removeAttempt(id);
+      return undefined;
+    }
+    return { id, email };
   }
 
-  async failed(email: string | undefined, address: string, now = Date.now()) {
+  /** The attempt failed: its rows stay and count. */
+  async failed(_attempt: Attempt, now = Date.now()) {
     await this.failures.prune(now - this.opts.windowSeconds * 1000);
-    await this.failures.add(this.keys(email, address), now);
   }
 
-  async succeeded(email: string | undefined) {
-    if (email) await this.failures.clear(`email:${email.trim().toLowerCase()}`);
+  /** Signed in: the attempt and the e-mail's earlier failures are forgotten. */
+  async succeeded(attempt: Attempt) {
+    await this.failures.removeAttempt(attempt.id);
+    if (attempt.email) await this.failures.clear(`email:${normal(attempt.email)}`);
+  }
+
+  /** Neither a failure nor a sign-in (a disabled employee, say): the attempt is taken back. */
+  async release(attempt: Attempt) {
+    await this.failures.removeAttempt(attempt.id);
   }
 }
+
+const normal = (email: string) => email.trim().toLowerCase();

@@ -1,7 +1,7 @@
 // Signed, expiring access tokens (HS256). fast-jwt checks a token synchronously with
 // node:crypto in about 14 µs; jose's WebCrypto path took about 190 µs here, on every request.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSigner, createVerifier } from 'fast-jwt';
 
@@ -49,10 +49,16 @@ export function loadTokenSecret(setting: string | undefined, dataDir: string): U
   if (setting) return new TextEncoder().encode(setting);
   const file = join(dataDir, 'token_secret');
   mkdirSync(dataDir, { recursive: true });
+  // Written whole under another name, then linked into place: instances starting at once
+  // on a shared DATA_DIR all read the one complete secret, never a half-written file.
+  const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(tmp, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
   try {
-    writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    linkSync(tmp, file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    unlinkSync(tmp);
   }
   chmodSync(file, 0o600);
   const text = readFileSync(file, 'utf8').trim();

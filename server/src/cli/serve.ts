@@ -28,6 +28,9 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`Ravuz Izoz SO server listening on ${scheme}://${shownHost}:${port}`);
   console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+  if (settings.databaseUrl && !settings.tokenSecret) {
+    console.log(`Token secret: ${settings.dataDir}/token_secret; several instances on one database need one TOKEN_SECRET`);
+  }
   if (demoLine) console.log(demoLine);
 
   let closing = false;

@@ -179,7 +179,35 @@ const initial: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_initial': initial };
+/**
+ * What several instances on one database share: the upload rate limit's counters, a mark
+ * per sign-in attempt (so a burst is counted before its passwords are checked), and on
+ * PostgreSQL the table where the Socket.IO adapter puts events too large for NOTIFY.
+ */
+const scaleOut: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('login_failure').addColumn('attempt', 'text').execute();
+    await db.schema.createIndex('login_failure_attempt').on('login_failure').column('attempt').execute();
+    await db.schema
+      .createTable('rate_limit_hit')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'double precision', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_limit_hit_pk', ['key', 'window_start'])
+      .execute();
+    if (isPostgres(db)) {
+      await db.schema
+        .createTable('socket_io_attachments')
+        .ifNotExists()
+        .addColumn('id', 'bigserial', (c) => c.unique())
+        .addColumn('created_at', 'timestamptz', (c) => c.defaultTo(sql`now()`))
+        .addColumn('payload', 'bytea')
+        .execute();
+    }
+  },
+};
+
+export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

@@ -129,6 +129,15 @@ export interface OpnameHistoryTable {
 export interface LoginFailureTable {
   key: string;
   at: number;
+  /** The sign-in attempt that wrote the row, so that it can take back its own rows. */
+  attempt: string | null;
+}
+
+export interface RateLimitHitTable {
+  key: string;
+  /** Start of the fixed window, ms since the epoch. */
+  window_start: number;
+  hits: number;
 }
 
 export interface MetaTable {
@@ -147,6 +156,7 @@ export interface DB {
   stok_opname: StokOpnameTable;
   opname_history: OpnameHistoryTable;
   login_failure: LoginFailureTable;
+  rate_limit_hit: RateLimitHitTable;
   meta: MetaTable;
 }
 

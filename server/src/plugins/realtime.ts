@@ -1,7 +1,9 @@
 // Realtime plugin: Socket.IO on the same HTTP server; Engine.IO 3 and 4 clients alike.
+// On PostgreSQL the adapter carries every event to the sockets of the other instances.
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
+import { openPostgresAdapter } from './realtime_adapter.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,7 +18,12 @@ export const PATCHED_EVENT = 'ziv-so patched';
 export default fp(
   async (app) => {
     const origin = app.settings.corsOrigin;
+    const databaseUrl = app.settings.databaseUrl;
+    const shared = databaseUrl
+      ? openPostgresAdapter(databaseUrl, (err) => app.log.warn({ err }, 'realtime adapter'))
+      : undefined;
     const io = new Server(app.server, {
+      ...(shared ? { adapter: shared.adapter } : {}),
       path: '/socket.io',
       allowEIO3: true,
       serveClient: false,
@@ -51,6 +58,14 @@ export default fp(
       io.disconnectSockets(true);
       io.engine.close();
     });
+    if (shared) {
+      app.addHook('onClose', async () => {
+        await io.of('/').adapter.close();
+        await shared.close();
+      });
+      // Serve only once the others' events reach us, so that no event is missed after start.
+      if (!(await shared.listening(10_000))) app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
+    }
   },
   { name: 'realtime', dependencies: ['auth'] },
 );

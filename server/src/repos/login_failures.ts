@@ -16,8 +16,12 @@ export class LoginFailureRepo {
     );
   }
 
-  async add(keys: string[], at: number, trx?: Executor) {
-    await (trx ?? this.db).insertInto('login_failure').values(keys.map((key) => ({ key, at }))).execute();
+  async add(keys: string[], at: number, attempt: string, trx?: Executor) {
+    await (trx ?? this.db).insertInto('login_failure').values(keys.map((key) => ({ key, at, attempt }))).execute();
+  }
+
+  async removeAttempt(attempt: string, trx?: Executor) {
+    await (trx ?? this.db).deleteFrom('login_failure').where('attempt', '=', attempt).execute();
   }
 
   async clear(key: string, trx?: Executor) {

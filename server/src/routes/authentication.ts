@@ -45,28 +45,40 @@ export default async function authenticationRoutes(app: FastifyInstance) {
   app.post<{ Body: AuthBody }>('/authentication', { schema }, async (req, reply) => {
     const body = req.body;
     const email = body.strategy === 'local' ? body.email?.trim().toLowerCase() : undefined;
-    if (await throttle.blocked(email, req.ip)) return fail(reply, 429, TOO_MANY_ATTEMPTS);
+    if (body.strategy === 'local' && (!email || body.password === undefined)) {
+      return fail(reply, 400, 'the local strategy needs "email" and "password"');
+    }
+    if (body.strategy === 'google' && !body.access_token) return fail(reply, 400, 'the google strategy needs "access_token"');
+    const attempt = await throttle.begin(email, req.ip);
+    if (!attempt) return fail(reply, 429, TOO_MANY_ATTEMPTS);
 
     let who: Karyawan | undefined;
-    if (body.strategy === 'local') {
-      if (!email || body.password === undefined) return fail(reply, 400, 'the local strategy needs "email" and "password"');
-      who = await app.repos.karyawan.findByEmail(email);
-      const ok = who ? await verifyPassword(body.password, who.password_hash) : (await burnPasswordCheck(body.password), false);
-      if (!ok) who = undefined;
-    } else {
-      if (!body.access_token) return fail(reply, 400, 'the google strategy needs "access_token"');
-      const identity = await googleIdentity(
-        { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId, tokeninfoUrl: s.googleTokeninfoUrl },
-        body.access_token,
-      );
-      who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
+    try {
+      if (body.strategy === 'local') {
+        who = await app.repos.karyawan.findByEmail(email!);
+        const ok = who ? await verifyPassword(body.password!, who.password_hash) : (await burnPasswordCheck(body.password!), false);
+        if (!ok) who = undefined;
+      } else {
+        const identity = await googleIdentity(
+          { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId, tokeninfoUrl: s.googleTokeninfoUrl },
+          body.access_token!,
+        );
+        who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
+      }
+    } catch (e) {
+      // The attempt stays counted: an error is no reason to allow another guess.
+      await throttle.failed(attempt);
+      throw e;
     }
     if (!who) {
-      await throttle.failed(email, req.ip);
+      await throttle.failed(attempt);
       return fail(reply, 401, INVALID_LOGIN);
     }
-    if (who.disabled) return fail(reply, 403, USER_DISABLED);
-    await throttle.succeeded(email);
+    if (who.disabled) {
+      await throttle.release(attempt);
+      return fail(reply, 403, USER_DISABLED);
+    }
+    await throttle.succeeded(attempt);
     const accessToken = await app.tokens.sign({ sub: who._id, nik: who.nik });
     return reply.code(201).send({
       accessToken,

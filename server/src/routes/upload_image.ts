@@ -1,6 +1,7 @@
 // POST /ravuzizoz/barang_dagangan/upload_image/:barcode: the product picture receiver.
 // The app sends no token here, so the checks are: a known product, one decodable
-// JPEG or PNG under the size limit, and a rate limit per address.
+// JPEG or PNG under the size limit, and a rate limit per address, counted in the database
+// so that it holds across instances.
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { HttpError } from '../errors.js';
 import { picturesDir } from '../settings.js';
+import { rateLimitStore } from '../repos/rate_limit.js';
 
 export const UPLOADED = 'uploaded';
 const MAX_PIXELS = 64_000_000;
@@ -61,13 +63,13 @@ function textError(reply: FastifyReply, status: number, message: string) {
 export default async function uploadImageRoutes(app: FastifyInstance) {
   const limit = app.settings.uploadMaxBytes;
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 0, parts: 2, fieldNameSize: 100, headerPairs: 50 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(app.repos.rateLimit, 'upload') });
 
   app.post<{ Params: { barcode: string } }>(
     '/ravuzizoz/barang_dagangan/upload_image/:barcode',
     {
       bodyLimit: limit + 64 * 1024,
-      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: app.settings.uploadMaxPerMinute, timeWindow: 60_000 } },
       schema: {
         params: {
           type: 'object',

@@ -7,6 +7,7 @@ import { KaryawanRepo } from '../repos/karyawan.js';
 import { LedgerRepo } from '../repos/ledger.js';
 import { LoginFailureRepo } from '../repos/login_failures.js';
 import { OpnameRepo } from '../repos/opname.js';
+import { RateLimitRepo } from '../repos/rate_limit.js';
 
 export function makeRepos(db: Kysely<DB>) {
   return {
@@ -17,6 +18,7 @@ export function makeRepos(db: Kysely<DB>) {
     ledger: new LedgerRepo(db),
     opname: new OpnameRepo(db),
     loginFailures: new LoginFailureRepo(db),
+    rateLimit: new RateLimitRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

@@ -1,11 +1,12 @@
 // Builds the server. After the error handler (and CORS when set), plugins register in this
 // order: settings, database, auth, routes (one module per resource, then the built app), realtime.
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
-import { compileValidator } from './validation.js';
+import { compileValidator, nulPath } from './validation.js';
+import { errorBody } from './plugins/errors.js';
 import { badRequest } from './errors.js';
 import settingsPlugin from './plugins/settings.js';
 import databasePlugin from './plugins/database.js';
@@ -40,6 +41,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    // The router's own refusals in the same shape as every other error (plain text for the picture receiver).
+    frameworkErrors(err, req, rawReply) {
+      const reply = rawReply as unknown as FastifyReply;
+      const message = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'a part of the address is too long' : 'the address is not valid';
+      if (req.url.startsWith('/ravuzizoz/')) return reply.code(400).type('text/plain; charset=utf-8').send(message);
+      return reply.code(400).send(errorBody(message));
+    },
     ajv: undefined,
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(compileValidator);
@@ -50,10 +58,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const body = String(raw);
     if (body === '') return done(null, undefined);
-    jsonParser(req, body, (err, value) => (err ? done(badRequest('body is not valid JSON'), undefined) : done(null, value)));
+    jsonParser(req, body, (err, value) => {
+      if (err) return done(badRequest('body is not valid JSON'), undefined);
+      // PostgreSQL cannot store a NUL in text; no field of ours has one.
+      const nul = nulPath(value);
+      return nul ? done(badRequest(`body "${nul}" holds a NUL character`), undefined) : done(null, value);
+    });
   });
 
   await app.register(errorsPlugin);
+  app.addHook('onRequest', async (req) => {
+    if (/%00/i.test(req.url)) throw badRequest('the address holds a NUL character');
+  });
   if (settings.corsOrigin) {
     await app.register(cors, { origin: settings.corsOrigin.split(',').map((o) => o.trim()), credentials: false });
   }

@@ -32,6 +32,18 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
   }
 }
 
+/** The path of the first text in a parsed JSON value that holds a NUL character, if any. */
+export function nulPath(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000')) return path || 'body';
+    const found = nulPath(v, path ? `${path}.${k}` : k);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** "yyyy-MM-dd" naming a real day. */
 export function isRealDate(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
@@ -56,7 +68,7 @@ export const NIK = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 export const pageQuery = {
   $limit: { type: 'integer', minimum: 0 },
-  $skip: { type: 'integer', minimum: 0 },
+  $skip: { type: 'integer', minimum: 0, maximum: 2147483647 },
 } as const;
 
 export const MAX_LIMIT = 1000;

@@ -102,17 +102,23 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       if (!req.isMultipart()) return textError(reply, 415, 'send multipart/form-data');
       // Every part is read, so a second file or a text field is refused rather than ignored.
       let data: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type !== 'file' || data !== undefined) {
-          if (part.type === 'file') part.file.resume();
-          throw new UploadError(400, 'send exactly one part, "gambar_product"');
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file' || data !== undefined) {
+            if (part.type === 'file') part.file.resume();
+            throw new UploadError(400, 'send exactly one part, "gambar_product"');
+          }
+          if (part.fieldname !== 'gambar_product') {
+            part.file.resume();
+            throw new UploadError(400, `unexpected part "${part.fieldname}"; send "gambar_product"`);
+          }
+          data = await part.toBuffer();
+          if (part.file.truncated) throw new UploadError(413, `picture is larger than ${limit} bytes`);
         }
-        if (part.fieldname !== 'gambar_product') {
-          part.file.resume();
-          throw new UploadError(400, `unexpected part "${part.fieldname}"; send "gambar_product"`);
-        }
-        data = await part.toBuffer();
-        if (part.file.truncated) throw new UploadError(413, `picture is larger than ${limit} bytes`);
+      } catch (e) {
+        // The multipart reader's own failures (a body cut short, a broken part header) carry no status.
+        if (e instanceof HttpError || typeof (e as FastifyError).statusCode === 'number') throw e;
+        throw new UploadError(400, 'the multipart body is incomplete or malformed');
       }
       if (data === undefined) return textError(reply, 400, 'no "gambar_product" part');
       if (data.length === 0) return textError(reply, 400, 'the picture is empty');

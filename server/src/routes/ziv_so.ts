@@ -1,6 +1,7 @@
 // /ziv-so: the lookup, and open, change and remove stock-taking records.
 import type { FastifyInstance } from 'fastify';
 import type { CreateBody, PatchBody } from '../services/opname.js';
+import { badRequest } from '../errors.js';
 import { COUNT, DATE, FLAG, NIK, TIME } from '../validation.js';
 
 const idParams = {
@@ -19,9 +20,9 @@ const createBody = {
     jam_stok_opname: { type: 'string', pattern: TIME },
     id_barang_dagangan: { type: 'integer', minimum: 1, maximum: 2147483647 },
     kode_cabang: { type: 'string', minLength: 1, maxLength: 32 },
-    stok_gudang: { type: ['number', 'null'] },
+    stok_gudang: { type: ['number', 'null'], minimum: -1_000_000_000, maximum: 1_000_000_000 },
     stok_opname: COUNT,
-    harga_beli: { type: ['number', 'null'], minimum: 0 },
+    harga_beli: { type: ['number', 'null'], minimum: 0, maximum: 1e12 },
     mode_opname: { type: ['string', 'null'], maxLength: 8 },
   },
 } as const;
@@ -75,6 +76,11 @@ export default async function zivSoRoutes(app: FastifyInstance) {
   );
 
   app.delete<{ Params: { id: number } }>('/ziv-so/:id', { schema: { params: idParams } }, async (req) => {
+    // The app sends none; anything in it would be ignored, so it is refused instead.
+    const body = req.body as unknown;
+    if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
+      throw badRequest('a DELETE takes no body');
+    }
     const record = await svc.remove(req.params.id, req.actor);
     app.opnameEvents.emit('patched', record);
     return record;

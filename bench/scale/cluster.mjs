@@ -45,9 +45,9 @@ export async function pinPostgres(databaseUrl, cores) {
   const c = new pg.Client({ connectionString: databaseUrl });
   await c.connect();
   const backend = (await c.query('select pg_backend_pid() as pid')).rows[0].pid;
-  await c.end();
   const ppid = (pid) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
   const postmaster = ppid(backend);
+  await c.end();
   for (const p of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
       if (Number(p) === postmaster || ppid(p) === postmaster) spawnSync('taskset', ['-a', '-cp', cores, p], { stdio: 'ignore' });

@@ -47,10 +47,10 @@ interface Ledger {
 
 async function load(url: string, token: string, until: () => boolean, ledger: Ledger, worker: number) {
   const headers = { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` };
-  const call = async (method: string, path: string, body: unknown) => {
+  const call = async (method: string, path: string, body: unknown): Promise<Record<string, unknown> | undefined> => {
     try {
       const res = await fetch(url + path, { method, headers, body: JSON.stringify(body) });
-      return res.ok ? await res.json() : undefined;
+      return res.ok ? ((await res.json()) as Record<string, unknown>) : undefined;
     } catch {
       ledger.unanswered++;
       return undefined;
@@ -76,7 +76,7 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
       entry.acked = count;
       entry.answered++;
       const h = await call('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: count });
-      if (h) ledger.history.set(h._id, { id, jumlah: count });
+      if (h) ledger.history.set(h._id as string, { id, jumlah: count });
     }
     if (ok && entry.acked !== undefined && !until()) {
       const v = await call('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '11:00:00' });

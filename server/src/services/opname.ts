@@ -232,17 +232,27 @@ export class OpnameService {
     ownNik('opnamingNik', body.opnamingNik, actor);
     checkDate('tanggalOpname', body.tanggalOpname);
     const { opname } = this.repos;
-    const rec: StokOpname | undefined = await opname.findLive(body.idStokOpname);
-    if (!rec) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
-    if (rec.verified === 'y') throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
     const _id = randomUUID();
-    await opname.addHistory({
-      _id,
-      id_stok_opname: rec.id_stok_opname,
-      tanggal_opname: body.tanggalOpname,
-      opnaming_nik: body.opnamingNik,
-      opnaming_name: body.opnamingName,
-      jumlah_opname: body.jumlahOpname,
+    // Checked and written in one transaction, the record's row locked on PostgreSQL, so an
+    // entry never lands on a record that a verification running at the same time makes final.
+    const rec: StokOpname = await this.repos.db.transaction().execute(async (trx) => {
+      const found = isPostgres(trx)
+        ? await trx.selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', body.idStokOpname).where('dihapus', '=', 0).forUpdate().executeTakeFirst()
+        : await opname.findLive(body.idStokOpname, trx);
+      if (!found) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
+      if (found.verified === 'y') throw conflict(`stock-taking record ${found.id_stok_opname} is already verified`);
+      await opname.addHistory(
+        {
+          _id,
+          id_stok_opname: found.id_stok_opname,
+          tanggal_opname: body.tanggalOpname,
+          opnaming_nik: body.opnamingNik,
+          opnaming_name: body.opnamingName,
+          jumlah_opname: body.jumlahOpname,
+        },
+        trx,
+      );
+      return found;
     });
     return {
       entry: {

@@ -2,7 +2,7 @@
 // one PostgreSQL, behind one address (our TCP proxy, bench/scale/proxy.mjs). Each instance,
 // the proxy, the load generator and PostgreSQL get cores of their own when there are enough.
 // Prints both throughputs and the ratio; asserts nothing.
-//   node bench/scale/run.mjs [--products 20000] [--branches 20] [--connections 64] [--duration 10] [--instances 4]
+//   node bench/scale/run.mjs [--products 20000] [--branches 20] [--connections 32] [--duration 10] [--instances 4]
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ const { values } = parseArgs({
   options: {
     products: { type: 'string', default: '20000' },
     branches: { type: 'string', default: '20' },
-    connections: { type: 'string', default: '64' },
+    connections: { type: 'string', default: '32' },
     duration: { type: 'string', default: '10' },
     instances: { type: 'string', default: '4' },
     'cores-per-instance': { type: 'string', default: '1' },

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { benchEmployee, benchToken } from '../lookup/load.mjs';
 import { dist, pinPostgres, pinSelf, planCores, requireBuild, startInstance, stopAll } from '../scale/cluster.mjs';
 
 const { values } = parseArgs({ options: { clients: { type: 'string', default: '1000' }, rounds: { type: 'string', default: '5' } } });
@@ -41,7 +42,7 @@ const cores = planCores([
 pinSelf(cores?.clients);
 
 const fixture = {
-  employees: [{ _id: 'bench-1001', email: 'bench@ravuz.test', password: 'bench-password', nik: '1001', nama: 'Sari Wulandari' }],
+  employees: [benchEmployee],
   branches: [{ kode_cabang: 'JKT01', nama_cabang: 'Jakarta Pusat', alamat_cabang: 'Jl. Merdeka No. 1', area: 'Barat' }],
   accounts: [],
   products: [{ id_barang_dagangan: 1, barcode: '8991234567891', nama_barang_dagangan: 'Teh Melati 250 ml', harga_beli: 1500, warehouses: [{ kode_cabang: 'JKT01', stok_gudang: 15, min: 2, max: 40 }] }],
@@ -129,12 +130,7 @@ try {
   children.push(a.child);
   const b = await startInstance(env, cores?.instance1);
   children.push(b.child);
-  const auth = await fetch(`${a.url}/authentication/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ strategy: 'local', email: 'bench@ravuz.test', password: 'bench-password', role: 'admin' }),
-  });
-  const { accessToken } = await auth.json();
+  const accessToken = await benchToken(a.url);
   console.log(cores ? `Cores: ${Object.entries(cores).map(([k, v]) => `${k} ${v}`).join(', ')}` : 'Not pinned');
   console.log(`${clients} clients, ${rounds} PATCHes each run; delay from the PATCH reply to each client's event (goal: all received, p99 <= 100 ms)`);
 

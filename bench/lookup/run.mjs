@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
+import { benchEmployee, benchToken, lookupLoad } from './load.mjs';
 import { barcodeOf, branchOf, seedCatalogue } from './seed.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -46,27 +46,7 @@ function start(cmd, args, env) {
   });
 }
 
-async function load(url, token, seconds) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=UTF-8' },
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (req) => {
-          n = (n * 1103515245 + 12345) >>> 0;
-          const p = 1 + (n % products);
-          const b = (n >>> 16) % branches;
-          return { ...req, path: `/ziv-so?barcode=${barcodeOf(p)}&kode_cabang=${branchOf(b)}` };
-        },
-      },
-    ],
-  });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, total: result.requests.total };
-}
+const load = (url, token, seconds) => lookupLoad(url, token, { connections, seconds, products, branches });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const secret = randomBytes(32).toString('base64url');
@@ -76,7 +56,7 @@ try {
   const database = openDatabase({ databaseUrl: undefined, dataDir });
   await migrateToLatest(database.db);
   await loadFixture(database.db, {
-    employees: [{ _id: 'bench-1001', email: 'bench@ravuz.test', password: 'bench-password', nik: '1001', nama: 'Sari Wulandari' }],
+    employees: [benchEmployee],
     branches: [], accounts: [], products: [], movements: [], journal: [], opnames: [],
   });
   await database.close();
@@ -89,12 +69,7 @@ try {
   const floor = await start(join(here, 'floor.mjs'), [], { DB_FILE: join(dataDir, 'ravuz.sqlite'), TOKEN_SECRET: secret });
   children.push(floor.child);
 
-  const auth = await fetch(`${ours.url}/authentication/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ strategy: 'local', email: 'bench@ravuz.test', password: 'bench-password', role: 'admin' }),
-  });
-  const { accessToken } = await auth.json();
+  const accessToken = await benchToken(ours.url);
 
   // Same reply on both before measuring: the floor does the same work.
   const sample = `/ziv-so?barcode=${barcodeOf(10)}&kode_cabang=${branchOf(0)}`;

@@ -8,8 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
-import { barcodeOf, branchOf } from '../lookup/seed.mjs';
+import { benchEmployee, benchToken, lookupLoad } from '../lookup/load.mjs';
 import { dist, pinPostgres, pinSelf, planCores, requireBuild, startInstance, startProxy, stopAll } from './cluster.mjs';
 import { seedCataloguePg } from './seed_pg.mjs';
 
@@ -43,25 +42,7 @@ const cores = planCores([
 pinSelf(cores?.load);
 console.log(cores ? `Cores: ${Object.entries(cores).map(([k, v]) => `${k} ${v}`).join(', ')}` : 'Not enough cores (or no taskset) to pin: processes share the machine');
 
-async function load(url, token, seconds) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=UTF-8' },
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (req) => {
-          n = (n * 1103515245 + 12345) >>> 0;
-          return { ...req, path: `/ziv-so?barcode=${barcodeOf(1 + (n % products))}&kode_cabang=${branchOf((n >>> 16) % branches)}` };
-        },
-      },
-    ],
-  });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
-}
+const load = (url, token, seconds) => lookupLoad(url, token, { connections, seconds, products, branches });
 
 const pgServer = await startPostgres();
 if (!pgServer) process.exit(1);
@@ -74,7 +55,7 @@ try {
   const database = openDatabase({ databaseUrl, dataDir });
   await migrateToLatest(database.db);
   await loadFixture(database.db, {
-    employees: [{ _id: 'bench-1001', email: 'bench@ravuz.test', password: 'bench-password', nik: '1001', nama: 'Sari Wulandari' }],
+    employees: [benchEmployee],
     branches: [], accounts: [], products: [], movements: [], journal: [], opnames: [],
   });
   await database.close();
@@ -88,12 +69,7 @@ try {
     children.push(inst.child);
     instances.push(inst);
   }
-  const auth = await fetch(`${instances[0].url}/authentication/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ strategy: 'local', email: 'bench@ravuz.test', password: 'bench-password', role: 'admin' }),
-  });
-  const { accessToken } = await auth.json();
+  const accessToken = await benchToken(instances[0].url);
 
   console.log(`Load: ${connections} connections, ${duration} s, random barcode and branch per request, through the proxy`);
   const results = {};

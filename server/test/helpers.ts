@@ -28,3 +28,14 @@ export async function tokenFor(app: FastifyInstance, email: string, password: st
 export function authHeaders(token: string) {
   return { ...JSON_HEADERS, authorization: `Bearer ${token}` };
 }
+
+/** A multipart body for `inject`, with text fields and file parts as the app sends them. */
+export async function multipart(parts: { name: string; data: Uint8Array | string; filename?: string }[]) {
+  const form = new FormData();
+  for (const p of parts) {
+    if (p.filename) form.append(p.name, new Blob([p.data], { type: 'application/octet-stream' }), p.filename);
+    else form.append(p.name, String(p.data));
+  }
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
+}

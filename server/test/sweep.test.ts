@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPostgres } from '../src/db/migrations.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases, JSON_HEADERS, tokenFor } from './helpers.js';
+import { databases, JSON_HEADERS, multipart, tokenFor } from './helpers.js';
 
 const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const counted = smallFixture.opnames[0]!.id_stok_opname;
@@ -197,16 +197,6 @@ function generate(jpeg: Buffer, png: Buffer): Case[] {
   add({ name: 'unknown method', method: 'DELETE', url: '/ziv-cabang', expect: '4xx' });
   add({ name: 'path tricks', method: 'GET', url: '/..%2f..%2fetc%2fpasswd', expect: '4xx' });
   return cases;
-}
-
-async function multipart(parts: { name: string; data: Uint8Array | string; filename?: string }[]) {
-  const form = new FormData();
-  for (const p of parts) {
-    if (p.filename) form.append(p.name, new Blob([p.data], { type: 'application/octet-stream' }), p.filename);
-    else form.append(p.name, String(p.data));
-  }
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
 }
 
 async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {

@@ -4,21 +4,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases } from './helpers.js';
+import { databases, multipart } from './helpers.js';
 
 const teh = smallFixture.products[0]!;
 const kopi = smallFixture.products[1]!;
 const LIMIT = 200_000;
-
-async function multipart(parts: { name: string; data: Uint8Array | string; filename?: string }[]) {
-  const form = new FormData();
-  for (const p of parts) {
-    if (p.filename) form.append(p.name, new Blob([p.data], { type: 'application/octet-stream' }), p.filename);
-    else form.append(p.name, String(p.data));
-  }
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
-}
 
 describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
   let srv: InProcessTestServer;

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
 

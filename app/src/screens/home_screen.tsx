@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { lazy, Suspense } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useNavigator } from '../platform/navigator';
 import { SplashScreen } from './splash_screen';

@@ -4,8 +4,8 @@ import { connect } from 'node:net';
 import { sql } from 'kysely';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, databases, tokenFor } from './helpers.js';
+import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const record = smallFixture.opnames[0]!;

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { lazy, Suspense } from 'react';
 import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { useAppState } from '../helpers/app_state';
+import { useListen } from '../helpers/use_notifier';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useNavigator } from '../platform/navigator';
 import { SplashScreen } from './splash_screen';
@@ -12,9 +14,13 @@ const OpnameScreen = lazy(() => import('./opname_screen').then((m) => ({ default
 const UploadGambarProductScreen = lazy(() =>
   import('./upload_gambar_produk_screen').then((m) => ({ default: m.UploadGambarProductScreen })),
 );
+// The supervisor's overview brings the data grid and the chart.
+const OverviewScreen = lazy(() => import('./overview_screen').then((m) => ({ default: m.OverviewScreen })));
 
 export function HomeScreen() {
   const nav = useNavigator();
+  const { auth } = useAppState();
+  useListen(auth);
   console.log('Build HomeScreen');
   return (
     <>
@@ -43,6 +49,24 @@ export function HomeScreen() {
           >
             Upload Gambar Produk
           </Button>
+          {auth.isSupervisor && (
+            <Button
+              variant="contained"
+              color="secondary"
+              onClick={() =>
+                void nav.push(
+                  () => (
+                    <Suspense fallback={<SplashScreen />}>
+                      <OverviewScreen />
+                    </Suspense>
+                  ),
+                  { wide: true },
+                )
+              }
+            >
+              Ringkasan Opname
+            </Button>
+          )}
         </Box>
       </ScreenBody>
     </>

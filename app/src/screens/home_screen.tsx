@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy, Suspense } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
-import { useAppState } from '../helpers/app_state';
-import { useListen } from '../helpers/use_notifier';
+import { lazy } from 'react';
+import { LazyScreen } from '../controls/lazy_screen';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../platform/navigator';
-import { SplashScreen } from './splash_screen';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
 // the sign-in and home screens stay small; the photo upload brings its cropper and codec.
@@ -29,9 +29,9 @@ export function HomeScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <Button variant="contained" color="primary" onClick={() =>
               void nav.push(() => (
-                <Suspense fallback={<SplashScreen />}>
+                <LazyScreen>
                   <OpnameScreen />
-                </Suspense>
+                </LazyScreen>
               ))
             }>
             Opname
@@ -41,9 +41,9 @@ export function HomeScreen() {
             color="inherit"
             onClick={() =>
               void nav.push(() => (
-                <Suspense fallback={<SplashScreen />}>
+                <LazyScreen>
                   <UploadGambarProductScreen />
-                </Suspense>
+                </LazyScreen>
               ))
             }
           >
@@ -56,9 +56,9 @@ export function HomeScreen() {
               onClick={() =>
                 void nav.push(
                   () => (
-                    <Suspense fallback={<SplashScreen />}>
+                    <LazyScreen>
                       <OverviewScreen />
-                    </Suspense>
+                    </LazyScreen>
                   ),
                   { wide: true },
                 )

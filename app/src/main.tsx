@@ -8,18 +8,21 @@ import { AppStateProvider, type AppState } from './helpers/app_state';
 import { settings } from './helpers/settings';
 import { theme } from './helpers/theme';
 import { useListen } from './helpers/use_notifier';
-import { GoogleIdentityClient } from './platform/google_identity';
-import { registerGoogleSignIn } from './platform/google_sign_in';
+import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
 import { setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
-import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
 import { Opname } from './state/opname';
+
+// The home screen is not drawn before a session exists: its code (title bar, icons)
+// loads beside the sign-in screen, fetched once the first screen is up.
+const loadHome = () => import('./screens/home_screen');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 // The places screens are reached only by name: loaded when first opened.
 const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then((m) => ({ default: m.PlacesListScreen })));
@@ -108,9 +111,17 @@ export function MyApp({ state }: { state: AppState }) {
   }, [auth, version]);
 
   let home: ReactNode;
-  if (isAuth) home = <HomeScreen />;
-  else if (attempt?.version === version && attempt.done) home = <AuthScreen />;
-  else home = <SplashScreen />;
+  if (isAuth) {
+    home = (
+      <LazyScreen>
+        <HomeScreen />
+      </LazyScreen>
+    );
+  } else if (attempt?.version === version && attempt.done) {
+    home = <AuthScreen />;
+  } else {
+    home = <SplashScreen />;
+  }
 
   return (
     <ThemeProvider theme={theme}>
@@ -124,7 +135,12 @@ export function MyApp({ state }: { state: AppState }) {
 
 function start(): void {
   if (settings.googleClientId) {
-    registerGoogleSignIn((options) => new GoogleIdentityClient(settings.googleClientId, options));
+    registerGoogleSignIn(
+      deferredGoogleSignIn(async () => {
+        const { GoogleIdentityClient } = await import('./platform/google_identity');
+        return (options) => new GoogleIdentityClient(settings.googleClientId, options);
+      }),
+    );
   }
   registerServiceWorker();
   createRoot(document.getElementById('root')!).render(
@@ -132,6 +148,7 @@ function start(): void {
       <MyApp state={createAppState()} />
     </StrictMode>,
   );
+  setTimeout(() => void loadHome().catch(() => undefined), 0);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) start();

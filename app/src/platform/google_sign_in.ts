@@ -55,6 +55,26 @@ export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInCl
   return factory(options);
 }
 
+/**
+ * A factory whose clients make their real one, from code loaded then, when a
+ * sign-in first starts: the sign-in screen does not carry the Google client's code.
+ */
+export function deferredGoogleSignIn(load: () => Promise<GoogleSignInFactory>): GoogleSignInFactory {
+  return (options) => {
+    let real: Promise<GoogleSignInClient> | undefined;
+    const client = () => {
+      real ??= load().then((make) => make(options));
+      real.catch(() => (real = undefined));
+      return real;
+    };
+    return {
+      signIn: async () => (await client()).signIn(),
+      // Never signed in through this client: nothing to revoke.
+      disconnect: async () => (real ? (await client()).disconnect() : undefined),
+    };
+  };
+}
+
 /** A client for tests: a fixed account and access token, or a cancelled sign-in. */
 export class FakeGoogleSignIn implements GoogleSignInClient {
   signInCalls = 0;

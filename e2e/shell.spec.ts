@@ -2,7 +2,8 @@ import { devices } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { AppPages, expect, smallFixture, test } from './fixtures';
-import { PlacesPages, UploadPage } from './photo_helpers';
+import { PlacesPages } from './pages/places_pages';
+import { UploadPage } from './pages/upload_page';
 
 test('installable shell: manifest, and a service worker that caches the shell but never an API reply', async ({ browser, server }) => {
   const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { lazy } from 'react';
-import { Harness, NavigatorProbe, testAppState } from '../testing/app_harness';
+import { Harness, NavigatorProbe, testAppState } from '../test_support/app_harness';
 import type { NavigatorApi } from '../platform/navigator';
 import { LazyScreen, loadFailedMessage } from './lazy_screen';
 

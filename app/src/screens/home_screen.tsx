@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { lazy } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
 import { LazyScreen } from '../controls/lazy_screen';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useNavigator } from '../platform/navigator';
 

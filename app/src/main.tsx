@@ -17,11 +17,17 @@ import { SplashScreen } from './controls/splash_screen';
 import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
-import { Opname } from './state/opname';
+import type { Opname } from './state/opname';
 
 // The home screen is not drawn before a session exists: its code (title bar, icons)
-// loads beside the sign-in screen, fetched once the first screen is up.
-const loadHome = () => import('./screens/home_screen');
+// and the stock-taking state below it load beside the sign-in screen, fetched once
+// the first screen is up.
+let opnameModule: typeof import('./state/opname') | undefined;
+const loadHome = () =>
+  Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
+    opnameModule = opname;
+    return home;
+  });
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 // The places screens are reached only by name: loaded when first opened.
@@ -43,10 +49,20 @@ export const APP_TITLE = 'Ravuz Izoz SO';
 export function createAppState(): AppState {
   const auth = new Auth();
   const cabangs = new Cabangs();
-  const opname = new Opname();
   cabangs.auth = auth;
-  opname.auth = auth;
-  return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
+  let opname: Opname | undefined;
+  return {
+    auth,
+    cabangs,
+    greatPlaces: new GreatPlaces(),
+    // Used only on and below the home screen, which is drawn once its code has come.
+    get opname(): Opname {
+      if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
+      opname ??= new opnameModule.Opname();
+      opname.auth = auth;
+      return opname;
+    },
+  };
 }
 
 /** The phone-sized column; on a wide screen it stands in the middle. */
@@ -72,12 +88,11 @@ function PhoneFrame({ children }: { children: ReactNode }) {
 type Attempt = { version: number; done: boolean };
 
 export function MyApp({ state }: { state: AppState }) {
-  const { auth, cabangs, opname } = state;
+  const { auth, cabangs } = state;
   useListen(auth);
   console.log('Build main->MyApp');
   // Handed over again at each announcement of the session; nothing is copied out of it.
   cabangs.auth = auth;
-  opname.auth = auth;
   const version = auth.version;
   const isAuth = auth.isAuth;
   const [attempt, setAttempt] = useState<Attempt | undefined>();

@@ -43,7 +43,7 @@ export function GoogleButton() {
         Sign In with Google
       </ButtonBase>
       {!setUp && (
-        <Box component="span" sx={{ typography: 'caption', color: 'text.secondary', mt: 0.5 }}>
+        <Box component="span" sx={{ typography: 'caption', mt: 0.5 }}>
           Google sign-in is not set up
         </Box>
       )}

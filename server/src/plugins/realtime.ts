@@ -3,17 +3,19 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
+import { PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     io: Server;
+    /** Whether this instance hears the other instances' events (always, on SQLite). */
+    realtimeListening(): Promise<boolean>;
   }
 }
 
 /** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
 export const ROOM = 'authenticated';
-export const PATCHED_EVENT = 'ziv-so patched';
 
 export default fp(
   async (app) => {
@@ -49,13 +51,16 @@ export default fp(
         next(new Error('Not authenticated'));
       }
     });
-    app.opnameEvents.on('patched', (record) => {
+    const unsubscribe = app.opnameEvents.onPatched((record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
+    app.addHook('onClose', async () => unsubscribe());
     app.decorate('io', io);
-    // Open sockets would keep the HTTP server from closing.
+    app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
+    // Open sockets would keep the HTTP server from closing. Closing the transports (rather than
+    // sending a disconnect, after which a client stays away) makes the clients reconnect, to
+    // another instance behind the same address.
     app.addHook('preClose', async () => {
-      io.disconnectSockets(true);
       io.engine.close();
     });
     if (shared) {
@@ -67,5 +72,5 @@ export default fp(
       if (!(await shared.listening(10_000))) app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
     }
   },
-  { name: 'realtime', dependencies: ['auth'] },
+  { name: 'realtime', dependencies: ['database', 'auth'] },
 );

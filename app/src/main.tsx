@@ -102,9 +102,10 @@ export function MyApp({ state }: { state: AppState }) {
   }, []);
 
   // The realtime channel follows the session: a new token reconnects, none closes it.
+  const token = auth.token;
   useEffect(() => {
-    setRealtimeToken(auth.token);
-  }, [auth, version]);
+    setRealtimeToken(token);
+  }, [token]);
 
   // Every build that finds no session tries the stored one.
   useEffect(() => {

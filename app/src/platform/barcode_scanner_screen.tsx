@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ScanResult } from './scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
 import { useRoute } from './navigator';
+import { useLatest } from '../helpers/use_latest';
 
 /** Keys of a wedge scanner come in faster than this; a person types slower. */
 const WEDGE_GAP_MS = 50;
@@ -37,6 +38,8 @@ export function BarcodeScannerScreen() {
     doneRef.current = true;
     route?.close(result);
   };
+  // The effects below run once; they finish through the latest `finish`.
+  const finishLatest = useLatest(finish);
 
   // Camera and decoding loop.
   useEffect(() => {
@@ -57,7 +60,7 @@ export function BarcodeScannerScreen() {
           try {
             const found = await decoder.decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
             if (found && !stopped) {
-              finish({ type: 'barcode', rawContent: found.text, format: found.format, formatNote: 'camera' });
+              finishLatest.current({ type: 'barcode', rawContent: found.text, format: found.format, formatNote: 'camera' });
               return;
             }
           } catch (e) {
@@ -81,7 +84,7 @@ export function BarcodeScannerScreen() {
         stream = s;
         if (stopped) {
           // The screen closed while the camera was starting: let the camera go at once.
-          s.getTracks().forEach((t) => t.stop());
+          for (const t of s.getTracks()) t.stop();
           return;
         }
         const video = videoRef.current!;
@@ -106,7 +109,7 @@ export function BarcodeScannerScreen() {
 
     return () => {
       stopped = true;
-      stream?.getTracks().forEach((t) => t.stop());
+      for (const t of stream?.getTracks() ?? []) t.stop();
     };
   }, []);
 
@@ -124,7 +127,7 @@ export function BarcodeScannerScreen() {
       if (e.key === 'Enter') {
         if (buffer.length >= WEDGE_MIN_LENGTH) {
           e.preventDefault();
-          finish({ type: 'barcode', rawContent: buffer, format: typedFormat(buffer), formatNote: 'keyboard' });
+          finishLatest.current({ type: 'barcode', rawContent: buffer, format: typedFormat(buffer), formatNote: 'keyboard' });
         }
         buffer = '';
       } else if (e.key.length === 1) {

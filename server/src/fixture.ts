@@ -12,6 +12,8 @@ export interface FixtureEmployee {
   nik: string;
   nama: string;
   disabled?: boolean;
+  /** `staff` when absent. */
+  role?: 'staff' | 'supervisor';
 }
 
 export interface FixtureBranch {
@@ -138,6 +140,7 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture): Promise<void> {
             email: e.email.trim().toLowerCase(),
             password_hash: hashes[i] ?? null,
             disabled: e.disabled ? 1 : 0,
+            role: e.role ?? 'staff',
           })),
         )
         .execute();

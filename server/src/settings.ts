@@ -31,6 +31,10 @@ export interface Settings {
   loginWindowSeconds: number;
   trustProxy: boolean;
   logLevel: string;
+  /** `any` or `supervisor`: who may verify (and remove a verified record). */
+  verifyRole: 'any' | 'supervisor';
+  /** The verifier must not be the employee who counted. */
+  verifyFourEyes: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -76,6 +80,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError('TOKEN_SECRET must be at least 32 bytes long');
   }
   const appDir = text(env, 'APP_DIR');
+  const verifyRole = text(env, 'VERIFY_ROLE') ?? 'any';
+  if (verifyRole !== 'any' && verifyRole !== 'supervisor') throw new SettingsError(`VERIFY_ROLE must be any or supervisor, got "${verifyRole}"`);
+  const fourEyes = text(env, 'VERIFY_FOUR_EYES') ?? 'false';
+  if (fourEyes !== 'true' && fourEyes !== 'false') throw new SettingsError(`VERIFY_FOUR_EYES must be true or false, got "${fourEyes}"`);
   return {
     port: int(env, 'PORT', 3030),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -100,6 +108,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginWindowSeconds: parseDuration('LOGIN_WINDOW', text(env, 'LOGIN_WINDOW') ?? '15m'),
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    verifyRole,
+    verifyFourEyes: fourEyes === 'true',
   };
 }
 

@@ -26,7 +26,7 @@ export default fp<{ database?: Database }>(
     const repos = makeRepos(database.db);
     app.decorate('database', database);
     app.decorate('repos', repos);
-    app.decorate('opnameService', new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }));
+    app.decorate('opnameService', new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }, { role: s.verifyRole, fourEyes: s.verifyFourEyes }));
     // A database handed in belongs to the caller, who closes it.
     if (!opts.database) app.addHook('onClose', async () => database.close());
   },

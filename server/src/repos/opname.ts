@@ -34,6 +34,11 @@ export class OpnameRepo {
       .executeTakeFirst();
   }
 
+  /** A record whether removed or not. */
+  findAny(id: number, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', id).executeTakeFirst();
+  }
+
   async insert(row: Insertable<StokOpnameTable>, trx?: Executor): Promise<number> {
     const r = await (trx ?? this.db).insertInto('stok_opname').values(row).returning('id_stok_opname').executeTakeFirstOrThrow();
     return r.id_stok_opname;

@@ -15,11 +15,15 @@ import {
 } from '../records.js';
 import { isRealDate, nowParts } from '../validation.js';
 import type { Repos } from './repos.js';
+import type { Role } from '../roles.js';
+import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
+import { reversePosting } from './reversal.js';
 
 export interface Actor {
   _id: string;
   nik: string;
   nama: string;
+  role?: Role;
   /** When the token that vouches for this actor expires (ms since the epoch). */
   expiresAt?: number;
 }
@@ -75,6 +79,7 @@ export class OpnameService {
   constructor(
     private readonly repos: Repos,
     private readonly accounts: { stocktake: string; inventory: string },
+    private readonly policy: VerifyPolicy = OPEN_POLICY,
   ) {}
 
   async lookup(barcode: string, kodeCabang: string) {
@@ -153,12 +158,14 @@ export class OpnameService {
         if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
         if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
         set.opnamed_by = actor.nik;
+        set.dihitung_pada = nowParts().stamp;
       }
       if (Object.keys(set).length) await opname.update(id, set, {}, trx);
 
       if (verifying) {
         const counted = set.sudah_opname ?? rec.sudah_opname;
         if (counted !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+        checkVerify(this.policy, actor, set.opnamed_by ?? rec.opnamed_by, id);
         const count = set.stok_opname ?? rec.stok_opname;
         const now = nowParts();
         const tanggal = body.tanggal_selesai_opname ?? now.date;
@@ -219,13 +226,22 @@ export class OpnameService {
     });
   }
 
+  /** Removes a record; a verified one has its posting reversed in the same transaction. */
   async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
-    const { opname } = this.repos;
-    const rec = await opname.findLive(id);
-    if (!rec || !(await opname.markRemoved(id, actor.nik, new Date().toISOString()))) {
-      throw notFound(`stock-taking record ${id} does not exist`);
-    }
-    return stokOpnameJson(rec);
+    return this.repos.db.transaction().execute(async (trx) => {
+      const { opname } = this.repos;
+      // Marked first: the update holds the row, so the state read next is final (a verification
+      // committed meanwhile is seen and reversed, one still running waits and then finds it removed).
+      if (!(await opname.markRemoved(id, actor.nik, new Date().toISOString(), trx))) {
+        throw notFound(`stock-taking record ${id} does not exist`);
+      }
+      const rec = (await opname.findAny(id, trx))!;
+      if (rec.verified === 'y') {
+        checkRemoveVerified(this.policy, actor, id);
+        await reversePosting(this.repos, rec, TIPE_REF_SO, trx);
+      }
+      return stokOpnameJson(rec);
+    });
   }
 
   async addHistory(body: HistoryBody, actor: Actor): Promise<{ entry: ReturnType<typeof opnameHistoryJson>; record: StokOpnameJson }> {

@@ -14,6 +14,8 @@ declare module 'fastify' {
 /** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
 export const ROOM = 'authenticated';
 export const PATCHED_EVENT = 'ziv-so patched';
+/** A record was opened: an overview (or another device) learns of it. */
+export const CREATED_EVENT = 'ziv-so created';
 
 export default fp(
   async (app) => {
@@ -51,6 +53,9 @@ export default fp(
     });
     app.opnameEvents.on('patched', (record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
+    });
+    app.opnameEvents.on('created', (record) => {
+      io.to(ROOM).emit(CREATED_EVENT, record);
     });
     app.decorate('io', io);
     // Open sockets would keep the HTTP server from closing.

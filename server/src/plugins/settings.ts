@@ -5,8 +5,8 @@ import type { Settings } from '../settings.js';
 import type { StokOpnameJson } from '../records.js';
 
 export interface OpnameEvents {
-  on(event: 'patched', listener: (record: StokOpnameJson) => void): this;
-  emit(event: 'patched', record: StokOpnameJson): boolean;
+  on(event: 'patched' | 'created', listener: (record: StokOpnameJson) => void): this;
+  emit(event: 'patched' | 'created', record: StokOpnameJson): boolean;
 }
 
 declare module 'fastify' {

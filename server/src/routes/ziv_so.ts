@@ -62,6 +62,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: CreateBody }>('/ziv-so', { schema: { body: createBody } }, async (req, reply) => {
     const record = await svc.create(req.body, req.actor);
+    app.opnameEvents.emit('created', record);
     return reply.code(201).send(record);
   });
 

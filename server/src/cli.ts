@@ -20,7 +20,8 @@ const USAGE = `Usage: npm run server -- <command>
                                  add an employee (staff unless told); the password is read from stdin
   user passwd --email E          set an employee's password, read from stdin
   user role --email E --role R   make an employee staff or supervisor
-  report variance --cabang K     the stock-taking variance of a branch as CSV on stdout
+  report variance --cabang K [--from D] [--to D] [--status S]
+                                 the branch's stock-take, one line per stocked product, as CSV on stdout
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
@@ -98,10 +99,10 @@ export async function main(argv: string[]): Promise<number> {
     case 'report': {
       const [sub, ...args] = rest;
       if (sub !== 'variance') throw new CliError('report: the report is "variance"');
-      const { values } = parseArgs({ args, options: { cabang: { type: 'string' } }, strict: true });
+      const { values } = parseArgs({ args, options: { cabang: { type: 'string' }, from: { type: 'string' }, to: { type: 'string' }, status: { type: 'string' } }, strict: true });
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./cli/variance_report.js');
-      await withDatabase((d) => varianceReport(d, kode, process.stdout));
+      await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
       return 0;
     }
     case undefined:

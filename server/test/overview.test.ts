@@ -196,6 +196,13 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     expect(res.json().error.message).toMatch(message);
   });
 
+  test('the sign-in reply names the role', async () => {
+    for (const [e, role] of [[budi, 'supervisor'], [rina, 'staff']] as const) {
+      const res = await srv.app.inject({ method: 'POST', url: '/authentication', payload: { strategy: 'local', email: e.email, password: e.password } });
+      expect(res.json().user).toEqual({ _id: e._id, nik: e.nik, namaKaryawan: e.nama, role });
+    }
+  });
+
   test('a token is required', async () => {
     for (const url of [`/ziv-so-summary?kode_cabang=${JKT}`, `/ziv-so-lines?kode_cabang=${JKT}`, `/ziv-so-export?kode_cabang=${JKT}&format=csv`]) {
       expect((await srv.app.inject({ method: 'GET', url })).statusCode).toBe(401);
@@ -317,7 +324,7 @@ describe.each(databases())('verification policies on %s', (_name, makeUrl) => {
 
       // The supervisor, who did not count, may.
       expect((await send('PATCH', `/ziv-so/${a}`, { verified: 'y' }, 'budi')).statusCode).toBe(200);
-      if (env.VERIFY_ROLE === 'supervisor') {
+      if ('VERIFY_ROLE' in env) {
         // Only a supervisor removes a verified record; staff still remove unverified ones.
         const staffRemove = await send('DELETE', `/ziv-so/${a}`, undefined, 'sari');
         expect(staffRemove.statusCode).toBe(403);

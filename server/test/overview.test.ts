@@ -5,9 +5,9 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import type { Fixture } from '../src/fixture.js';
-import { startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { EXPORT_COLUMNS, exportCells } from '../src/services/line_export.js';
-import { authHeaders, databases, tokenFor } from './helpers.js';
+import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js';
 
 const DAY = '2026-12-29';
 const JKT = 'JKT01';

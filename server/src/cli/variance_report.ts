@@ -7,7 +7,7 @@ import { DEFAULT_SORT } from '../repos/overview.js';
 import { EXPORT_COLUMNS, writeCsv } from '../services/line_export.js';
 import { OpnameService } from '../services/opname.js';
 import { OverviewService, parseStatuses } from '../services/overview.js';
-import { makeRepos } from '../services/repos.js';
+import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
 
 export const VARIANCE_HEADER = EXPORT_COLUMNS;

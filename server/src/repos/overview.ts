@@ -1,7 +1,7 @@
 // A branch's stock-take as a whole: one line per stocked product with its newest record of the
 // window, the totals, and counts per hour. Plain SQL that SQLite and PostgreSQL both run.
 import { sql, type RawBuilder } from 'kysely';
-import { nowParts } from '../validation.js';
+import { nowParts } from '../clock.js';
 import { rows, type Executor } from './executor.js';
 
 export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed'] as const;

@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
-import { isPostgres } from '../db/migrations.js';
+import type { Actor } from '../auth/actor.js';
+import { isPostgres } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import {
   barangJson,
@@ -13,20 +14,11 @@ import {
   stokOpnameJson,
   type StokOpnameJson,
 } from '../records.js';
-import { isRealDate, nowParts } from '../validation.js';
-import type { Repos } from './repos.js';
-import type { Role } from '../roles.js';
+import { nowParts } from '../clock.js';
+import { isRealDate } from '../validation.js';
+import type { Repos } from '../repos/repos.js';
 import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
 import { reversePosting } from './reversal.js';
-
-export interface Actor {
-  _id: string;
-  nik: string;
-  nama: string;
-  role?: Role;
-  /** When the token that vouches for this actor expires (ms since the epoch). */
-  expiresAt?: number;
-}
 
 export const TIPE_REF_SO = 'SO';
 

@@ -3,8 +3,9 @@ import { HttpError, badRequest, notFound } from '../errors.js';
 import type { StokOpnameJson } from '../records.js';
 import { LINE_STATUSES, OverviewRepo, type LineFilter, type LineRow, type LineStatus, type Sort, type Window } from '../repos/overview.js';
 import { isRealDate } from '../validation.js';
-import type { Actor, OpnameService } from './opname.js';
-import type { Repos } from './repos.js';
+import type { Actor } from '../auth/actor.js';
+import type { OpnameService } from './opname.js';
+import type { Repos } from '../repos/repos.js';
 import { PolicyRefusal } from './verify_policy.js';
 
 export type VerifyResult =

@@ -1,10 +1,10 @@
 // Taking back a verified record's posting when the record is removed: a reversing movement,
 // the warehouse stock moved back by it, and the journal lines mirrored; all under the record's reference.
 import type { StokOpname } from '../db/schema.js';
-import { isPostgres } from '../db/migrations.js';
+import { isPostgres } from '../db/database.js';
 import type { Executor } from '../repos/executor.js';
-import { nowParts } from '../validation.js';
-import type { Repos } from './repos.js';
+import { nowParts } from '../clock.js';
+import type { Repos } from '../repos/repos.js';
 
 export const REVERSAL_PREFIX = 'Batal stok opname';
 

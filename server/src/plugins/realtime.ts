@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
+import { CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 
 declare module 'fastify' {
@@ -15,9 +16,6 @@ declare module 'fastify' {
 
 /** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
 export const ROOM = 'authenticated';
-export const PATCHED_EVENT = 'ziv-so patched';
-/** A record was opened: an overview (or another device) learns of it. */
-export const CREATED_EVENT = 'ziv-so created';
 
 export default fp(
   async (app) => {
@@ -53,11 +51,15 @@ export default fp(
         next(new Error('Not authenticated'));
       }
     });
-    app.opnameEvents.on('patched', (record) => {
+    const unsubscribe = app.opnameEvents.onPatched((record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
-    app.opnameEvents.on('created', (record) => {
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => {
       io.to(ROOM).emit(CREATED_EVENT, record);
+    });
+    app.addHook('onClose', async () => {
+      unsubscribe();
+      unsubscribeCreated();
     });
     app.decorate('io', io);
     app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
@@ -76,5 +78,5 @@ export default fp(
       if (!(await shared.listening(10_000))) app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
     }
   },
-  { name: 'realtime', dependencies: ['auth'] },
+  { name: 'realtime', dependencies: ['database', 'auth'] },
 );

@@ -96,6 +96,6 @@ export default async function overviewRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (req) => svc.verifyMany(req.body.ids, req.actor, (record) => app.opnameEvents.emit('patched', record)),
+    async (req) => svc.verifyMany(req.body.ids, req.actor),
   );
 }

@@ -62,18 +62,13 @@ export default async function zivSoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: CreateBody }>('/ziv-so', { schema: { body: createBody } }, async (req, reply) => {
     const record = await svc.create(req.body, req.actor);
-    app.opnameEvents.emit('created', record);
     return reply.code(201).send(record);
   });
 
   app.patch<{ Params: { id: number }; Body: PatchBody }>(
     '/ziv-so/:id',
     { schema: { params: idParams, body: patchBody } },
-    async (req) => {
-      const record = await svc.patch(req.params.id, req.body, req.actor);
-      app.opnameEvents.emit('patched', record);
-      return record;
-    },
+    async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
   app.delete<{ Params: { id: number } }>('/ziv-so/:id', { schema: { params: idParams } }, async (req) => {
@@ -82,8 +77,6 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
       throw badRequest('a DELETE takes no body');
     }
-    const record = await svc.remove(req.params.id, req.actor);
-    app.opnameEvents.emit('patched', record);
-    return record;
+    return svc.remove(req.params.id, req.actor);
   });
 }

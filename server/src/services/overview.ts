@@ -93,13 +93,12 @@ export class OverviewService {
     return this.overview.lines(kode, f, sort, undefined);
   }
 
-  /** Each id verified on its own; one refusal does not stop the others. */
-  async verifyMany(ids: number[], actor: Actor, onVerified: (record: StokOpnameJson) => void): Promise<{ verified: number; refused: number; results: VerifyResult[] }> {
+  /** Each id verified on its own (and announced by the stock-taking service); one refusal does not stop the others. */
+  async verifyMany(ids: number[], actor: Actor): Promise<{ verified: number; refused: number; results: VerifyResult[] }> {
     const results: VerifyResult[] = [];
     for (const id of ids) {
       try {
         const record = await this.opname.patch(id, { verified: 'y' }, actor);
-        onVerified(record);
         results.push({ id, result: 'verified', record });
       } catch (e) {
         if (!(e instanceof HttpError)) throw e;

@@ -1,7 +1,6 @@
 // Taking back a verified record's posting when the record is removed: a reversing movement,
 // the warehouse stock moved back by it, and the journal lines mirrored; all under the record's reference.
 import type { StokOpname } from '../db/schema.js';
-import { isPostgres } from '../db/database.js';
 import type { Executor } from '../repos/executor.js';
 import { nowParts } from '../clock.js';
 import type { Repos } from '../repos/repos.js';
@@ -31,9 +30,8 @@ export async function reversePosting(repos: Repos, rec: StokOpname, tipeRef: str
   );
   const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
   if (gudang && net !== 0) {
-    const q = trx.selectFrom('gudang_barang').select('stok_gudang').where('id_gudang_barang', '=', gudang.id_gudang_barang);
-    // Locked on PostgreSQL, so a verification of the same product posts before or after, never across.
-    const stock = (await (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirstOrThrow()).stok_gudang;
+    // Locked, so a verification of the same product posts before or after, never across.
+    const stock = await barang.lockGudang(gudang, trx);
     await barang.setStock(gudang.id_gudang_barang, stock - net, trx);
   }
   const journal = await ledger.journalFor(tipeRef, ref, trx);

@@ -29,6 +29,8 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
+  sqliteBusyTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
 }
@@ -98,6 +100,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
     loginWindowSeconds: parseDuration('LOGIN_WINDOW', text(env, 'LOGIN_WINDOW') ?? '15m'),
+    sqliteBusyTimeoutMs: parseDuration('SQLITE_BUSY_TIMEOUT', text(env, 'SQLITE_BUSY_TIMEOUT') ?? '5s') * 1000,
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };

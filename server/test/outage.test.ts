@@ -2,7 +2,7 @@
 // other test files keep theirs): requests answer 503 with a short message, the log tells the
 // outage once and its end, and the server carries on when the database is back.
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startPostgres, type SpawnedTestServer, type ThrowawayPostgres } from '../src/testing.js';
+import { signIn, smallFixture, spawnTestServer, startPostgres, type SpawnedTestServer, type ThrowawayPostgres } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
 const open = smallFixture.opnames[0]!;

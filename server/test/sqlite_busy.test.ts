@@ -4,8 +4,8 @@
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sqliteFile } from '../src/db/database.js';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, JSON_HEADERS, tokenFor } from './helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, JSON_HEADERS, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const open = smallFixture.opnames[0]!;

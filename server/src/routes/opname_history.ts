@@ -19,7 +19,9 @@ const body = {
 
 export default async function opnameHistoryRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
-  app.post<{ Body: HistoryBody }>('/ziv-opname-history', {
+  app.post<{ Body: HistoryBody }>(
+    '/ziv-opname-history',
+    {
       schema: {
         summary: 'Add a counting-history entry to a stock-taking record',
         tags: ['stock-taking'],
@@ -27,10 +29,10 @@ export default async function opnameHistoryRoutes(app: FastifyInstance) {
         body,
         response: { 201: opnameHistorySchema, ...errorReplies },
       },
-    }, async (req, reply) => {
-    const { entry, record } = await app.opnameService.addHistory(req.body, req.actor);
-    // Another device showing the record refreshes and sees the new entry.
-    app.opnameEvents.emit('patched', record);
-    return reply.code(201).send(entry);
-  });
+    },
+    async (req, reply) => {
+      const { entry } = await app.opnameService.addHistory(req.body, req.actor);
+      return reply.code(201).send(entry);
+    },
+  );
 }

@@ -90,11 +90,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         response: { 200: stokOpnameSchema, ...errorReplies },
       },
     },
-    async (req) => {
-      const record = await svc.patch(req.params.id, req.body, req.actor);
-      app.opnameEvents.emit('patched', record);
-      return record;
-    },
+    async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
   app.delete<{ Params: { id: number } }>('/ziv-so/:id', {
@@ -111,8 +107,6 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
       throw badRequest('a DELETE takes no body');
     }
-    const record = await svc.remove(req.params.id, req.actor);
-    app.opnameEvents.emit('patched', record);
-    return record;
+    return svc.remove(req.params.id, req.actor);
   });
 }

@@ -103,7 +103,8 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       tried.add(op);
     }
     const operations = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
-    expect([...tried].sort()).toEqual(operations.sort());
+    // A new route needs a call in the table above (and reply schemas on the route).
+    expect([...tried].sort(), 'every described operation is called above').toEqual(operations.sort());
   });
 
   test('the wire keeps every number as it was written: reals stay reals, nothing is rounded or dropped', async () => {

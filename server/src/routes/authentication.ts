@@ -6,6 +6,7 @@ import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
 import { asRole } from '../roles.js';
 import { normalEmail } from '../email.js';
+import { errorReplies, signInSchema } from '../reply_schemas.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
@@ -21,6 +22,9 @@ interface AuthBody {
 }
 
 const schema = {
+  summary: 'Sign in (local: e-mail and password; google: a Google access token); answers the access token',
+  tags: ['authentication'],
+  response: { 201: signInSchema, ...errorReplies },
   body: {
     type: 'object',
     additionalProperties: false,

@@ -13,6 +13,7 @@ import { useListen } from '../helpers/use_notifier';
 import { decimalText, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
+import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
 
 /** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
@@ -26,6 +27,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   const { opname, auth } = useAppState();
   useListen(opname);
   useListen(auth);
+  useListen(opname.activity);
   const theme = useTheme();
   console.log('Build InfoOpname');
   const record = opname.currentStokOpname ?? _record;
@@ -39,13 +41,8 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
     client.connect();
     return client.on('ziv-so patched', (payload) => {
       if (!isPatchOf(payload, shownId.current)) return;
-      void (async () => {
-        try {
-          opname.setCurrentStokOpname(await opname.getLastOpname());
-        } catch (e) {
-          console.log(e);
-        }
-      })();
+      // A change made on another device: fetch the record again (the count entry keeps an unsaved edit).
+      opname.refreshCurrent().catch((e: unknown) => console.log(e));
     });
   }, [opname]);
 
@@ -54,13 +51,15 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   const count = wholeCount(record);
   console.log('jumlah opname: ' + count);
 
+  const creating = opname.activity.isRunning('create');
   if (record.idStokOpname === undefined) {
     return (
       <Box data-testid="info-opname-new" sx={{ mt: 3 }}>
         <Button
           variant="contained"
           color="secondary"
-          sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] } }}
+          disabled={creating}
+          sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
           onClick={() => void opname.newOpname().catch((e: unknown) => console.log(e))}
         >
           New Opname
@@ -95,7 +94,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
         />
       </Box>
       <InputOpname
-        key={`${opname.version}:${auth.version}`}
+        key={record.idStokOpname?.text}
         count={count}
         verified={record.verified ?? ''}
         sudahOpname={record.sudahOpname ?? ''}

@@ -62,10 +62,16 @@ export class ResultPage {
     await expect(d).toBeHidden();
   }
 
-  /** A keyboard-wedge scanner's burst: the code's keys and Enter, typed fast into whatever has focus. */
+  /**
+   * A keyboard-wedge scanner's burst: the code's keys and Enter, sent in one go as such a
+   * device does, to whatever has focus (typed key by key over the test's connection, a busy
+   * machine can leave gaps a wedge never does).
+   */
   async wedge(code: string): Promise<void> {
-    await this.page.keyboard.type(code);
-    await this.page.keyboard.press('Enter');
+    await this.page.evaluate((c) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of [...c, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }, code);
   }
 
   /** From a product without a record: New Opname, the count typed into the field, Opname, Ya; until the chip shows it. */

@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
-import { useListen } from '../helpers/use_notifier';
+import { useListen } from '../hooks/use_notifier';
 import type { Activity, Failure, Operation } from '../state/activity';
 
 /**

@@ -13,7 +13,7 @@ import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useRef, useState } from 'react';
-import type { ScanResult } from './barcode_scanner';
+import type { ScanResult } from './scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
 import { useKeyboardWedge } from './keyboard_wedge';
 import { useRoute } from './navigator';

@@ -6,11 +6,11 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { BusyBar } from '../controls/busy_bar';
 import { touchArea } from '../helpers/touch_area';
-import { useAppState } from '../helpers/app_state';
-import { useListen } from '../helpers/use_notifier';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { rowTint } from '../helpers/theme';
 import { useRoute } from '../platform/navigator';
 

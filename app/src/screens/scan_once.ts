@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useBarcodeScanner, type ScanResult } from '../platform/barcode_scanner';
+import { useBarcodeScanner } from '../platform/barcode_scanner';
+import type { ScanResult } from '../platform/scan_result';
 
 /** Opens the scanner unless it is open already: a second tap while it opens or shows does nothing. */
 export function useScanOnce(): { open: boolean; run: () => Promise<ScanResult | undefined> } {

@@ -1,6 +1,8 @@
 // The google strategy: the access token is checked at the userinfo endpoint and, when a
 // client id is set, at the tokeninfo endpoint too, so that a token some other app obtained
 // for the same person cannot be replayed here.
+import { normalEmail } from '../email.js';
+
 export interface GoogleIdentity {
   email: string;
 }
@@ -37,5 +39,5 @@ export async function googleIdentity(check: GoogleCheck, accessToken: string): P
   const { email, email_verified: verified } = body;
   // Google's v3 endpoint gives a boolean; older forms gave the text "true".
   if (typeof email !== 'string' || !(verified === true || verified === 'true')) return undefined;
-  return { email: email.trim().toLowerCase() };
+  return { email: normalEmail(email) };
 }

@@ -1,9 +1,8 @@
 // Schema migrations; the same steps run on SQLite and PostgreSQL.
-import { Kysely, Migrator, PostgresAdapter, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { isPostgres } from './database.js';
 
 type AnyDb = Kysely<any>;
-
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 function serial(db: AnyDb) {
   const pg = isPostgres(db);
@@ -218,6 +217,12 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
   }
 }
 
+/** Names of the migrations not yet applied to this database (empty when it is current). */
+export async function pendingMigrations(db: AnyDb): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /** After rows with explicit ids, move PostgreSQL's identity sequences past them. */
 export async function resyncSequences(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) return;
@@ -234,4 +239,3 @@ export async function resyncSequences(db: AnyDb): Promise<void> {
   }
 }
 
-export { isPostgres };

@@ -46,15 +46,15 @@ export function createAppState(): AppState {
   return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
 }
 
-/** The phone-sized column; on a wide screen it stands in the middle. */
-function PhoneFrame({ children }: { children: ReactNode }) {
+/** The phone-sized column; on a wide screen it stands in the middle, unless the top screen wants the whole width. */
+function PhoneFrame({ children, wide }: { children: ReactNode; wide: boolean }) {
   return (
     <Box
       sx={{
         position: 'relative',
         height: '100dvh',
         width: '100%',
-        maxWidth: 520,
+        maxWidth: wide ? 'none' : 520,
         mx: 'auto',
         overflow: 'hidden',
         bgcolor: 'background.paper',
@@ -116,7 +116,7 @@ export function MyApp({ state }: { state: AppState }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppStateProvider value={state}>
-        <NavigatorRoot home={home} routes={routes} frame={(c) => <PhoneFrame>{c}</PhoneFrame>} />
+        <NavigatorRoot home={home} routes={routes} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
       </AppStateProvider>
     </ThemeProvider>
   );

@@ -15,6 +15,7 @@ import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
 import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
+import { PATCHED_EVENT } from 'server/shared/realtime_events';
 
 /** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
 export function wholeCount(record: StokOpname): number {
@@ -39,7 +40,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   useEffect(() => {
     const client = realtimeFor(settings.backendBaseUrl);
     client.connect();
-    return client.on('ziv-so patched', (payload) => {
+    return client.on(PATCHED_EVENT, (payload) => {
       if (!isPatchOf(payload, shownId.current)) return;
       // A change made on another device: fetch the record again (the count entry keeps an unsaved edit).
       opname.refreshCurrent().catch((e: unknown) => console.log(e));

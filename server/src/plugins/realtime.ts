@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
-import { BRANCH_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
+import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 import { isConnectionError } from '../db/outage.js';
 
@@ -72,11 +72,16 @@ export default fp(
         next(new Error('Not authenticated'));
       }
     });
-    const unsubscribe = app.opnameEvents.onPatched((record) => {
-      // After the reply is on its way: the saving device need not wait for the broadcast.
-      setImmediate(() => io.to([ALL_BRANCHES, branchRoom(record.kode_cabang)]).emit(PATCHED_EVENT, record));
+    // To the record's branch and to the sockets that named none, after the reply is on its
+    // way: the saving device need not wait for the broadcast.
+    const broadcast = (event: string, record: { kode_cabang: string }) =>
+      setImmediate(() => io.to([ALL_BRANCHES, branchRoom(record.kode_cabang)]).emit(event, record));
+    const unsubscribe = app.opnameEvents.onPatched((record) => broadcast(PATCHED_EVENT, record));
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => broadcast(CREATED_EVENT, record));
+    app.addHook('onClose', async () => {
+      unsubscribe();
+      unsubscribeCreated();
     });
-    app.addHook('onClose', async () => unsubscribe());
     app.decorate('io', io);
     app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
     // Open sockets would keep the HTTP server from closing. Closing the transports (rather than

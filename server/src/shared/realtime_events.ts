@@ -10,3 +10,6 @@ export const PATCHED_EVENT = 'ziv-so patched';
  * `kodeCabang`. A socket that never names a branch gets every branch's events.
  */
 export const BRANCH_EVENT = 'cabang';
+
+/** Sent with the record when a stock-taking record is opened, so an overview learns of it. */
+export const CREATED_EVENT = 'ziv-so created';

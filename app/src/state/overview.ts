@@ -1,3 +1,4 @@
+import { PATCHED_EVENT } from 'server/shared/realtime_events';
 import { backendHeaders } from '../helpers/api_helper';
 import { backendRequest } from '../helpers/backend_request';
 import { formatDate } from '../helpers/date_format';
@@ -12,6 +13,9 @@ import { readOverviewSummary, type OverviewSummary } from '../models/overview_su
 import { StokHistory } from '../models/stok_history';
 import type { Auth } from './auth';
 import { Notifier } from './notifier';
+
+/** Sent when a record is opened on any device. */
+export const CREATED_EVENT = 'ziv-so created';
 
 /** What the overview needs of the realtime channel. */
 export interface RealtimeSource {
@@ -99,7 +103,7 @@ export class Overview extends Notifier {
    */
   follow(realtime: RealtimeSource): () => void {
     const onChange = (payload: unknown) => this._onRecordChanged(payload);
-    const offs = [realtime.on('ziv-so patched', onChange), realtime.on('ziv-so created', onChange)];
+    const offs = [realtime.on(PATCHED_EVENT, onChange), realtime.on(CREATED_EVENT, onChange)];
     this._listening++;
     realtime.connect();
     let stopped = false;

@@ -31,6 +31,8 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
+  sqliteBusyTimeoutMs: number;
   trustProxy: boolean;
   logLevel: LogLevel;
   /** How long a stopping server waits for requests in flight, in seconds. */
@@ -120,6 +122,7 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES: whole(1).default(5),
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
+    SQLITE_BUSY_TIMEOUT: duration().default(5),
     TRUST_PROXY: flag().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
@@ -173,6 +176,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailures: e.LOGIN_MAX_FAILURES,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,

@@ -5,6 +5,7 @@ import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
 import { normalEmail } from '../email.js';
+import { errorReplies, signInSchema } from '../reply_schemas.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
@@ -20,6 +21,9 @@ interface AuthBody {
 }
 
 const schema = {
+  summary: 'Sign in (local: e-mail and password; google: a Google access token); answers the access token',
+  tags: ['authentication'],
+  response: { 201: signInSchema, ...errorReplies },
   body: {
     type: 'object',
     additionalProperties: false,

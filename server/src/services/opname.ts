@@ -77,9 +77,11 @@ export class OpnameService {
 
   async lookup(barcode: string, kodeCabang: string) {
     const { barang, opname, ledger } = this.repos;
-    const empty = { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], history: null, jurnal: null, opnameHistory: null };
     const product = await barang.findByBarcode(barcode);
-    if (!product) return { ...empty, barang: null, gudang: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+    // The members in the order of a full reply (and of its reply schema).
+    if (!product) {
+      return { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], barang: null, gudang: null, history: null, jurnal: null, opnameHistory: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+    }
     const id = product.id_barang_dagangan;
     const [gudang, records, movement] = await Promise.all([
       barang.gudang(id, kodeCabang),

@@ -19,6 +19,7 @@ export const CREATED_EVENT = 'ziv-so created';
 
 /** What the overview needs of the realtime channel. */
 export interface RealtimeSource {
+  readonly connected: boolean;
   connect(): void;
   on(event: string, handler: (payload: unknown) => void): () => void;
 }
@@ -103,7 +104,13 @@ export class Overview extends Notifier {
    */
   follow(realtime: RealtimeSource): () => void {
     const onChange = (payload: unknown) => this._onRecordChanged(payload);
-    const offs = [realtime.on(PATCHED_EVENT, onChange), realtime.on(CREATED_EVENT, onChange)];
+    // Changes made while the channel was down were never heard: after a reconnect, read everything again.
+    let connectedBefore = realtime.connected;
+    const onConnect = () => {
+      if (connectedBefore) void this.reload();
+      connectedBefore = true;
+    };
+    const offs = [realtime.on(PATCHED_EVENT, onChange), realtime.on(CREATED_EVENT, onChange), realtime.on('connect', onConnect)];
     this._listening++;
     realtime.connect();
     let stopped = false;

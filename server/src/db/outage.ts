@@ -1,7 +1,5 @@
 // The database out of reach (PostgreSQL down, the network gone) or held by another writer
 // (SQLite): requests get 503 with a short message, and the outage is told once, with its end.
-import { HttpError } from '../errors.js';
-
 export type UnavailableKind = 'busy' | 'down';
 
 const MESSAGES: Record<UnavailableKind, string> = {
@@ -9,12 +7,15 @@ const MESSAGES: Record<UnavailableKind, string> = {
   down: 'the database is unavailable; try again in a moment',
 };
 
-export class DatabaseUnavailable extends HttpError {
+/** Answered 503 with its message by the error handler. */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+
   constructor(
     readonly kind: UnavailableKind,
     override readonly cause?: unknown,
   ) {
-    super(503, MESSAGES[kind]);
+    super(MESSAGES[kind]);
   }
 }
 

@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
-import { PATCHED_EVENT } from '../shared/realtime_events.js';
+import { CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 import { isConnectionError } from '../db/outage.js';
 
@@ -59,7 +59,13 @@ export default fp(
     const unsubscribe = app.opnameEvents.onPatched((record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
-    app.addHook('onClose', async () => unsubscribe());
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => {
+      io.to(ROOM).emit(CREATED_EVENT, record);
+    });
+    app.addHook('onClose', async () => {
+      unsubscribe();
+      unsubscribeCreated();
+    });
     app.decorate('io', io);
     app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
     // Open sockets would keep the HTTP server from closing. Closing the transports (rather than

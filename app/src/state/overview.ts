@@ -1,4 +1,4 @@
-import { PATCHED_EVENT } from 'server/shared/realtime_events';
+import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
 import { backendHeaders } from '../helpers/api_helper';
 import { backendRequest } from '../helpers/backend_request';
 import { formatDate } from '../helpers/date_format';
@@ -13,9 +13,6 @@ import { readOverviewSummary, type OverviewSummary } from '../models/overview_su
 import { StokHistory } from '../models/stok_history';
 import type { Auth } from './auth';
 import { Notifier } from './notifier';
-
-/** Sent when a record is opened on any device. */
-export const CREATED_EVENT = 'ziv-so created';
 
 /** What the overview needs of the realtime channel. */
 export interface RealtimeSource {

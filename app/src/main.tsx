@@ -15,19 +15,21 @@ import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './controls/splash_screen';
 import { Auth } from './state/auth';
-import { Cabangs } from './state/cabangs';
+import type { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
 import type { Opname } from './state/opname';
 
 // The home screen is not drawn before a session exists: its code (title bar, icons)
-// and the stock-taking state below it load beside the sign-in screen, fetched once
-// the first screen is up.
-let opnameModule: typeof import('./state/opname') | undefined;
+// and the branch and stock-taking state below it load beside the sign-in screen,
+// fetched once the first screen is up.
+let homeState: { Cabangs: typeof Cabangs; Opname: typeof Opname } | undefined;
 const loadHome = () =>
-  Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
-    opnameModule = opname;
-    return home;
-  });
+  Promise.all([import('./screens/home_screen'), import('./state/cabangs'), import('./state/opname')]).then(
+    ([home, cabangs, opname]) => {
+      homeState = { Cabangs: cabangs.Cabangs, Opname: opname.Opname };
+      return home;
+    },
+  );
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 // The places screens are reached only by name: loaded when first opened.
@@ -48,17 +50,23 @@ export const APP_TITLE = 'Ravuz Izoz SO';
 /** Makes the application-wide state objects, once. */
 export function createAppState(): AppState {
   const auth = new Auth();
-  const cabangs = new Cabangs();
-  cabangs.auth = auth;
+  let cabangs: Cabangs | undefined;
   let opname: Opname | undefined;
+  const loaded = () => {
+    if (!homeState) throw new Error('The state of the home screen was used before its code was loaded');
+    return homeState;
+  };
   return {
     auth,
-    cabangs,
     greatPlaces: new GreatPlaces(),
-    // Used only on and below the home screen, which is drawn once its code has come.
+    // Used only on and below the home screen, which is drawn once their code has come.
+    get cabangs(): Cabangs {
+      cabangs ??= new (loaded().Cabangs)();
+      cabangs.auth = auth;
+      return cabangs;
+    },
     get opname(): Opname {
-      if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
-      opname ??= new opnameModule.Opname();
+      opname ??= new (loaded().Opname)();
       opname.auth = auth;
       return opname;
     },
@@ -88,11 +96,9 @@ function PhoneFrame({ children, wide }: { children: ReactNode; wide: boolean }) 
 type Attempt = { version: number; done: boolean };
 
 export function MyApp({ state }: { state: AppState }) {
-  const { auth, cabangs } = state;
+  const { auth } = state;
   useListen(auth);
   console.log('Build main->MyApp');
-  // Handed over again at each announcement of the session; nothing is copied out of it.
-  cabangs.auth = auth;
   const version = auth.version;
   const isAuth = auth.isAuth;
   const [attempt, setAttempt] = useState<Attempt | undefined>();

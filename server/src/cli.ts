@@ -20,6 +20,8 @@ const USAGE = `Usage: npm run server -- <command>
                                  add an employee; the password is read from stdin
   user passwd --email E          set an employee's password, read from stdin
   report variance --cabang K     the stock-taking variance of a branch as CSV on stdout
+  backup FILE                    SQLite: an online backup of the database into FILE (a new file);
+                                 PostgreSQL: prints the pg_dump command for DATABASE_URL
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
@@ -98,6 +100,13 @@ export async function main(argv: string[]): Promise<number> {
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./cli/variance_report.js');
       await withDatabase((d) => varianceReport(d, kode, process.stdout));
+      return 0;
+    }
+    case 'backup': {
+      const [file, ...extra] = rest;
+      if (!file || extra.length) throw new CliError('backup: give the file to write, e.g. backup ravuz-2026-12-30.sqlite');
+      const { backup } = await import('./cli/backup.js');
+      await backup(loadSettings(), file, (line) => console.log(line));
       return 0;
     }
     case undefined:

@@ -31,12 +31,18 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
+  sqliteBusyTimeoutMs: number;
   trustProxy: boolean;
   logLevel: LogLevel;
   /** How long a stopping server waits for requests in flight, in seconds. */
   shutdownTimeout: number;
   /** Serve GET /metrics (Prometheus text format). */
   metrics: boolean;
+  /** `any` or `supervisor`: who may verify (and remove a verified record). */
+  verifyRole: 'any' | 'supervisor';
+  /** The verifier must not be the employee who counted. */
+  verifyFourEyes: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -120,10 +126,13 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES: whole(1).default(5),
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
+    SQLITE_BUSY_TIMEOUT: duration().default(5),
     TRUST_PROXY: flag().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
     METRICS: flag().default(false),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_FOUR_EYES: flag().default(false),
   })
   .check((ctx) => {
     if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
@@ -173,10 +182,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailures: e.LOGIN_MAX_FAILURES,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,
     metrics: e.METRICS,
+    verifyRole: e.VERIFY_ROLE,
+    verifyFourEyes: e.VERIFY_FOUR_EYES,
   };
 }
 

@@ -161,7 +161,76 @@ export const lookupSchema = {
 export const signInSchema = object({
   accessToken: string,
   authentication: object({ strategy: { type: 'string', enum: ['local', 'google'] } }),
-  user: object({ _id: string, nik: string, namaKaryawan: string }),
+  user: object({ _id: string, nik: string, namaKaryawan: string, role: { type: 'string', enum: ['staff', 'supervisor'] } }),
+});
+
+const count = number;
+export const overviewSummarySchema = object(
+  {
+    kode_cabang: string,
+    from: stringOrNull,
+    to: stringOrNull,
+    stocked: count,
+    counted: count,
+    verified: count,
+    open: count,
+    not_counted: count,
+    removed: count,
+    removed_records: count,
+    by_status: object({ uncounted: count, open: count, counted: count, verified: count, removed: count }),
+    selisih_unit: number,
+    selisih_nilai: number,
+    nilai_lebih: number,
+    nilai_kurang: number,
+    per_jam: { type: 'array', items: object({ jam: string, jumlah: count }) },
+  },
+  "A branch's stock-take in figures",
+);
+
+export const overviewLineSchema = object(
+  {
+    id_barang_dagangan: number,
+    barcode: string,
+    nama_barang_dagangan: string,
+    status: { type: 'string', enum: ['uncounted', 'open', 'counted', 'verified', 'removed'] },
+    id_stok_opname: numberOrNull,
+    stok_buku: number,
+    stok_opname: numberOrNull,
+    selisih: numberOrNull,
+    harga_beli: numberOrNull,
+    nilai: numberOrNull,
+    opnamed_by: stringOrNull,
+    opnamed_by_nama: stringOrNull,
+    verified_by: stringOrNull,
+    verified_by_nama: stringOrNull,
+    dibuka_pada: stringOrNull,
+    dihitung_pada: stringOrNull,
+    diverifikasi_pada: stringOrNull,
+    dihapus_pada: stringOrNull,
+    sama_orang: { type: 'boolean' },
+  },
+  'One stocked product of the branch with its newest record of the window',
+);
+
+export const verifyManySchema = object({
+  verified: count,
+  refused: count,
+  results: {
+    type: 'array',
+    items: {
+      type: 'object',
+      description: 'One id: "verified" with the record, or "refused" with the status, reason and message',
+      required: ['id', 'result'],
+      properties: {
+        id: number,
+        result: { type: 'string', enum: ['verified', 'refused'] },
+        record: stokOpnameSchema,
+        status: number,
+        reason: { type: 'string', enum: ['not_found', 'not_counted', 'already_verified', 'role', 'four_eyes', 'conflict'] },
+        message: string,
+      },
+    },
+  },
 });
 
 export const errorSchema = object({ error: object({ message: string }) }, 'What was wrong');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS, multipart, tokenFor } from '../src/testing/http_helpers.js';
 
-const [sari, budi] = smallFixture.employees as [(typeof smallFixture.employees)[0], (typeof smallFixture.employees)[0]];
+const [sari] = smallFixture.employees as [(typeof smallFixture.employees)[0]];
 const [teh, kopi, gula] = smallFixture.products as [(typeof smallFixture.products)[0], (typeof smallFixture.products)[0], (typeof smallFixture.products)[0]];
 
 interface OpenApi {
@@ -60,7 +60,6 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
     const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#4caf50' } }).jpeg().toBuffer();
     const upload = await multipart([{ name: 'gambar_product', data: picture, filename: 'p.jpg' }]);
     const auth = authHeaders(token);
-    const supervisor = await tokenFor(srv.app, budi.email, budi.password!);
     type Call = [op: string, url: string, status: number, init?: { payload?: unknown; headers?: Record<string, string> }];
     const calls: Call[] = [
       ['POST /authentication', '/authentication/', 201, { payload: { strategy: 'local', email: sari.email, password: sari.password, role: 'admin' }, headers: JSON_HEADERS }],
@@ -80,15 +79,15 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ['PATCH /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth, payload: { stok_opname: 14, sudah_opname: 'y', opnamed_by: sari.nik } }],
       ['PATCH /ziv-so/{id}', '/ziv-so/2', 409, { headers: auth, payload: { stok_opname: 1, sudah_opname: 'y', opnamed_by: sari.nik } }],
       ['POST /ziv-opname-history', '/ziv-opname-history', 201, { headers: auth, payload: { idStokOpname: 3, tanggalOpname: '2026-12-29 09:05:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 14 } }],
-      ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=JKT01', 200, { headers: auth }],
+      ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=JKT01&from=2026-12-01', 200, { headers: auth }],
       ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=NOPE', 404, { headers: auth }],
-      ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&$limit=100', 200, { headers: auth }],
+      ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&status=all', 200, { headers: auth }],
+      ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&$sort=nope', 400, { headers: auth }],
       ['GET /ziv-so-export', '/ziv-so-export?kode_cabang=JKT01&format=csv', 200, { headers: auth }],
       ['GET /ziv-so-lines.csv', '/ziv-so-lines.csv?kode_cabang=JKT01', 200, { headers: auth }],
       ['GET /ziv-so-lines.xlsx', '/ziv-so-lines.xlsx?kode_cabang=JKT01', 200, { headers: auth }],
-      ['POST /ziv-so-verify', '/ziv-so-verify', 200, { headers: authHeaders(supervisor), payload: { ids: [3, 2, 999] } }],
-      ['POST /ziv-so', '/ziv-so', 201, { headers: auth, payload: { tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:10:00', id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0' } }],
-      ['DELETE /ziv-so/{id}', '/ziv-so/4', 200, { headers: auth }],
+      ['POST /ziv-so-verify', '/ziv-so-verify', 200, { headers: auth, payload: { ids: [3, 2, 999] } }],
+      ['DELETE /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth }],
       ['DELETE /ziv-so/{id}', '/ziv-so/999', 404, { headers: auth }],
       ['POST /ravuzizoz/barang_dagangan/upload_image/{barcode}', `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, 200, upload],
       ['POST /ravuzizoz/barang_dagangan/upload_image/{barcode}', '/ravuzizoz/barang_dagangan/upload_image/0000000000000', 404, upload],

@@ -5,8 +5,10 @@ import { badRequest } from '../errors.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
 import { OverviewService, parseStatuses } from '../services/overview.js';
-import { errorReplies, overviewLineSchema, overviewSummarySchema, pageOf, verifyManySchema } from '../reply_schemas.js';
 import { DATE, page, pageQuery } from '../validation.js';
+import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../reply_schemas.js';
+
+const fileReply = { 200: { description: 'The lines as a file (CSV or XLSX)', type: 'string' }, ...errorReplies } as const;
 
 const KODE = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const windowProps = { from: { type: 'string', pattern: DATE }, to: { type: 'string', pattern: DATE } } as const;
@@ -49,29 +51,13 @@ export default async function overviewRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
     '/ziv-so-summary',
-    {
-      schema: {
-        summary: "A branch's stock-take in figures, for a window of days",
-        tags: ['overview'],
-        security: [{ bearer: [] }],
-        querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } },
-        response: { 200: overviewSummarySchema, ...errorReplies },
-      },
-    },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } }, response: { 200: overviewSummarySchema, ...errorReplies } } },
     async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
   );
 
   app.get<{ Querystring: FilterQuery & { $limit?: number; $skip?: number } }>(
     '/ziv-so-lines',
-    {
-      schema: {
-        summary: "The branch's lines: one per stocked product, filtered, sorted and paged",
-        tags: ['overview'],
-        security: [{ bearer: [] }],
-        querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } },
-        response: { 200: pageOf(overviewLineSchema), ...errorReplies },
-      },
-    },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } }, response: { 200: pageOf(overviewLineSchema), ...errorReplies } } },
     async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
   );
 
@@ -87,17 +73,13 @@ export default async function overviewRoutes(app: FastifyInstance) {
     return reply.type(CONTENT_TYPES[format]).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store').send(body);
   };
   const exportSchema = (withFormat: boolean) => ({
-    summary: withFormat ? 'The selected lines as a CSV or XLSX file' : 'The selected lines as a file of this format',
-    tags: ['overview'],
-    security: [{ bearer: [] }],
-    produces: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    response: { 200: { description: 'The file, as an attachment', type: 'string', format: 'binary' }, ...errorReplies },
     querystring: {
       type: 'object',
       additionalProperties: false,
       required: withFormat ? ['kode_cabang', 'format'] : ['kode_cabang'],
       properties: { ...filterProps, ...(withFormat ? { format: { type: 'string', enum: ['csv', 'xlsx'] } } : {}) },
     },
+    response: fileReply,
   });
   app.get<{ Querystring: FilterQuery & { format: 'csv' | 'xlsx' } }>('/ziv-so-export', { schema: exportSchema(true) }, async (req, reply) =>
     exportLines(req.query, req.query.format, reply),
@@ -110,16 +92,13 @@ export default async function overviewRoutes(app: FastifyInstance) {
     '/ziv-so-verify',
     {
       schema: {
-        summary: 'Verify several counted records, each on its own; a refusal does not stop the others',
-        tags: ['overview'],
-        security: [{ bearer: [] }],
-        response: { 200: verifyManySchema, ...errorReplies },
         body: {
           type: 'object',
           additionalProperties: false,
           required: ['ids'],
           properties: { ids: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
         },
+        response: { 200: bulkVerifySchema, ...errorReplies },
       },
     },
     async (req) => svc.verifyMany(req.body.ids, req.actor),

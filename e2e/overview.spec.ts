@@ -90,7 +90,7 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   expect(csv.map((r) => columns.map((c) => r[c]))).toEqual(table);
 });
 
-test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen', async ({ app }) => {
+test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen, the role survives a restart', async ({ app }) => {
   await app.signInAs(1);
   const o = app.overview;
   await o.open();
@@ -106,4 +106,8 @@ test('overview on a phone: the chips filter, the search finds by name, the table
   const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
   await app.shot('overview_phone');
+  // The role is kept with the stored session: after a restart the supervisor still has the button.
+  await app.page.reload();
+  await app.home.expectShown(budi!.nik, budi!.nama);
+  await expect(o.homeButton()).toBeVisible();
 });

@@ -161,7 +161,7 @@ export const lookupSchema = {
 export const signInSchema = object({
   accessToken: string,
   authentication: object({ strategy: { type: 'string', enum: ['local', 'google'] } }),
-  user: object({ _id: string, nik: string, namaKaryawan: string }),
+  user: object({ _id: string, nik: string, namaKaryawan: string, role: string }),
 });
 
 export const errorSchema = object({ error: object({ message: string }) }, 'What was wrong');

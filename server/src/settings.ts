@@ -41,6 +41,10 @@ export interface Settings {
   shutdownTimeout: number;
   /** Serve GET /metrics (Prometheus text format). */
   metrics: boolean;
+  /** `any` or `supervisor`: who may verify (and remove a verified record). */
+  verifyRole: 'any' | 'supervisor';
+  /** The verifier must not be the employee who counted. */
+  verifyFourEyes: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -130,6 +134,8 @@ export const settingsSchema = z
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
     METRICS: flag().default(false),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_FOUR_EYES: flag().default(false),
   })
   .check((ctx) => {
     if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
@@ -185,6 +191,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,
     metrics: e.METRICS,
+    verifyRole: e.VERIFY_ROLE,
+    verifyFourEyes: e.VERIFY_FOUR_EYES,
   };
 }
 

@@ -5,6 +5,12 @@ import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/database.js';
 import { KaryawanRepo } from '../repos/karyawan.js';
 import { CliError } from './errors.js';
+import { isRole, ROLES, type Role } from '../roles.js';
+
+function checkRole(role: string): Role {
+  if (!isRole(role)) throw new CliError(`--role must be ${ROLES.join(' or ')}, not "${role}"`);
+  return role;
+}
 
 async function readPassword(prompt: string): Promise<string> {
   const stdin = process.stdin;
@@ -49,8 +55,9 @@ async function newPassword(): Promise<string> {
   return pw;
 }
 
-export async function userAdd(database: Database, o: { email: string; nik: string; nama: string }) {
+export async function userAdd(database: Database, o: { email: string; nik: string; nama: string; role?: string }) {
   const repo = new KaryawanRepo(database.db);
+  const role = checkRole(o.role ?? 'staff');
   if (!/^[^@\s]+@[^@\s]+$/.test(o.email)) throw new CliError(`"${o.email}" is not an e-mail address`);
   if (!o.nik.trim() || !o.nama.trim()) throw new CliError('--nik and --nama must not be empty');
   if (await repo.findByEmail(o.email)) throw new CliError(`an employee with e-mail ${o.email} exists already`);
@@ -63,11 +70,12 @@ export async function userAdd(database: Database, o: { email: string; nik: strin
       nama: o.nama.trim(),
       password_hash: await hashPassword(pw),
       disabled: 0,
+      role,
     });
   } catch {
     throw new CliError(`NIK ${o.nik} is taken by another employee`);
   }
-  console.log(`Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()})`);
+  console.log(`Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()}, ${role})`);
 }
 
 export async function userPasswd(database: Database, o: { email: string }) {
@@ -76,4 +84,11 @@ export async function userPasswd(database: Database, o: { email: string }) {
   const pw = await newPassword();
   await repo.setPassword(o.email, await hashPassword(pw));
   console.log(`Password of ${o.email.toLowerCase()} set`);
+}
+
+export async function userRole(database: Database, o: { email: string; role: string }) {
+  const repo = new KaryawanRepo(database.db);
+  const role = checkRole(o.role);
+  if (!(await repo.setRole(o.email, role))) throw new CliError(`no employee with e-mail ${o.email}`);
+  console.log(`${o.email.toLowerCase()} is now ${role}`);
 }

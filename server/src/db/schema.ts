@@ -9,6 +9,8 @@ export interface KaryawanTable {
   email: string;
   password_hash: string | null;
   disabled: number;
+  /** `staff` or `supervisor`. */
+  role: Generated<string>;
 }
 
 export interface CabangTable {
@@ -107,6 +109,8 @@ export interface StokOpnameTable {
   verified: string;
   opnamed_by: string | null;
   verified_by: string | null;
+  /** When the count was last saved, "yyyy-MM-dd HH:mm:ss" on the server's clock. */
+  dihitung_pada: string | null;
   /** The book stock the verification posted its difference against. */
   stok_buku: number | null;
   /** Removal mark: the record stays for audit but no lookup shows it. */

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Tokens, bearer, loadTokenSecret } from '../auth/tokens.js';
 import { unauthorized } from '../errors.js';
 import type { Actor } from '../auth/actor.js';
+import { asRole } from '../roles.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +32,7 @@ export default fp(
       // A disabled or removed employee loses access at once, whatever the token says.
       const k = await app.repos.karyawan.findById(claims.sub);
       if (!k || k.disabled || k.nik !== claims.nik) return undefined;
-      return { _id: k._id, nik: k.nik, nama: k.nama, ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
+      return { _id: k._id, nik: k.nik, nama: k.nama, role: asRole(k.role), ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
     };
     app.decorate('actorForToken', actorForToken);
     app.decorate('authenticate', async (req: FastifyRequest) => {

@@ -41,7 +41,7 @@ export class KaryawanRepo {
       .insertInto('karyawan')
       .values({ ...row, email })
       .onConflict((oc) =>
-        oc.column('nik').doUpdateSet({ nama: row.nama, email, disabled: row.disabled ?? 0 }),
+        oc.column('nik').doUpdateSet({ nama: row.nama, email, disabled: row.disabled ?? 0, ...(row.role !== undefined ? { role: row.role } : {}) }),
       )
       .execute();
   }
@@ -52,6 +52,11 @@ export class KaryawanRepo {
       .set({ password_hash: hash })
       .where('email', '=', normalEmail(email))
       .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async setRole(email: string, role: string, trx?: Executor): Promise<boolean> {
+    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 

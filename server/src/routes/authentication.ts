@@ -4,6 +4,7 @@ import { googleIdentity } from '../auth/google.js';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
+import { asRole } from '../roles.js';
 import { normalEmail } from '../email.js';
 import { errorReplies, signInSchema } from '../reply_schemas.js';
 
@@ -88,7 +89,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     return reply.code(201).send({
       accessToken,
       authentication: { strategy: body.strategy },
-      user: { _id: who._id, nik: who.nik, namaKaryawan: who.nama },
+      user: { _id: who._id, nik: who.nik, namaKaryawan: who.nama, role: asRole(who.role) },
     });
   });
 }

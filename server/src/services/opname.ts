@@ -19,6 +19,8 @@ import { isRealDate } from '../validation.js';
 import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
+import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
+import { reversePosting } from './reversal.js';
 
 export const TIPE_REF_SO = 'SO';
 
@@ -104,6 +106,8 @@ export class OpnameService {
     private readonly accounts: { stocktake: string; inventory: string },
     /** Where each committed change is announced. */
     readonly events: OpnameEvents = new OpnameEvents(),
+    /** Who may verify, and remove a verified record. */
+    private readonly policy: VerifyPolicy = OPEN_POLICY,
     rules: OpnameRules = {},
   ) {
     this.countMax = rules.countMax ?? DEFAULT_COUNT_MAX;
@@ -158,7 +162,7 @@ export class OpnameService {
     const product = await barang.findById(body.id_barang_dagangan);
     if (!product) throw badRequest(`"id_barang_dagangan" ${body.id_barang_dagangan} is not a known product`);
     if (!(await cabang.find(body.kode_cabang))) throw badRequest(`"kode_cabang" "${body.kode_cabang}" is not a known branch`);
-    return this.repos.db.transaction().execute(async (trx) => {
+    const result = await this.repos.db.transaction().execute(async (trx) => {
       const gudang = await barang.gudang(product.id_barang_dagangan, body.kode_cabang, trx);
       if (!gudang) throw badRequest(`the product has no warehouse row at branch "${body.kode_cabang}"`);
       // The warehouse row's lock makes the look for an open record and the insert one step
@@ -184,6 +188,8 @@ export class OpnameService {
       );
       return { record: stokOpnameJson((await opname.findLive(id, trx))!), created: true };
     });
+    if (result.created) this.events.created(result.record);
+    return result;
   }
 
   /**
@@ -223,6 +229,7 @@ export class OpnameService {
     const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
     if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
     if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
+    set.dihitung_pada = nowParts(this.now()).stamp;
     if (!(await this.repos.opname.update(rec.id_stok_opname, set, { onlyUnverified: true }, trx))) {
       throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
     }
@@ -247,6 +254,7 @@ export class OpnameService {
     const now = nowParts(this.now());
     checkNearNow(now, ['tanggal_selesai_opname', 'jam_selesai_opname'], body.tanggal_selesai_opname, body.jam_selesai_opname);
     if (rec.sudah_opname !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+    checkVerify(this.policy, actor, rec.opnamed_by, id);
     const count = rec.stok_opname;
     const tanggal = now.date;
     const jam = now.time;
@@ -299,13 +307,22 @@ export class OpnameService {
     await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
   }
 
+  /** Removes a record; a verified one has its posting reversed in the same transaction. */
   async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
-    const { opname } = this.repos;
-    const rec = await opname.findLive(id);
-    if (!rec || !(await opname.markRemoved(id, actor.nik, new Date().toISOString()))) {
-      throw notFound(`stock-taking record ${id} does not exist`);
-    }
-    const record = stokOpnameJson(rec);
+    const record = await this.repos.db.transaction().execute(async (trx) => {
+      const { opname } = this.repos;
+      // Marked first: the update holds the row, so the state read next is final (a verification
+      // committed meanwhile is seen and reversed, one still running waits and then finds it removed).
+      if (!(await opname.markRemoved(id, actor.nik, new Date().toISOString(), trx))) {
+        throw notFound(`stock-taking record ${id} does not exist`);
+      }
+      const rec = (await opname.findAny(id, trx))!;
+      if (rec.verified === 'y') {
+        checkRemoveVerified(this.policy, actor, id);
+        await reversePosting(this.repos, rec, TIPE_REF_SO, trx);
+      }
+      return stokOpnameJson(rec);
+    });
     this.events.patched(record);
     return record;
   }

@@ -44,7 +44,7 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
     expect(await openRecords(kopi.id_barang_dagangan, 'JKT01')).toEqual([openKopi]);
   });
 
-  test('refused with 400, changing nothing: dates more than a day off, counts over COUNT_MAX', async () => {
+  test('refused with 400, changing nothing: verification dates more than a day off, counts over COUNT_MAX', async () => {
     const far = (days: number) => nowParts(new Date(Date.now() + days * 24 * 3600 * 1000));
     const verify = (extra: object) => ({ verified: 'y', verified_by: sari.nik, ...extra });
     const history = { idStokOpname: openKopi, tanggalOpname: `${TODAY} 10:00:00`, opnamingNik: sari.nik, opnamingName: sari.nama };
@@ -52,7 +52,7 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
       ['a verification dated 1900-01-01', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: '1900-01-01', jam_selesai_opname: '10:00:00' }), /within a day/],
       ['a verification dated 9999-12-31', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: '9999-12-31' }), /"tanggal_selesai_opname" must be within a day/],
       ['a verification 25 hours ahead', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: far(25 / 24).date, jam_selesai_opname: far(25 / 24).time }), /within a day/],
-      ['a create dated two days back', 'POST', '/ziv-so', createBody(gula, 'JKT01', { tanggal_stok_opname: far(-2).date }), /"tanggal_stok_opname" and "jam_stok_opname" must be within a day/],
+      ['a verification dated two days back', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: far(-2).date, jam_selesai_opname: far(-2).time }), /"tanggal_selesai_opname" and "jam_selesai_opname" must be within a day/],
       ['a count over COUNT_MAX', 'PATCH', `/ziv-so/${openKopi}`, { stok_opname: 10_000_001, sudah_opname: 'y' }, /"stok_opname" must be at most 10000000/],
       ['a count over COUNT_MAX as text', 'PATCH', `/ziv-so/${openKopi}`, { stok_opname: '999999999', sudah_opname: 'y' }, /at most 10000000/],
       ['a create with a count over COUNT_MAX', 'POST', '/ziv-so', createBody(gula, 'JKT01', { stok_opname: '10000001' }), /at most 10000000/],

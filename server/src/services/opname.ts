@@ -71,9 +71,9 @@ const DAY_MS = 24 * 3600 * 1000;
 const localMs = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
 
 /**
- * A date (and time) from the client must be within a day of the server's clock: the app
- * sends its own, and anything further off is a wrong clock or a made-up value. Without a
- * time the date alone is compared.
+ * A verification's date (and time) from the client must be within a day of the server's
+ * clock: the app sends its own, and anything further off is a wrong clock or a made-up
+ * value. Without a time the date alone is compared. The posting takes the server's.
  */
 function checkNearNow(now: { date: string; time: string }, fields: [string, string], date: string | undefined, time: string | undefined) {
   if (date === undefined && time === undefined) return;
@@ -156,7 +156,6 @@ export class OpnameService {
    */
   async create(body: CreateBody, _actor: Actor): Promise<{ record: StokOpnameJson; created: boolean }> {
     checkDate('tanggal_stok_opname', body.tanggal_stok_opname);
-    checkNearNow(nowParts(this.now()), ['tanggal_stok_opname', 'jam_stok_opname'], body.tanggal_stok_opname, body.jam_stok_opname);
     this.checkCount('stok_opname', body.stok_opname);
     const { barang, cabang, opname } = this.repos;
     const product = await barang.findById(body.id_barang_dagangan);

@@ -47,6 +47,8 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
       forceNew: true,
       reconnection: false,
       extraHeaders: { Authorization: `Bearer ${token}` },
+      // Node 22+ has a global WebSocket, which the old client would take and which sends no extra headers.
+      forceNode: true,
     });
     opened.push(socket);
     const connected = nextEvent(socket, 'connect');

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,8 +30,29 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
+  trustProxy: string[] | false;
   logLevel: string;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** Seconds a request may take to arrive whole (headers and body). */
+  requestTimeout: number;
+  /** Seconds the request headers may take to arrive. */
+  headersTimeout: number;
+  /** Seconds an idle keep-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections per client address (the trusted proxies are exempt). */
+  maxConnectionsPerAddress: number;
+  /** Uploads are refused with 507 while the pictures' disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /** Largest picture accepted, in decoded pixels. */
+  uploadMaxPixels: number;
+  /** Pictures decoded at the same time; further uploads wait. */
+  uploadMaxDecodes: number;
+  /** Open realtime connections per employee on one instance. */
+  maxSocketsPerEmployee: number;
+  /** Seconds between the checks that close the sockets of a disabled employee or a revoked token. */
+  socketRecheck: number;
 }
 
 export class SettingsError extends Error {}
@@ -62,6 +84,32 @@ export function parseDuration(name: string, raw: string): number {
 function text(env: Record<string, string | undefined>, name: string): string | undefined {
   const v = env[name];
   return v === undefined || v === '' ? undefined : v;
+}
+
+function bounded(name: string, n: number, max: number): number {
+  if (n > max) throw new SettingsError(`${name} must be at most ${max}`);
+  return n;
+}
+
+/**
+ * TRUST_PROXY: a comma-separated list of proxy addresses or CIDRs (or proxy-addr's names
+ * loopback, linklocal, uniquelocal). "true" and hop counts are refused: trusting every hop
+ * lets a client pick its own address with a forged X-Forwarded-For, and Fastify reads a
+ * number as "trust no proxy" anyway.
+ */
+function trustedProxies(raw: string | undefined): string[] | false {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true' || /^\s*\d+\s*$/.test(raw)) {
+    throw new SettingsError(`TRUST_PROXY must list the proxies' addresses or CIDRs (e.g. 127.0.0.1 or 10.0.0.0/8), got "${raw}"`);
+  }
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  for (const a of list) {
+    const [ip, bits, ...more] = a.split('/');
+    const ok = names.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4));
+    if (!ok) throw new SettingsError(`TRUST_PROXY: "${a}" is not an address, a CIDR or one of ${[...names].join(', ')}`);
+  }
+  return list.length ? list : false;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
@@ -98,8 +146,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
     loginWindowSeconds: parseDuration('LOGIN_WINDOW', text(env, 'LOGIN_WINDOW') ?? '15m'),
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy: trustedProxies(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    passwordCost: bounded('PASSWORD_HASH_COST', int(env, 'PASSWORD_HASH_COST', 17, 10), 20),
+    requestTimeout: parseDuration('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT') ?? '50s'),
+    headersTimeout: parseDuration('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT') ?? '20s'),
+    keepAliveTimeout: parseDuration('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT') ?? '72s'),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    uploadMaxDecodes: int(env, 'UPLOAD_MAX_DECODES', 2, 1),
+    maxSocketsPerEmployee: int(env, 'MAX_SOCKETS_PER_EMPLOYEE', 20, 1),
+    socketRecheck: parseDuration('SOCKET_RECHECK', text(env, 'SOCKET_RECHECK') ?? '5s'),
   };
 }
 

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { loadFixture, type Fixture } from './fixture.js';
 import { loadSettings } from './settings.js';
+import { scryptParams } from './auth/passwords.js';
 
 export type { Fixture } from './fixture.js';
 export { smallFixture } from './testing/small_fixture.js';
@@ -44,6 +45,8 @@ async function prepare(opts: TestServerOptions) {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
+    // Tests sign in a lot: a cheaper hash than production's (which a test may still ask for).
+    PASSWORD_HASH_COST: '14',
     ...opts.env,
     DATA_DIR: dataDir,
     DATABASE_URL: opts.databaseUrl ?? opts.env?.DATABASE_URL,
@@ -53,7 +56,9 @@ async function prepare(opts: TestServerOptions) {
     const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
     try {
       await migrateToLatest(database.db);
-      if (opts.fixture !== null) await loadFixture(database.db, opts.fixture ?? smallFixture);
+      if (opts.fixture !== null) {
+        await loadFixture(database.db, opts.fixture ?? smallFixture, { passwordParams: scryptParams(settings.passwordCost) });
+      }
     } finally {
       await database.close();
     }

@@ -207,7 +207,14 @@ const scaleOut: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut };
+/** A token version per employee, so that a password change or a disable revokes earlier tokens. */
+const tokenVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('karyawan').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_token_version': tokenVersion };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

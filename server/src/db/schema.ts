@@ -9,6 +9,8 @@ export interface KaryawanTable {
   email: string;
   password_hash: string | null;
   disabled: number;
+  /** Raised by a password change or a disable; tokens carry the version they were issued at. */
+  token_version: Generated<number>;
 }
 
 export interface CabangTable {

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { offlineBuild } from './vite_plugins/offline_build';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineBuild(new URL('./src/platform/offline_worker.js', import.meta.url).pathname)],
   // The scanner's decoder ships its .wasm as an asset of our own build.
   assetsInclude: ['**/*.wasm'],
   build: {

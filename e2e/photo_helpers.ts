@@ -66,44 +66,6 @@ export async function naturalSize(page: Page, alt: string): Promise<{ width: num
   return img.evaluate((i: HTMLImageElement) => ({ width: i.naturalWidth, height: i.naturalHeight }));
 }
 
-export class UploadPage {
-  constructor(readonly page: Page) {}
-  readonly screen = () => this.page.locator('.route-page:visible');
-  readonly title = () => this.screen().getByRole('heading', { name: 'Upload Gambar Produk' });
-  readonly scanButton = () => this.screen().getByRole('button', { name: 'Scan', exact: true });
-  // "Upload", or "Uploaded" once accepted.
-  readonly uploadButton = () => this.screen().getByRole('button', { name: 'Upload' });
-  readonly fab = (label: 'Take photo' | 'Crop photo' | 'Clear photo') => this.screen().getByRole('button', { name: label });
-  readonly busy = () => this.screen().getByRole('progressbar');
-  readonly row = (label: string) => this.screen().getByText(label, { exact: true }).locator('xpath=..');
-}
-
-export class CropperPage {
-  constructor(readonly page: Page) {}
-  readonly screen = () => this.page.locator('.route-page:visible');
-  readonly title = () => this.screen().getByRole('heading', { name: 'Crop Gambar' });
-  readonly aspect = (label: string) => this.screen().getByRole('radio', { name: label });
-  readonly confirmButton = () => this.screen().getByRole('button', { name: 'Crop' });
-  readonly closeButton = () => this.screen().getByRole('button', { name: 'Close' });
-}
-
-export class PlacesPages {
-  constructor(readonly page: Page) {}
-  readonly screen = () => this.page.locator('.route-page:visible');
-  readonly heading = (name: string) => this.screen().getByRole('heading', { name });
-  readonly button = (name: string) => this.screen().getByRole('button', { name, exact: true });
-  readonly nameInput = () => this.screen().getByLabel('Nama Penerima');
-  readonly preview = () => this.screen().getByTestId('location-preview');
-  readonly picker = () => this.screen().getByTestId('map-picker');
-  readonly pins = () => this.screen().locator('.location-pin');
-
-  /** Taps the map picker at a point given as fractions of its width and height. */
-  async tapMap(fx: number, fy: number): Promise<void> {
-    const box = (await this.picker().boundingBox())!;
-    await this.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
-  }
-}
-
 /** The files of a folder of the app's private file system, with their bytes. */
 export function appFiles(page: Page, folder: string[]): Promise<Record<string, number[]>> {
   return page.evaluate(async (path) => {

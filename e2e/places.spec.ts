@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { appFiles, cameraPhoto, naturalSize, PlacesPages, serveTiles, takePhoto } from './photo_helpers';
+import { PlacesPages } from './pages/places_pages';
+import { appFiles, cameraPhoto, naturalSize, serveTiles, takePhoto } from './photo_helpers';
 
 const here = { latitude: -6.175392, longitude: 106.827153 };
 test.use({ geolocation: here, permissions: ['geolocation'] });

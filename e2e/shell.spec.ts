@@ -1,5 +1,9 @@
 import { devices } from '@playwright/test';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { AppPages, expect, smallFixture, test } from './fixtures';
+import { PlacesPages } from './pages/places_pages';
+import { UploadPage } from './pages/upload_page';
 
 test('installable shell: manifest, and a service worker that caches the shell but never an API reply', async ({ browser, server }) => {
   const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
@@ -33,6 +37,85 @@ test('installable shell: manifest, and a service worker that caches the shell bu
     await ctx.setOffline(true);
     await app.page.reload();
     await app.home.expectShown(e.nik, e.nama);
+  } finally {
+    await ctx.close();
+  }
+});
+
+/** Every file the app's build wrote, by the path it is served at (the page as "/"). */
+function builtFiles(): string[] {
+  const dist = join(import.meta.dirname, '..', 'app', 'dist');
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        if (name !== '.vite') walk(path);
+      } else if (!/\.(br|gz)$/.test(name) && path !== join(dist, 'sw.js')) {
+        const url = '/' + relative(dist, path).split(sep).join('/');
+        out.push(url === '/index.html' ? '/' : url);
+      }
+    }
+  };
+  walk(dist);
+  return out.sort();
+}
+
+test('offline after one visit: the whole build is cached under its hash, older caches go, every screen draws', async ({ browser, server }) => {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
+  try {
+    const page = await ctx.newPage();
+    // Left by an older build (and one that is not ours), before the worker first runs.
+    await page.goto(server.url + '/manifest.webmanifest');
+    await page.evaluate(async () => {
+      for (const name of ['ravuz-shell-v1', 'ravuz-app-0123456789abcdef', 'someone-else']) await (await caches.open(name)).put('/x', new Response('old'));
+    });
+    const app = new AppPages(page, server.url);
+    await app.open();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const hash = /"hash":"([0-9a-f]+)"/.exec(await (await page.request.get(server.url + '/sw.js')).text())![1]!;
+    const cacheState = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort();
+        return out;
+      });
+    // Every file of the build, and nothing else, before any screen was opened.
+    await expect.poll(cacheState).toEqual({ [`ravuz-app-${hash}`]: builtFiles(), 'someone-else': ['/x'] });
+
+    const e = smallFixture.employees[0]!;
+    await app.signIn.signIn(e.email, e.password!);
+    await app.home.expectShown(e.nik, e.nama);
+    await app.home.openOpname();
+    await app.opname.expectShown();
+    await page.goBack();
+    await app.home.expectShown();
+
+    await ctx.setOffline(true);
+    await page.reload();
+    await app.home.expectShown(e.nik, e.nama);
+    const upload = new UploadPage(page);
+    await app.home.uploadButton().click();
+    await expect(upload.title()).toBeVisible();
+    await expect(upload.screen().getByText('Produk belum di scan', { exact: true })).toBeVisible();
+    await page.goBack();
+    await app.home.openOpname();
+    await app.opname.expectShown();
+
+    const places = new PlacesPages(page);
+    await page.goto(server.url + '/#/places-list');
+    await page.reload();
+    await expect(places.heading('Finished Deliveries')).toBeVisible();
+    await places.screen().getByRole('button', { name: 'Add delivery' }).click();
+    await expect(places.heading('Tambah Penyerahaan')).toBeVisible();
+    await places.button('Select on map').click();
+    await expect(places.heading('Choose Location')).toBeVisible();
+    await expect(places.picker().locator('.leaflet-container, .leaflet-pane').first()).toBeAttached();
+    await expect(page.getByTestId('load-failed')).toHaveCount(0);
+
+    // Browsing touched the backend, yet the cache still holds only the build.
+    await ctx.setOffline(false);
+    expect(await cacheState()).toEqual({ [`ravuz-app-${hash}`]: builtFiles(), 'someone-else': ['/x'] });
   } finally {
     await ctx.close();
   }

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, smallFixture, test } from './fixtures';
-import { cameraOff, cameraPhoto, CropperPage, naturalSize, takePhoto, UploadPage } from './photo_helpers';
+import { CropperPage } from './pages/cropper_page';
+import { UploadPage } from './pages/upload_page';
+import { cameraOff, cameraPhoto, naturalSize, takePhoto } from './photo_helpers';
 
 const [teh] = smallFixture.products;
 

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStateProvider, type AppState } from './helpers/app_state';
+import { LazyScreen } from './controls/lazy_screen';
+import { AppStateProvider, type AppState } from './hooks/app_state';
 import { settings } from './helpers/settings';
 import { theme } from './helpers/theme';
-import { useListen } from './helpers/use_notifier';
+import { useListen } from './hooks/use_notifier';
 import { GoogleIdentityClient } from './platform/google_identity';
 import { registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
@@ -14,7 +15,7 @@ import { setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeScreen } from './screens/home_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './controls/splash_screen';
 import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
@@ -25,7 +26,7 @@ const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then(
 const AddPlaceScreen = lazy(() => import('./screens/add_place_screen').then((m) => ({ default: m.AddPlaceScreen })));
 const PlaceDetailScreen = lazy(() => import('./screens/place_detail_screen').then((m) => ({ default: m.PlaceDetailScreen })));
 
-const suspended = (node: ReactNode) => <Suspense fallback={<SplashScreen />}>{node}</Suspense>;
+const suspended = (node: ReactNode) => <LazyScreen>{node}</LazyScreen>;
 
 export const routes: RouteTable = {
   '/add-place': () => suspended(<AddPlaceScreen />),

@@ -1,6 +1,9 @@
-// Lookup benchmark: our server against a bare-Fastify floor on the same SQLite catalogue,
-// under the same authenticated load, side by side in one run. Prints figures; asserts nothing.
-//   node bench/lookup/run.mjs [--products 20000] [--branches 20] [--connections 32] [--duration 10]
+// Lookup benchmark: our server against a fair floor (bare Fastify, hand-written statements, the
+// same reply bytes) and a raw ceiling (bare node:http, the same statements), on one catalogue,
+// under the same authenticated load, interleaved in one run. The three must answer a sample of
+// requests with identical bodies, or the bench fails. Prints figures; asserts no speed.
+//   node bench/lookup/run.mjs [--db sqlite|postgres] [--products 20000] [--branches 20]
+//                             [--connections 8,32] [--duration 10] [--sample 200]
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,16 +19,19 @@ const root = resolve(here, '..', '..');
 const dist = join(root, 'server', 'dist');
 const { values } = parseArgs({
   options: {
+    db: { type: 'string', default: 'sqlite' },
     products: { type: 'string', default: '20000' },
     branches: { type: 'string', default: '20' },
-    connections: { type: 'string', default: '32' },
+    connections: { type: 'string', default: '8,32' },
     duration: { type: 'string', default: '10' },
+    sample: { type: 'string', default: '200' },
   },
 });
 const products = Number(values.products);
 const branches = Number(values.branches);
-const connections = Number(values.connections);
+const connectionCounts = values.connections.split(',').map(Number);
 const duration = Number(values.duration);
+const onPostgres = values.db === 'postgres';
 
 if (!existsSync(join(dist, 'cli.js'))) {
   console.error('Build the server first: npm run build -w server');
@@ -46,62 +52,90 @@ function start(cmd, args, env) {
   });
 }
 
-const load = (url, token, seconds) => lookupLoad(url, token, { connections, seconds, products, branches });
-
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const secret = randomBytes(32).toString('base64url');
 const children = [];
+let pgServer;
+let failed = false;
 try {
+  let databaseUrl = '';
+  if (onPostgres) {
+    const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
+    pgServer = await startPostgres();
+    if (!pgServer) throw new Error('PostgreSQL binaries not found');
+    databaseUrl = await pgServer.createDatabase();
+  }
   const t0 = Date.now();
-  const database = openDatabase({ databaseUrl: undefined, dataDir });
+  const database = openDatabase({ databaseUrl: databaseUrl || undefined, dataDir });
   await migrateToLatest(database.db);
   await loadFixture(database.db, {
     employees: [benchEmployee],
     branches: [], accounts: [], products: [], movements: [], journal: [], opnames: [],
   });
   await database.close();
-  seedCatalogue(join(dataDir, 'ravuz.sqlite'), { products, branches });
-  console.log(`Seeded ${products} products x ${branches} branches (${products * branches} warehouse rows) in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (onPostgres) {
+    const { seedCataloguePg } = await import('../scale/seed_pg.mjs');
+    await seedCataloguePg(databaseUrl, { products, branches });
+  } else {
+    seedCatalogue(join(dataDir, 'ravuz.sqlite'), { products, branches });
+  }
+  console.log(`${onPostgres ? 'PostgreSQL' : 'SQLite'}: seeded ${products} products x ${branches} branches in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const env = { DATA_DIR: dataDir, TOKEN_SECRET: secret, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: '' };
-  const ours = await start(join(dist, 'cli.js'), ['serve'], env);
+  const dbEnv = onPostgres ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dataDir, 'ravuz.sqlite'), DATABASE_URL: '' };
+  const ours = await start(join(dist, 'cli.js'), ['serve'], { DATA_DIR: dataDir, TOKEN_SECRET: secret, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl });
   children.push(ours.child);
-  const floor = await start(join(here, 'floor.mjs'), [], { DB_FILE: join(dataDir, 'ravuz.sqlite'), TOKEN_SECRET: secret });
+  const floor = await start(join(here, 'floor.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
   children.push(floor.child);
+  const ceiling = await start(join(here, 'ceiling.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
+  children.push(ceiling.child);
+  const servers = { server: ours, floor, ceiling };
 
   const accessToken = await benchToken(ours.url);
+  const headers = { authorization: `Bearer ${accessToken}` };
 
-  // Same reply on both before measuring: the floor does the same work.
-  const sample = `/ziv-so?barcode=${barcodeOf(10)}&kode_cabang=${branchOf(0)}`;
-  const [a, b] = await Promise.all([ours.url, floor.url].map(async (u) => (await fetch(u + sample, { headers: { authorization: `Bearer ${accessToken}` } })).json()));
-  if (a.data.length !== b.data.length || a.barang.barcode !== b.barang.barcode || (a.jurnal?.length ?? -1) !== (b.jurnal?.length ?? -1)) {
-    throw new Error('the floor and the server disagree on the sample lookup');
+  // Whole bodies compared over a sample, an unknown barcode among them: the floor does our work.
+  let n = 7;
+  const paths = [`/ziv-so?barcode=0000000000000&kode_cabang=${branchOf(0)}`];
+  for (let i = 0; i < Number(values.sample); i++) {
+    n = (n * 1103515245 + 12345) >>> 0;
+    paths.push(`/ziv-so?barcode=${barcodeOf(1 + (n % products))}&kode_cabang=${branchOf((n >>> 16) % branches)}`);
   }
+  for (const path of paths) {
+    const bodies = await Promise.all(Object.values(servers).map(async (s) => (await fetch(s.url + path, { headers })).text()));
+    if (bodies[1] !== bodies[0] || bodies[2] !== bodies[0]) {
+      throw new Error(`replies differ for ${path}:\n server:  ${bodies[0]}\n floor:   ${bodies[1]}\n ceiling: ${bodies[2]}`);
+    }
+  }
+  console.log(`Same reply bytes from all three for ${paths.length} sampled lookups`);
 
-  console.log(`Load: ${connections} connections, ${duration} s each, random barcode and branch per request; warm-up 2 s each`);
-  await load(ours.url, accessToken, 2);
-  await load(floor.url, accessToken, 2);
-  // Interleaved, twice, so drift on a noisy machine hits both alike.
-  const runs = { ours: [], floor: [] };
-  for (let i = 0; i < 2; i++) {
-    runs.ours.push(await load(ours.url, accessToken, duration / 2));
-    runs.floor.push(await load(floor.url, accessToken, duration / 2));
-  }
   const sum = (xs, f) => xs.reduce((s, x) => s + f(x), 0);
-  const combine = (xs) => ({
-    rps: sum(xs, (x) => x.total) / (duration),
+  const combine = (xs, seconds) => ({
+    rps: sum(xs, (x) => x.total) / seconds,
     p50: Math.max(...xs.map((x) => x.p50)),
     p99: Math.max(...xs.map((x) => x.p99)),
     errors: sum(xs, (x) => x.errors),
   });
-  const o = combine(runs.ours);
-  const f = combine(runs.floor);
-  const row = (name, r) => `${name.padEnd(22)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   errors ${r.errors}`;
-  console.log(row('server (GET /ziv-so)', o));
-  console.log(row('floor (bare Fastify)', f));
-  console.log(`ratio server/floor: ${(o.rps / f.rps).toFixed(2)}   (goal: >= 0.5, and server p99 <= 10 ms)`);
+  for (const connections of connectionCounts) {
+    const load = (url, seconds) => lookupLoad(url, accessToken, { connections, seconds, products, branches });
+    for (const s of Object.values(servers)) await load(s.url, 2);
+    // Interleaved, twice, so drift on a noisy machine hits all alike.
+    const runs = { server: [], floor: [], ceiling: [] };
+    for (let i = 0; i < 2; i++) for (const [name, s] of Object.entries(servers)) runs[name].push(await load(s.url, duration / 2));
+    const r = Object.fromEntries(Object.entries(runs).map(([k, xs]) => [k, combine(xs, duration)]));
+    console.log(`\n${connections} connections, ${duration} s each, random barcode and branch per request:`);
+    const row = (name, x) => `  ${name.padEnd(26)} ${x.rps.toFixed(0).padStart(7)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   errors ${x.errors}`;
+    console.log(row('server (GET /ziv-so)', r.server));
+    console.log(row('floor (bare Fastify)', r.floor));
+    console.log(row('ceiling (bare node:http)', r.ceiling));
+    console.log(`  ratio server/floor ${(r.server.rps / r.floor.rps).toFixed(2)}   server/ceiling ${(r.server.rps / r.ceiling.rps).toFixed(2)}   floor/ceiling ${(r.floor.rps / r.ceiling.rps).toFixed(2)}`);
+  }
+} catch (e) {
+  console.error(e.message ?? e);
+  failed = true;
 } finally {
   for (const c of children) c.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
+  await pgServer?.stop?.();
   rmSync(dataDir, { recursive: true, force: true });
 }
+process.exit(failed ? 1 : 0);

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
-import { ean13CheckDigit, loadFixture, type Fixture, type FixtureJournal, type FixtureMovement, type FixtureProduct } from './fixture.js';
+import { ean13CheckDigit } from './shared/ean13.js';
+import { loadFixture, type Fixture, type FixtureJournal, type FixtureMovement, type FixtureProduct } from './fixture.js';
 
 export const DEMO_MARKER = 'demo_seeded';
 export const DEMO_EMAILS = ['sari@ravuz.example', 'budi@ravuz.example', 'rina@ravuz.example'] as const;

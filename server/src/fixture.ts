@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword, type ScryptParams } from './auth/passwords.js';
 import { resyncSequences } from './db/migrations.js';
 import type { DB } from './db/schema.js';
+import { normalEmail } from './email.js';
 
 export interface FixtureEmployee {
   _id: string;
@@ -135,7 +136,7 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
             _id: e._id,
             nik: e.nik,
             nama: e.nama,
-            email: e.email.trim().toLowerCase(),
+            email: normalEmail(e.email),
             password_hash: hashes[i] ?? null,
             disabled: e.disabled ? 1 : 0,
           })),
@@ -180,15 +181,4 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
     }
     await resyncSequences(trx);
   });
-}
-
-/** EAN-13 check digit of the first twelve digits. */
-export function ean13CheckDigit(first12: string): number {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
-
-export function isEan13(code: string): boolean {
-  return /^\d{13}$/.test(code) && ean13CheckDigit(code.slice(0, 12)) === Number(code[12]);
 }

@@ -1,7 +1,9 @@
-// Server settings, read once from the environment.
+// Server settings, read once from the environment and checked by one schema: a wrong value
+// stops the start with a line that names the setting and what it accepts.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 export interface Settings {
   port: number;
@@ -32,7 +34,11 @@ export interface Settings {
   loginWindowSeconds: number;
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
   trustProxy: string[] | false;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** How long a stopping server waits for requests in flight, in seconds. */
+  shutdownTimeout: number;
+  /** Serve GET /metrics (Prometheus text format). */
+  metrics: boolean;
   /** log2 of scrypt's N for new password hashes. */
   passwordCost: number;
   /** Seconds a request may take to arrive whole (headers and body). */
@@ -57,107 +63,180 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 const here = dirname(fileURLToPath(import.meta.url));
 /** app/dist next to the server workspace, from src/ or dist/ alike. */
 const defaultAppDir = resolve(here, '..', '..', 'app', 'dist');
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw.trim());
-  if (n < min) throw new SettingsError(`${name} must be at least ${min}`);
-  return n;
-}
-
 const spanUnits: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** "3600", "90m", "24h", "7d" → seconds; undefined when it is none of these. */
+function seconds(raw: string): number | undefined {
+  const m = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(raw);
+  const n = m ? Number(m[1]) * spanUnits[m[2] || 's']! : 0;
+  return n >= 1 ? n : undefined;
+}
 
 /** "3600", "90m", "24h", "7d" → seconds. */
 export function parseDuration(name: string, raw: string): number {
-  const m = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(raw);
-  if (!m) throw new SettingsError(`${name} must be a number of seconds or a span like 90m, 24h, 7d; got "${raw}"`);
-  const n = Number(m[1]) * spanUnits[m[2] || 's']!;
-  if (n < 1) throw new SettingsError(`${name} must be at least one second`);
+  const n = seconds(raw);
+  if (n === undefined) throw new SettingsError(`${name} accepts a number of seconds or a span like 90m, 24h, 7d (at least one second); got "${raw}"`);
   return n;
 }
 
-function text(env: Record<string, string | undefined>, name: string): string | undefined {
-  const v = env[name];
-  return v === undefined || v === '' ? undefined : v;
+// Each kind of value with the words that say what it accepts; those words are the error.
+function accepting<T>(accepts: string, parse: (raw: string) => T | undefined) {
+  return z.string().transform((raw, ctx): T => {
+    const v = parse(raw);
+    if (v === undefined) ctx.addIssue({ code: 'custom', message: accepts });
+    return v as T;
+  });
 }
+const whole = (min: number, max = Number.MAX_SAFE_INTEGER, accepts = max === Number.MAX_SAFE_INTEGER ? `a whole number of at least ${min}` : `a whole number from ${min} to ${max}`) =>
+  accepting(accepts, (raw) => {
+    const t = raw.trim();
+    if (!/^\d+$/.test(t)) return undefined;
+    const n = Number(t);
+    return n >= min && n <= max ? n : undefined;
+  });
+const flag = () => accepting('true or false', (raw) => ({ true: true, false: false })[raw.trim().toLowerCase()]);
+const duration = () => accepting('a number of seconds or a span like 90m, 24h, 7d (at least one second)', seconds);
+const url = () =>
+  accepting('an http:// or https:// address', (raw) => {
+    try {
+      const u = new URL(raw);
+      return u.protocol === 'http:' || u.protocol === 'https:' ? raw : undefined;
+    } catch {
+      return undefined;
+    }
+  });
+const text = () => z.string();
 
-function bounded(name: string, n: number, max: number): number {
-  if (n > max) throw new SettingsError(`${name} must be at most ${max}`);
-  return n;
-}
-
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 /**
  * TRUST_PROXY: a comma-separated list of proxy addresses or CIDRs (or proxy-addr's names
  * loopback, linklocal, uniquelocal). "true" and hop counts are refused: trusting every hop
  * lets a client pick its own address with a forged X-Forwarded-For, and Fastify reads a
  * number as "trust no proxy" anyway.
  */
-function trustedProxies(raw: string | undefined): string[] | false {
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true' || /^\s*\d+\s*$/.test(raw)) {
-    throw new SettingsError(`TRUST_PROXY must list the proxies' addresses or CIDRs (e.g. 127.0.0.1 or 10.0.0.0/8), got "${raw}"`);
-  }
-  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
-  const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
-  for (const a of list) {
-    const [ip, bits, ...more] = a.split('/');
-    const ok = names.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4));
-    if (!ok) throw new SettingsError(`TRUST_PROXY: "${a}" is not an address, a CIDR or one of ${[...names].join(', ')}`);
-  }
-  return list.length ? list : false;
+const proxies = () =>
+  accepting("false or a comma-separated list of the proxies' addresses or CIDRs (e.g. 127.0.0.1, 10.0.0.0/8); not true, not a hop count", (raw): string[] | false | undefined => {
+    if (raw.trim() === 'false') return false;
+    const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+    const ok = (a: string) => {
+      const [ip, bits, ...more] = a.split('/');
+      return PROXY_NAMES.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4));
+    };
+    return list.length && list.every(ok) ? list : undefined;
+  });
+const secretText = () => z.string();
+
+/** Settings whose value is never repeated in an error line. */
+const SECRET = new Set(['TOKEN_SECRET', 'DATABASE_URL', 'DEMO_PASSWORD']);
+
+/** Every setting by its variable's name; absent or empty means the default. */
+export const settingsSchema = z
+  .object({
+    PORT: whole(0, 65535, 'a port number from 0 to 65535').default(3030),
+    HOST: text().default('0.0.0.0'),
+    DATABASE_URL: accepting('a postgres:// or postgresql:// address', (raw) => (/^postgres(ql)?:\/\//.test(raw) ? raw : undefined)).optional(),
+    DATA_DIR: text().default('./data'),
+    TOKEN_SECRET: accepting('a text of at least 32 bytes', (raw) => (Buffer.byteLength(raw) >= 32 ? raw : undefined)).optional(),
+    TOKEN_TTL: duration().default(24 * 3600),
+    GOOGLE_USERINFO_URL: url().default('https://www.googleapis.com/oauth2/v3/userinfo'),
+    GOOGLE_CLIENT_ID: text().optional(),
+    GOOGLE_TOKENINFO_URL: url().default('https://oauth2.googleapis.com/tokeninfo'),
+    TLS_CERT: text().optional(),
+    TLS_KEY: text().optional(),
+    DEMO_PASSWORD: secretText().optional(),
+    CORS_ORIGIN: text().optional(),
+    STOCKTAKE_ACCOUNT: text().default('5-1900'),
+    INVENTORY_ACCOUNT: text().default('1-1400'),
+    UPLOAD_MAX_BYTES: whole(1).default(10 * 1024 * 1024),
+    UPLOAD_MAX_PER_MINUTE: whole(1).default(60),
+    APP_DIR: text().optional(),
+    LOGIN_MAX_FAILURES: whole(1).default(5),
+    LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
+    LOGIN_WINDOW: duration().default(15 * 60),
+    TRUST_PROXY: proxies().default(false),
+    LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
+    SHUTDOWN_TIMEOUT: duration().default(10),
+    METRICS: flag().default(false),
+    PASSWORD_HASH_COST: whole(10, 20).default(17),
+    REQUEST_TIMEOUT: duration().default(50),
+    HEADERS_TIMEOUT: duration().default(20),
+    KEEP_ALIVE_TIMEOUT: duration().default(72),
+    MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(64),
+    UPLOAD_MIN_FREE_BYTES: whole(0).default(256 * 1024 * 1024),
+    UPLOAD_MAX_PIXELS: whole(1).default(50_000_000),
+    UPLOAD_MAX_DECODES: whole(1).default(2),
+    MAX_SOCKETS_PER_EMPLOYEE: whole(1).default(20),
+    SOCKET_RECHECK: duration().default(5),
+  })
+  .check((ctx) => {
+    if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
+      ctx.issues.push({ code: 'custom', path: [], message: 'TLS_CERT and TLS_KEY must be given together: the certificate file and its key file', input: ctx.value });
+    }
+  });
+
+export type SettingsEnv = z.output<typeof settingsSchema>;
+
+function oneLine(issue: z.core.$ZodIssue, env: Record<string, string | undefined>): string {
+  if (issue.path.length === 0) return issue.message;
+  const name = String(issue.path[0]);
+  const raw = env[name];
+  const got = raw === undefined || raw === '' ? ' (not set)' : SECRET.has(name) ? '' : `; got "${raw}"`;
+  return `${name} accepts ${issue.message}${got}`;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
-  const dataDirRaw = text(env, 'DATA_DIR') ?? './data';
-  const tlsCert = text(env, 'TLS_CERT');
-  const tlsKey = text(env, 'TLS_KEY');
-  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
-    throw new SettingsError('TLS_CERT and TLS_KEY must be given together');
+  const given: Record<string, string> = {};
+  for (const key of Object.keys(settingsSchema.shape)) {
+    const v = env[key];
+    if (v !== undefined && v !== '') given[key] = v;
   }
-  const secret = text(env, 'TOKEN_SECRET');
-  if (secret !== undefined && Buffer.byteLength(secret) < 32) {
-    throw new SettingsError('TOKEN_SECRET must be at least 32 bytes long');
-  }
-  const appDir = text(env, 'APP_DIR');
+  const parsed = settingsSchema.safeParse(given);
+  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((i) => oneLine(i, env)).join('\n'));
+  const e = parsed.data;
+  const path = (p: string) => (isAbsolute(p) ? p : resolve(cwd, p));
   return {
-    port: int(env, 'PORT', 3030),
-    host: text(env, 'HOST') ?? '0.0.0.0',
-    databaseUrl: text(env, 'DATABASE_URL'),
-    dataDir: isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw),
-    tokenSecret: secret,
-    tokenTtl: parseDuration('TOKEN_TTL', text(env, 'TOKEN_TTL') ?? '24h'),
-    googleUserinfoUrl: text(env, 'GOOGLE_USERINFO_URL') ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
-    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
-    googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL') ?? 'https://oauth2.googleapis.com/tokeninfo',
-    tlsCert,
-    tlsKey,
-    demoPassword: text(env, 'DEMO_PASSWORD'),
-    corsOrigin: text(env, 'CORS_ORIGIN'),
-    stocktakeAccount: text(env, 'STOCKTAKE_ACCOUNT') ?? '5-1900',
-    inventoryAccount: text(env, 'INVENTORY_ACCOUNT') ?? '1-1400',
-    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
-    uploadMaxPerMinute: int(env, 'UPLOAD_MAX_PER_MINUTE', 60, 1),
-    appDir: appDir === undefined ? defaultAppDir : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
-    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
-    loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
-    loginWindowSeconds: parseDuration('LOGIN_WINDOW', text(env, 'LOGIN_WINDOW') ?? '15m'),
-    trustProxy: trustedProxies(text(env, 'TRUST_PROXY')),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
-    passwordCost: bounded('PASSWORD_HASH_COST', int(env, 'PASSWORD_HASH_COST', 17, 10), 20),
-    requestTimeout: parseDuration('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT') ?? '50s'),
-    headersTimeout: parseDuration('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT') ?? '20s'),
-    keepAliveTimeout: parseDuration('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT') ?? '72s'),
-    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
-    uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
-    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
-    uploadMaxDecodes: int(env, 'UPLOAD_MAX_DECODES', 2, 1),
-    maxSocketsPerEmployee: int(env, 'MAX_SOCKETS_PER_EMPLOYEE', 20, 1),
-    socketRecheck: parseDuration('SOCKET_RECHECK', text(env, 'SOCKET_RECHECK') ?? '5s'),
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl: e.DATABASE_URL,
+    dataDir: path(e.DATA_DIR),
+    tokenSecret: e.TOKEN_SECRET,
+    tokenTtl: e.TOKEN_TTL,
+    googleUserinfoUrl: e.GOOGLE_USERINFO_URL,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    googleTokeninfoUrl: e.GOOGLE_TOKENINFO_URL,
+    tlsCert: e.TLS_CERT,
+    tlsKey: e.TLS_KEY,
+    demoPassword: e.DEMO_PASSWORD,
+    corsOrigin: e.CORS_ORIGIN,
+    stocktakeAccount: e.STOCKTAKE_ACCOUNT,
+    inventoryAccount: e.INVENTORY_ACCOUNT,
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    uploadMaxPerMinute: e.UPLOAD_MAX_PER_MINUTE,
+    appDir: e.APP_DIR === undefined ? defaultAppDir : path(e.APP_DIR),
+    loginMaxFailures: e.LOGIN_MAX_FAILURES,
+    loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
+    loginWindowSeconds: e.LOGIN_WINDOW,
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL,
+    shutdownTimeout: e.SHUTDOWN_TIMEOUT,
+    metrics: e.METRICS,
+    passwordCost: e.PASSWORD_HASH_COST,
+    requestTimeout: e.REQUEST_TIMEOUT,
+    headersTimeout: e.HEADERS_TIMEOUT,
+    keepAliveTimeout: e.KEEP_ALIVE_TIMEOUT,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    uploadMinFreeBytes: e.UPLOAD_MIN_FREE_BYTES,
+    uploadMaxPixels: e.UPLOAD_MAX_PIXELS,
+    uploadMaxDecodes: e.UPLOAD_MAX_DECODES,
+    maxSocketsPerEmployee: e.MAX_SOCKETS_PER_EMPLOYEE,
+    socketRecheck: e.SOCKET_RECHECK,
   };
 }
 

@@ -75,11 +75,3 @@ export const MAX_LIMIT = 1000;
 export function page(q: { $limit?: number; $skip?: number }, fallback = 10) {
   return { limit: Math.min(q.$limit ?? fallback, MAX_LIMIT), skip: q.$skip ?? 0 };
 }
-
-/** Local date and time of the server's clock. */
-export function nowParts(d = new Date()) {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  const time = `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-  return { date, time, stamp: `${date} ${time}` };
-}

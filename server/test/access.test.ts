@@ -7,8 +7,8 @@ import { io as ioV4 } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing.js';
-import { databases } from './helpers.js';
+import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
+import { databases } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const kopi = smallFixture.opnames[0]!.id_stok_opname;

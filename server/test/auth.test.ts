@@ -4,8 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSigner } from 'fast-jwt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, databases, JSON_HEADERS } from './helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, databases, JSON_HEADERS } from '../src/testing/http_helpers.js';
 import { hashPassword, scryptParams, verifyPassword } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
 

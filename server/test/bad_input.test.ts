@@ -1,7 +1,7 @@
 // Bad input of every kind: a clear 4xx JSON error, nothing changed, never a 5xx.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, databases, JSON_HEADERS, tokenFor } from './helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, databases, JSON_HEADERS, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const counted = smallFixture.opnames[0]!.id_stok_opname;

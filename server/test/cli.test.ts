@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { DEMO_EMAILS } from '../src/demo.js';
-import { isEan13 } from '../src/fixture.js';
-import { makeRepos } from '../src/services/repos.js';
+import { isEan13 } from '../src/shared/ean13.js';
+import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
-import { databases } from './helpers.js';
+import { databases } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 

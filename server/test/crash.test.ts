@@ -2,8 +2,9 @@
 // restart; every save answered 2xx is in the database and no record is half verified.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { signIn, smallFixture, spawnTestServer, type Fixture, type SpawnedTestServer } from '../src/testing.js';
-import { databases } from './helpers.js';
+import { signIn, smallFixture, spawnTestServer, type Fixture, type SpawnedTestServer } from '../src/testing/index.js';
+import { databases } from '../src/testing/http_helpers.js';
+import { withCheckDigit } from '../src/shared/ean13.js';
 
 const sari = smallFixture.employees[0]!;
 const JKT = smallFixture.branches[0]!.kode_cabang;
@@ -11,19 +12,13 @@ const PRODUCTS = 6;
 const WORKERS = 12;
 const LOAD_MS = 1500;
 
-function ean13(first12: string) {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return first12 + ((10 - (sum % 10)) % 10);
-}
-
 // Each product's warehouse stock is the sum of its movements, so any stock change
 // without its movement shows.
 const fixture: Fixture = {
   ...smallFixture,
   products: Array.from({ length: PRODUCTS }, (_, i) => ({
     id_barang_dagangan: 101 + i,
-    barcode: ean13(`8997${String(i).padStart(8, '0')}`),
+    barcode: withCheckDigit(`8997${String(i).padStart(8, '0')}`),
     nama_barang_dagangan: `Barang Uji ${i}`,
     harga_beli: 1000 + 250 * i,
     account_persediaan: '1-1400',

@@ -1,9 +1,9 @@
 // TRUST_PROXY names the proxies; the client's address is the right-most X-Forwarded-For
 // entry that is not one of them, so entries a client writes itself choose nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { databases, JSON_HEADERS } from './helpers.js';
+import { databases, JSON_HEADERS } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 

@@ -2,8 +2,8 @@
 // record's row, then sees the verification and is refused; it never lands on a final record.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { createDatabaseOn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, tokenFor } from './helpers.js';
+import { createDatabaseOn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const counted = smallFixture.opnames[0]!.id_stok_opname;

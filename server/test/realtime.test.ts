@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
-import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases } from './helpers.js';
+import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { databases } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const kopiRecord = smallFixture.opnames[0]!;

@@ -5,8 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases } from './helpers.js';
+import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { databases } from '../src/testing/http_helpers.js';
 
 const [sari, budi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const SECRET = 'revocation-test-secret-of-enough-length-0123456789';

@@ -1,7 +1,7 @@
 // The endpoints the app calls, through inject, on SQLite and PostgreSQL.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { authHeaders, databases, JSON_HEADERS, tokenFor } from './helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { authHeaders, databases, JSON_HEADERS, tokenFor } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [
   (typeof smallFixture.employees)[0],

@@ -5,7 +5,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { createDatabaseOn, signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing.js';
+import { createDatabaseOn, signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
 
 const [sari, budi] = smallFixture.employees;
 const kopi = smallFixture.opnames[0]!;

@@ -1,21 +1,40 @@
 // The built app next to the API, and the built server as a child process.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
+
+/** A GET whose body comes back as sent (fetch would undo the compression). */
+function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    get(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+    }).on('error', fail);
+  });
+}
 
 describe('serving the built app', () => {
   let srv: InProcessTestServer;
   let appDir: string;
+  const bundle = Buffer.from('export const rows = [' + Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(',') + '];');
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'ravuz-app-'));
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Ravuz Izoz SO</title>');
     writeFileSync(join(appDir, 'assets', 'index-B2x9Qf7a.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+    // The build's compressed copies beside a file, as the app's build writes them.
+    const big = join(appDir, 'assets', 'screen-C4xQ9b1z.js');
+    writeFileSync(big, bundle);
+    writeFileSync(`${big}.br`, brotliCompressSync(bundle));
+    writeFileSync(`${big}.gz`, gzipSync(bundle));
     srv = await startTestServer({ env: { APP_DIR: appDir } });
   });
   afterAll(async () => {
@@ -37,6 +56,26 @@ describe('serving the built app', () => {
     expect(miss.status).toBe(404);
     expect(((await miss.json()) as { error: { message: string } }).error.message).toMatch(/no such resource/);
     expect((await fetch(`${srv.url}/ziv-cabang`)).status).toBe(401);
+  });
+
+  test('a file with compressed copies goes out as brotli, else gzip, else as it is, each cached for good', async () => {
+    const url = `${srv.url}/assets/screen-C4xQ9b1z.js`;
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await rawGet(url, accept);
+      expect([res.status, res.headers['content-encoding']], String(accept)).toEqual([200, encoding]);
+      expect(res.headers['content-type'], String(accept)).toMatch(/^text\/javascript|^application\/javascript/);
+      expect(res.headers['cache-control'], String(accept)).toBe('public, max-age=31536000, immutable');
+      expect(String(res.headers.vary), String(accept)).toMatch(/accept-encoding/i);
+      expect(decode(res.body).equals(bundle), String(accept)).toBe(true);
+      if (encoding) expect(res.body.length).toBeLessThan(bundle.length / 3);
+    }
   });
 });
 

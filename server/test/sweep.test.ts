@@ -8,9 +8,9 @@ import { createSigner } from 'fast-jwt';
 import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isPostgres } from '../src/db/migrations.js';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases, JSON_HEADERS, multipart, tokenFor } from './helpers.js';
+import { isPostgres } from '../src/db/database.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { databases, JSON_HEADERS, multipart, tokenFor } from '../src/testing/http_helpers.js';
 
 const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const counted = smallFixture.opnames[0]!.id_stok_opname;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 let dir: string;
 let srv: InProcessTestServer;

@@ -3,8 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing.js';
-import { databases, multipart } from './helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import { databases, multipart } from '../src/testing/http_helpers.js';
 
 const teh = smallFixture.products[0]!;
 const kopi = smallFixture.products[1]!;

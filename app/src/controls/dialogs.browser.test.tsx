@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useState } from 'react';
-import { Harness, NavigatorProbe, testAppState } from '../testing/app_harness';
+import { Harness, NavigatorProbe, testAppState } from '../test_support/app_harness';
 import type { NavigatorApi } from '../platform/navigator';
 import { ConfirmDialog } from './confirm_dialog';
 import { InfoDialog } from './info_dialog';

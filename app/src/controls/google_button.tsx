@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useAppState } from '../helpers/app_state';
+import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
 
 // Google's four-colour "G" mark, as its sign-in branding asks.

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { GudangBarang } from '../models/gudang_barang';
 import { JsonNumber } from '../models/json_number';
 import { StokOpname, type StokOpnameFields } from '../models/stok_opname';
-import { Harness, testAppState } from '../testing/app_harness';
+import { Harness, testAppState } from '../test_support/app_harness';
 import { InfoOpname } from './info_opname';
 
 const n = (t: string) => new JsonNumber(t);

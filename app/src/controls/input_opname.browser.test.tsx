@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StokOpname } from '../models/stok_opname';
 import { JsonNumber } from '../models/json_number';
-import { Harness, testAppState } from '../testing/app_harness';
+import { Harness, testAppState } from '../test_support/app_harness';
 import { calcUnit, InputOpname, minusIncrement, minusOpname, plusIncrement, plusOpname, type CountFields } from './input_opname';
 
 const f = (step: string, count: string, unit = ''): CountFields => ({ step, count, unit });

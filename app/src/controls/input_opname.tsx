@@ -9,7 +9,7 @@ import MultilineChartIcon from '@mui/icons-material/MultilineChart';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TimerIcon from '@mui/icons-material/Timer';
 import { useRef, useState } from 'react';
-import { useAppState } from '../helpers/app_state';
+import { useAppState } from '../hooks/app_state';
 import { useNavigator } from '../platform/navigator';
 import { confirm } from './confirm_dialog';
 import { IconRaisedButton } from './icon_raised_button';

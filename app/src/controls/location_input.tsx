@@ -3,44 +3,39 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { PlaceLocation } from '../models/place_location';
 import { getCurrentLocation } from '../platform/location';
-import { useNavigator } from '../platform/navigator';
 import { TiledMap } from '../platform/tiled_map';
-import { MapScreen } from '../screens/map_screen';
 
 /** Where the map picker always opens. */
 export const MAP_START = new PlaceLocation(-7.602, 110.653);
 
 export interface LocationInputProps {
   onSelectPlace: (latitude: number, longitude: number) => void | Promise<void>;
+  /** Opens a map to pick a point on, starting at `start`; undefined when the user left it without one. */
+  pickOnMap: (start: PlaceLocation) => Promise<PlaceLocation | undefined>;
 }
 
 /** A position from the phone's location service or picked on a map, shown on a small map. */
-export function LocationInput({ onSelectPlace }: LocationInputProps) {
-  const nav = useNavigator();
+export function LocationInput({ onSelectPlace, pickOnMap }: LocationInputProps) {
   const [shownPoint, setShownPoint] = useState<PlaceLocation>();
-  const onSelect = useRef(onSelectPlace);
-  onSelect.current = onSelectPlace;
 
   const _getCurrentLocation = async () => {
     try {
       const p = await getCurrentLocation();
       setShownPoint(new PlaceLocation(p.latitude, p.longitude));
-      await onSelect.current(p.latitude, p.longitude);
+      await onSelectPlace(p.latitude, p.longitude);
     } catch (e) {
       console.log(e);
     }
   };
 
   const _selectOnMap = async () => {
-    const selected = await nav.push<PlaceLocation>(() => <MapScreen initialLocation={MAP_START} isSelecting />, {
-      fullscreenDialog: true,
-    });
+    const selected = await pickOnMap(MAP_START);
     if (!selected) return;
     setShownPoint(selected);
-    await onSelect.current(selected.latitude, selected.longitude);
+    await onSelectPlace(selected.latitude, selected.longitude);
   };
 
   return (

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
-import { useAppState } from '../helpers/app_state';
-import { useListen } from '../helpers/use_notifier';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../platform/navigator';
 
 /** "Ravuz Izoz " and the current branch's code, as the home and entry screens show it. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
-import { showDay } from '../helpers/format_date';
+import { showDay } from '../helpers/date_format';
 import { decimalText, type JsonNumber } from '../models/json_number';
 
 export interface StokHistoryRecord {

@@ -21,8 +21,3 @@ export const theme = createTheme({
 /** The fixed light green of striped and tinted table rows, 0xFF69F0AE at 30 %. */
 export const rowTint = 'rgba(105, 240, 174, 0.3)';
 
-/** A colour with the given alpha (0..1), from "#rrggbb". */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}

@@ -58,10 +58,6 @@ export class JsonNumber {
   }
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
-  return value instanceof JsonNumber;
-}
-
 /**
  * The plain decimal text the screens show: a whole number as its digits, a
  * real one in its shortest form with at least one digit after the point

@@ -11,7 +11,7 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import { useEffect, useRef, useState } from 'react';
-import type { ScanResult } from './barcode_scanner';
+import type { ScanResult } from './scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
 import { useRoute } from './navigator';
 

@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { exifRegions, exifSegments, insertSegments, jpegMarkers, withoutOrientation } from './exif_blocks';
+import { exifRegions, exifSegments, insertSegments, jpegMarkers, orientationOf, withoutOrientation } from './exif_blocks';
 
 /** A TIFF block holding only the orientation tag, in either byte order. */
 function tiff(orientation: number, little = false): number[] {
@@ -41,6 +41,41 @@ describe('EXIF blocks', () => {
         expect(crc, `${name} CRC`).toBe(crc32(copy!.subarray(region!.start - 4, region!.end)));
       }
     }
+  });
+
+  it('reads the orientation of the first block that has one, in every byte order and container', () => {
+    const png = (t: number[]) =>
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...pngChunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), ...pngChunk('eXIf', t), ...pngChunk('IEND', [])]);
+    const webp = (body: number[]) => {
+      const chunk = [...Buffer.from('EXIF'), body.length & 255, body.length >> 8, 0, 0, ...body, ...(body.length & 1 ? [0] : [])];
+      const size = 4 + chunk.length;
+      return new Uint8Array([...Buffer.from('RIFF'), size & 255, size >> 8, 0, 0, ...Buffer.from('WEBP'), ...chunk]);
+    };
+    const noTag = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 0, 0, 0, 0, 0];
+    const asLong = tiff(6).map((b, i) => (i === 13 ? 4 : b)); // type LONG instead of SHORT
+    const cases: [string, Uint8Array, number | undefined][] = [];
+    for (let o = 1; o <= 8; o++) {
+      cases.push([`JPEG ${o} big-endian`, jpeg(JFIF, app1([...EXIF, ...tiff(o)])), o]);
+      cases.push([`JPEG ${o} little-endian`, jpeg(app1([...EXIF, ...tiff(o, true)])), o]);
+    }
+    cases.push(
+      ['PNG eXIf', png(tiff(5, true)), 5],
+      ['WebP EXIF with its Exif header', webp([...EXIF, ...tiff(7)]), 7],
+      ['WebP EXIF, bare TIFF', webp(tiff(2, true)), 2],
+      ['first block without the tag, second with', jpeg(app1([...EXIF, ...noTag]), app1([...EXIF, ...tiff(3)])), 3],
+      ['out of range', jpeg(app1([...EXIF, ...tiff(9)])), undefined],
+      ['zero', jpeg(app1([...EXIF, ...tiff(0)])), undefined],
+      ['not a SHORT', jpeg(app1([...EXIF, ...asLong])), undefined],
+      ['cut short', jpeg(app1([...EXIF, ...tiff(6).slice(0, 16)])), undefined],
+      ['no EXIF', jpeg(JFIF), undefined],
+      ['not a picture', new TextEncoder().encode('plain text'), undefined],
+    );
+    for (const [name, file, want] of cases) expect(orientationOf(file), name).toBe(want);
+    // A view into a larger buffer reads from its own start.
+    const inner = jpeg(app1([...EXIF, ...tiff(8)]));
+    const outer = new Uint8Array(inner.length + 7);
+    outer.set(inner, 7);
+    expect(orientationOf(outer.subarray(7))).toBe(8);
   });
 
   it('finds no EXIF in other APP1 blocks or in a picture without any', () => {

@@ -1,6 +1,6 @@
 // Byte-level EXIF handling for the shrink: find a picture's EXIF blocks, switch
 // their orientation tag off on a copy (browsers always apply it when decoding),
-// and put blocks into a freshly encoded JPEG. Reading the tag's value is exifr's job.
+// and put blocks into a freshly encoded JPEG.
 
 const ORIENTATION_TAG = 274;
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
@@ -105,6 +105,20 @@ function orientationValueAt(bytes: Uint8Array, region: ExifRegion): { at: number
     if (view.getUint16(entry, little) !== ORIENTATION_TAG) continue;
     if (view.getUint16(entry + 2, little) !== 3) return undefined; // SHORT, as the tag is defined
     return { at: start + entry + 8, little };
+  }
+  return undefined;
+}
+
+/**
+ * The orientation tag's value (1–8) of the first EXIF block that has one;
+ * undefined when there is none or it holds something else.
+ */
+export function orientationOf(bytes: Uint8Array): number | undefined {
+  for (const region of exifRegions(bytes)) {
+    const tag = orientationValueAt(bytes, region);
+    if (!tag) continue;
+    const value = new DataView(bytes.buffer, bytes.byteOffset).getUint16(tag.at, tag.little);
+    return value >= 1 && value <= 8 ? value : undefined;
   }
   return undefined;
 }

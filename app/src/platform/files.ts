@@ -93,14 +93,6 @@ export async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-export async function deleteFile(path: string): Promise<void> {
-  try {
-    await (await directoryOf(path, false)).removeEntry(baseName(path));
-  } catch (e) {
-    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-  }
-}
-
 /** A file name of the given extension that no earlier call has made. */
 export function uniqueName(prefix: string, extension: string): string {
   const random = crypto.getRandomValues(new Uint32Array(2));

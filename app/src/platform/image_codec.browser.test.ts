@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import exifr from 'exifr';
 import { decodeStored, gatherRows, readOrientation, shrinkPicture } from './image_codec';
 import { resizeImage, shrinkOffThread } from './resize_image';
 import { exifRegions, jpegMarkers } from './exif_blocks';
 import { storedPixel } from './nearest_resize';
 import { appFile } from './files';
-import { exifSegment, makePicture, pixels, quadrants, readPixels, withExif } from './picture_fixtures';
+import { exifSegment, makePicture, pixels, quadrants, readPixels, withExif } from '../test_support/picture_fixtures';
 
 async function sizeOf(bytes: Uint8Array) {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -59,7 +58,7 @@ describe('shrinkPicture', () => {
     const plain = await readPixels(stored);
     for (let o = 2; o <= 8; o++) {
       const tagged = withExif(stored, exifSegment({ orientation: o }));
-      expect(await readOrientation(tagged)).toBe(o);
+      expect(readOrientation(tagged)).toBe(o);
       const picture = await decodeStored(tagged);
       // Decoded as stored, with the turn still to do.
       expect([picture.bitmap.width, picture.bitmap.height, picture.orientation, picture.exif]).toEqual([40, 30, o, []]);
@@ -87,7 +86,7 @@ describe('shrinkPicture', () => {
     const keptOut = (await shrinkPicture(kept)).jpeg;
     const block = (b: Uint8Array) => exifRegions(b).map((r) => [...b.subarray(r.start, r.end)]);
     expect(block(keptOut)).toEqual(block(kept));
-    expect(await exifr.parse(keptOut, ['Make'])).toMatchObject({ Make: 'RavuzCam' });
+    expect(new TextDecoder('latin1').decode(keptOut)).toContain('RavuzCam\0');
 
     const alsoOne = withExif(jpeg, exifSegment({ make: 'RavuzCam', orientation: 1 }));
     expect(block((await shrinkPicture(alsoOne)).jpeg)).toEqual(block(alsoOne));

@@ -2,11 +2,10 @@
 // orient and sample by nearest neighbour ourselves, and mozjpeg (WASM) writes a
 // baseline JFIF JPEG without chroma subsampling at quality 100. Runs in a window
 // or a worker alike.
-import exifr from 'exifr';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import type { EncodeOptions } from '@jsquash/jpeg/meta.js';
 import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
-import { exifSegments, insertSegments, withoutOrientation } from './exif_blocks';
+import { exifSegments, insertSegments, orientationOf, withoutOrientation } from './exif_blocks';
 import { effectiveOrientation, resample, samplingPlan, type Size } from './nearest_resize';
 
 const JPEG_OPTIONS: EncodeOptions = {
@@ -50,12 +49,8 @@ export async function encodeJpeg(rgba: Uint8ClampedArray, size: Size, segments: 
 }
 
 /** The EXIF orientation tag (274), or undefined when the file has none or it cannot be read. */
-export async function readOrientation(bytes: Uint8Array): Promise<number | undefined> {
-  try {
-    return (await exifr.orientation(bytes)) ?? undefined;
-  } catch {
-    return undefined;
-  }
+export function readOrientation(bytes: Uint8Array): number | undefined {
+  return orientationOf(bytes);
 }
 
 // The browser's default decode: sRGB and untagged pictures come out as stored (and
@@ -75,7 +70,7 @@ export interface StoredPicture {
 }
 
 export async function decodeStored(bytes: Uint8Array): Promise<StoredPicture> {
-  const orientation = effectiveOrientation(await readOrientation(bytes));
+  const orientation = effectiveOrientation(readOrientation(bytes));
   if (orientation !== 1) {
     // Browsers rotate by the tag whatever they are told; hide it on a copy to get the stored picture.
     const upright = withoutOrientation(bytes);

@@ -8,7 +8,7 @@ import Slider from '@mui/material/Slider';
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { ScreenAppBar } from '../controls/app_bar';
+import { ScreenAppBar } from './app_bar';
 import { CACHE_DIRECTORY, uniqueName, writeFile, type AppFile } from './files';
 import { useNavigator, useRoute } from './navigator';
 

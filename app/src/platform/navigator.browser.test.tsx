@@ -3,9 +3,9 @@ import { page } from 'vitest/browser';
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
-import { NavigatorProbe } from '../testing/app_harness';
+import { NavigatorProbe } from '../test_support/app_harness';
 import { NavigatorRoot, useRoute, type NavigatorApi } from './navigator';
-import { ScreenAppBar } from '../controls/app_bar';
+import { ScreenAppBar } from './app_bar';
 
 function Screen({ name }: { name: string }) {
   const route = useRoute();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../helpers/date_format';
-import { FakeGoogleSignIn } from './google_sign_in';
+import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { BrowserPreferences } from './preferences';
 import { Auth } from '../state/auth';
 

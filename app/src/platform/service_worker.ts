@@ -2,6 +2,6 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.log(e));
+    navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch((e: unknown) => console.log(e));
   });
 }

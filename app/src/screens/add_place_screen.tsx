@@ -4,17 +4,19 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import { useRef, useState } from 'react';
-import { ScreenAppBar } from '../controls/app_bar';
+import { ScreenAppBar } from '../platform/app_bar';
 import { ImageInput } from '../controls/image_input';
 import { LocationInput } from '../controls/location_input';
-import { useAppState } from '../helpers/app_state';
+import { useAppState } from '../hooks/app_state';
 import { PlaceLocation } from '../models/place_location';
 import type { AppFile } from '../platform/files';
-import { useRoute } from '../platform/navigator';
+import { useNavigator, useRoute } from '../platform/navigator';
+import { MapScreen } from './map_screen';
 
 /** A new handover: the recipient's name, a photo and a position. */
 export function AddPlaceScreen() {
   const route = useRoute();
+  const nav = useNavigator();
   const { greatPlaces } = useAppState();
   const [nameInput, setNameInput] = useState('');
   const savedPhoto = useRef<AppFile | undefined>(undefined);
@@ -29,6 +31,9 @@ export function AddPlaceScreen() {
   const _selectPlace = async (latitude: number, longitude: number) => {
     chosenLocation.current = new PlaceLocation(latitude, longitude);
   };
+
+  const _pickOnMap = (start: PlaceLocation) =>
+    nav.push<PlaceLocation>(() => <MapScreen initialLocation={start} isSelecting />, { fullscreenDialog: true });
 
   const _savePlace = async () => {
     const photo = savedPhoto.current;
@@ -62,7 +67,7 @@ export function AddPlaceScreen() {
           <Box sx={{ height: 10 }} />
           <ImageInput onSelectImage={_selectImage} />
           <Box sx={{ height: 10 }} />
-          <LocationInput onSelectPlace={_selectPlace} />
+          <LocationInput onSelectPlace={_selectPlace} pickOnMap={_pickOnMap} />
           {error && (
             <Alert severity="error" sx={{ mt: 1 }}>
               {error}

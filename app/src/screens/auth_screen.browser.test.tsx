@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Harness, testAppState } from '../testing/app_harness';
+import { Harness, testAppState } from '../test_support/app_harness';
 import { AuthCard, authErrorMessage } from './auth_screen';
 
 describe('authErrorMessage', () => {

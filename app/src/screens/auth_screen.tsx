@@ -12,7 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState, type FormEvent } from 'react';
 import { GoogleButton } from '../controls/google_button';
-import { useAppState } from '../helpers/app_state';
+import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import Typography from '@mui/material/Typography';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { InfoOpname } from '../controls/info_opname';
-import { useAppState } from '../helpers/app_state';
+import { useAppState } from '../hooks/app_state';
 import { dynamicDataRow } from '../helpers/data_row';
-import { useListen } from '../helpers/use_notifier';
+import { useListen } from '../hooks/use_notifier';
 import { decimalText } from '../models/json_number';
 
 /** The scanned product at the chosen branch, a full-screen dialog. */

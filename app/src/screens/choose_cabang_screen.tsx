@@ -3,8 +3,8 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
-import { useAppState } from '../helpers/app_state';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { useAppState } from '../hooks/app_state';
 import { rowTint } from '../helpers/theme';
 import { useRoute } from '../platform/navigator';
 

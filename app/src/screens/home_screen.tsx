@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy, Suspense } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { lazy } from 'react';
+import { LazyScreen } from '../controls/lazy_screen';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useNavigator } from '../platform/navigator';
-import { SplashScreen } from './splash_screen';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
 // the sign-in and home screens stay small; the photo upload brings its cropper and codec.
@@ -23,9 +23,9 @@ export function HomeScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <Button variant="contained" color="primary" onClick={() =>
               void nav.push(() => (
-                <Suspense fallback={<SplashScreen />}>
+                <LazyScreen>
                   <OpnameScreen />
-                </Suspense>
+                </LazyScreen>
               ))
             }>
             Opname
@@ -35,9 +35,9 @@ export function HomeScreen() {
             color="inherit"
             onClick={() =>
               void nav.push(() => (
-                <Suspense fallback={<SplashScreen />}>
+                <LazyScreen>
                   <UploadGambarProductScreen />
-                </Suspense>
+                </LazyScreen>
               ))
             }
           >

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CheckIcon from '@mui/icons-material/Check';
 import { useState } from 'react';
-import { ScreenAppBar } from '../controls/app_bar';
+import { ScreenAppBar } from '../platform/app_bar';
 import { PlaceLocation } from '../models/place_location';
 import { useRoute } from '../platform/navigator';
 import { TiledMap, type LatLng } from '../platform/tiled_map';

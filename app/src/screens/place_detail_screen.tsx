@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
-import { useAppState } from '../helpers/app_state';
-import { useListen } from '../helpers/use_notifier';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useRouteArgs } from '../platform/navigator';
 import { TiledMap } from '../platform/tiled_map';
 

@@ -7,10 +7,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { useEffect, useState } from 'react';
-import { ScreenAppBar, ScreenBody } from '../controls/app_bar';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
-import { useAppState } from '../helpers/app_state';
-import { useListen } from '../helpers/use_notifier';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../platform/navigator';
 
 /** The finished deliveries: each place's photo and recipient; a tap opens its details. */

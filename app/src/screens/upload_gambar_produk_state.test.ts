@@ -3,7 +3,7 @@
 // platform's edge.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureSettings } from '../helpers/settings';
-import type { ScanResult } from '../platform/barcode_scanner';
+import type { ScanResult } from '../platform/scan_result';
 import type { AppFile } from '../platform/files';
 import { startRecordingServer, type RecordingServer } from '../test_support/recording_server';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';

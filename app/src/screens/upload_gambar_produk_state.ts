@@ -4,7 +4,7 @@ import { settings } from '../helpers/settings';
 import { pathSegment, queryValue } from '../helpers/url_encoding';
 import { BarangDagangan } from '../models/barang_dagangan';
 import type { AppFile } from '../platform/files';
-import type { ScanResult } from '../platform/barcode_scanner';
+import type { ScanResult } from '../platform/scan_result';
 import { Notifier } from '../state/notifier';
 
 /** Where the photo stands in its take-crop-clear cycle. */

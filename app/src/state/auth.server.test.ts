@@ -2,7 +2,7 @@ import { startTestServer, smallFixture, type TestServer } from 'server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { configureSettings } from '../helpers/settings';
 import { HttpException } from '../models/http_exception';
-import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { startRecordingServer, type RecordingServer } from '../test_support/recording_server';
 import { Auth } from './auth';

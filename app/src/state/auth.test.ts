@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { configureSettings } from '../helpers/settings';
 import { HttpException } from '../models/http_exception';
-import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { ownHeaderNames, startRecordingServer, type RecordingServer } from '../test_support/recording_server';
 import { Auth } from './auth';

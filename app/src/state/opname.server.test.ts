@@ -2,7 +2,7 @@ import { startTestServer, smallFixture, type TestServer } from 'server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decimalText, subtract } from '../models/json_number';
 import { configureSettings } from '../helpers/settings';
-import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from './auth';
 import { Cabangs } from './cabangs';

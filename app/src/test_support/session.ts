@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { configureSettings } from '../helpers/settings';
-import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from '../state/auth';
 import { startRecordingServer, type RecordingServer } from './recording_server';

@@ -1,6 +1,8 @@
 // The google strategy: the access token must have been issued to our OAuth client (the
 // tokeninfo endpoint's audience), so that a token some other app obtained for the same
 // person cannot be replayed here; then the userinfo endpoint names the e-mail.
+import { normalEmail } from '../email.js';
+
 export interface GoogleIdentity {
   email: string;
 }
@@ -36,5 +38,5 @@ export async function googleIdentity(check: GoogleCheck, accessToken: string): P
   const { email, email_verified: verified } = body;
   // Google's v3 endpoint gives a boolean; older forms gave the text "true".
   if (typeof email !== 'string' || !(verified === true || verified === 'true')) return undefined;
-  return { email: email.trim().toLowerCase() };
+  return { email: normalEmail(email) };
 }

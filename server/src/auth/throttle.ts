@@ -4,6 +4,7 @@
 // on any number of instances.
 import { randomUUID } from 'node:crypto';
 import type { LoginFailureRepo } from '../repos/login_failures.js';
+import { normalEmail } from '../email.js';
 
 export interface Attempt {
   id: string;
@@ -18,7 +19,7 @@ export class LoginThrottle {
 
   private keys(email: string | undefined, address: string) {
     const keys = [`ip:${address}`];
-    if (email) keys.push(`email:${normal(email)}`);
+    if (email) keys.push(`email:${normalEmail(email)}`);
     return keys;
   }
 
@@ -46,7 +47,7 @@ export class LoginThrottle {
   /** Signed in: the attempt and the e-mail's earlier failures are forgotten. */
   async succeeded(attempt: Attempt) {
     await this.failures.removeAttempt(attempt.id);
-    if (attempt.email) await this.failures.clear(`email:${normal(attempt.email)}`);
+    if (attempt.email) await this.failures.clear(`email:${normalEmail(attempt.email)}`);
   }
 
   /** Neither a failure nor a sign-in (a disabled employee, say): the attempt is taken back. */
@@ -55,4 +56,3 @@ export class LoginThrottle {
   }
 }
 
-const normal = (email: string) => email.trim().toLowerCase();

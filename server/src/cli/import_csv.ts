@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import type { Database } from '../db/database.js';
-import { isEan13 } from '../fixture.js';
-import { makeRepos } from '../services/repos.js';
+import { isEan13 } from '../shared/ean13.js';
+import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
 
 type Row = Record<string, string>;

@@ -1,7 +1,7 @@
 // `report variance --cabang K`: every stock-taking record of a branch as CSV.
 import type { Writable } from 'node:stream';
 import type { Database } from '../db/database.js';
-import { makeRepos } from '../services/repos.js';
+import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
 
 export const VARIANCE_HEADER = ['barcode', 'nama_barang', 'stok_gudang', 'stok_opname', 'selisih', 'nilai', 'opnamed_by', 'verified_by', 'status'];

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
 
@@ -15,6 +15,9 @@ export interface Database {
   pool: pg.Pool | undefined;
   close(): Promise<void>;
 }
+
+/** Whether the database (or a transaction on it) is PostgreSQL. */
+export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'ravuz.sqlite');
 

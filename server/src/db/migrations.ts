@@ -1,9 +1,8 @@
 // Schema migrations; the same steps run on SQLite and PostgreSQL.
-import { Kysely, Migrator, PostgresAdapter, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { isPostgres } from './database.js';
 
 type AnyDb = Kysely<any>;
-
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 function serial(db: AnyDb) {
   const pg = isPostgres(db);
@@ -241,4 +240,3 @@ export async function resyncSequences(db: AnyDb): Promise<void> {
   }
 }
 
-export { isPostgres };

@@ -165,7 +165,6 @@ export interface DB {
 export type Karyawan = Selectable<KaryawanTable>;
 export type Cabang = Selectable<CabangTable>;
 export type BarangDagangan = Selectable<BarangDaganganTable>;
-export type NewBarangDagangan = Insertable<BarangDaganganTable>;
 export type GudangBarang = Selectable<GudangBarangTable>;
 export type StokHistory = Selectable<StokHistoryTable>;
 export type JurnalUmum = Selectable<JurnalUmumTable>;

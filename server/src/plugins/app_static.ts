@@ -1,4 +1,5 @@
-// Serves the built app from app/dist next to the API, when it has been built.
+// Serves the built app from app/dist next to the API, when it has been built: the
+// build's brotli or gzip copy of a file when the browser accepts it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -19,10 +20,11 @@ export default fp(
       prefix: '/',
       cacheControl: false,
       wildcard: true,
+      preCompressed: true,
       index: ['index.html'],
       setHeaders(res, path) {
         // Hashed build output never changes; everything else is checked each time.
-        if (/[/\\]assets[/\\].+[.-][A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
+        if (/[/\\]assets[/\\].+[.-][A-Za-z0-9_-]{8,}\.\w+(\.br|\.gz)?$/.test(path)) {
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
           res.header('Cache-Control', 'no-cache');

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { Tokens, bearer, loadTokenSecret, type TokenClaims } from '../auth/tokens.js';
 import { unauthorized } from '../errors.js';
-import type { Actor } from '../services/opname.js';
+import type { Actor } from '../auth/actor.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

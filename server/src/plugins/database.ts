@@ -2,7 +2,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { makeRepos, type Repos } from '../services/repos.js';
+import { makeRepos, type Repos } from '../repos/repos.js';
 import { OpnameService } from '../services/opname.js';
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
+import { normalEmail } from '../email.js';
 
 export class KaryawanRepo {
   private readonly byId;
@@ -11,7 +12,7 @@ export class KaryawanRepo {
   }
 
   findByEmail(email: string, trx?: Executor) {
-    return (trx ?? this.db).selectFrom('karyawan').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    return (trx ?? this.db).selectFrom('karyawan').selectAll().where('email', '=', normalEmail(email)).executeTakeFirst();
   }
 
   async findById(id: string, trx?: Executor) {
@@ -31,11 +32,11 @@ export class KaryawanRepo {
   }
 
   async insert(row: Insertable<KaryawanTable>, trx?: Executor) {
-    await (trx ?? this.db).insertInto('karyawan').values({ ...row, email: row.email.trim().toLowerCase() }).execute();
+    await (trx ?? this.db).insertInto('karyawan').values({ ...row, email: normalEmail(row.email) }).execute();
   }
 
   async upsert(row: Insertable<KaryawanTable>, trx?: Executor) {
-    const email = row.email.trim().toLowerCase();
+    const email = normalEmail(row.email);
     await (trx ?? this.db)
       .insertInto('karyawan')
       .values({ ...row, email })
@@ -55,7 +56,7 @@ export class KaryawanRepo {
     const r = await (trx ?? this.db)
       .updateTable('karyawan')
       .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
-      .where('email', '=', email.trim().toLowerCase())
+      .where('email', '=', normalEmail(email))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }

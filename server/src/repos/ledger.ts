@@ -1,5 +1,5 @@
 // Stock movements and general-journal entries.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { JurnalUmumTable, StokHistoryTable } from '../db/schema.js';
 import { bind, rows, type Executor } from './executor.js';
 
@@ -14,7 +14,8 @@ export class LedgerRepo {
         .where('id_barang_dagangan', '=', 0)
         .where('kode_cabang', '=', '')
         .orderBy('id_stok_history', 'desc')
-        .limit(1)
+        // A literal LIMIT: SQLite plans a bound one anew on every run (about 3x slower here).
+        .modifyEnd(sql.raw('limit 1'))
         .compile(),
       journal: db.selectFrom('jurnal_umum').selectAll().where('tipe_ref', '=', '').where('id_ref', '=', '').orderBy('id_jurnal_umum').compile(),
     };

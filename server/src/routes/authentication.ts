@@ -4,6 +4,7 @@ import { googleIdentity } from '../auth/google.js';
 import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
+import { normalEmail } from '../email.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
@@ -45,7 +46,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: AuthBody }>('/authentication', { schema }, async (req, reply) => {
     const body = req.body;
-    const email = body.strategy === 'local' ? body.email?.trim().toLowerCase() : undefined;
+    const email = body.strategy === 'local' ? (body.email === undefined ? undefined : normalEmail(body.email)) : undefined;
     if (body.strategy === 'local' && (!email || body.password === undefined)) {
       return fail(reply, 400, 'the local strategy needs "email" and "password"');
     }

@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
-import { isPostgres } from '../db/migrations.js';
+import type { Actor } from '../auth/actor.js';
+import { isPostgres } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import {
   barangJson,
@@ -13,16 +14,9 @@ import {
   stokOpnameJson,
   type StokOpnameJson,
 } from '../records.js';
-import { isRealDate, nowParts } from '../validation.js';
-import type { Repos } from './repos.js';
-
-export interface Actor {
-  _id: string;
-  nik: string;
-  nama: string;
-  /** When the token that vouches for this actor expires (ms since the epoch). */
-  expiresAt?: number;
-}
+import { nowParts } from '../clock.js';
+import { isRealDate } from '../validation.js';
+import type { Repos } from '../repos/repos.js';
 
 export const TIPE_REF_SO = 'SO';
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import type { ReactNode } from 'react';
-import { useRoute } from '../platform/navigator';
+import { useRoute } from './navigator';
 
 export interface ScreenAppBarProps {
   title: ReactNode;

@@ -5,16 +5,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
-import { loadFixture, type Fixture } from './fixture.js';
-import { loadSettings } from './settings.js';
-import { scryptParams } from './auth/passwords.js';
+import { buildApp } from '../app.js';
+import { openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { loadFixture, type Fixture } from '../fixture.js';
+import { loadSettings } from '../settings.js';
+import { scryptParams } from '../auth/passwords.js';
 
-export type { Fixture } from './fixture.js';
-export { smallFixture } from './testing/small_fixture.js';
-export { startPostgres, createDatabaseOn, type ThrowawayPostgres } from './testing/postgres.js';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -36,10 +33,10 @@ interface TestServerOptions {
   env?: Record<string, string | undefined>;
 }
 
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function prepare(opts: TestServerOptions) {
-  const { smallFixture } = await import('./testing/small_fixture.js');
+  const { smallFixture } = await import('./small_fixture.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-data-'));
   const env: Record<string, string | undefined> = {
     HOST: '127.0.0.1',

@@ -1,13 +1,13 @@
 // The repositories over one database, built once.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { BarangRepo } from '../repos/barang.js';
-import { CabangRepo } from '../repos/cabang.js';
-import { KaryawanRepo } from '../repos/karyawan.js';
-import { LedgerRepo } from '../repos/ledger.js';
-import { LoginFailureRepo } from '../repos/login_failures.js';
-import { OpnameRepo } from '../repos/opname.js';
-import { RateLimitRepo } from '../repos/rate_limit.js';
+import { BarangRepo } from './barang.js';
+import { CabangRepo } from './cabang.js';
+import { KaryawanRepo } from './karyawan.js';
+import { LedgerRepo } from './ledger.js';
+import { LoginFailureRepo } from './login_failures.js';
+import { OpnameRepo } from './opname.js';
+import { RateLimitRepo } from './rate_limit.js';
 
 export function makeRepos(db: Kysely<DB>) {
   return {

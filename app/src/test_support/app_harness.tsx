@@ -1,7 +1,7 @@
 // Test harness: the real state objects and navigator around a component.
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppStateProvider, type AppState } from '../helpers/app_state';
+import { AppStateProvider, type AppState } from '../hooks/app_state';
 import { theme } from '../helpers/theme';
 import { NavigatorRoot, type NavigatorApi, useNavigator } from '../platform/navigator';
 import { MemoryPreferences } from '../platform/preferences';

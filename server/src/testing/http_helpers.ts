@@ -1,7 +1,7 @@
-// Shared test helpers: the databases to run on, and sign-in by inject.
+// Helpers of the server's own tests (Vitest only): the databases to run on, and sign-in by inject.
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createDatabaseOn } from '../src/testing/postgres.js';
+import { createDatabaseOn } from './postgres.js';
 
 /** SQLite always; PostgreSQL when the run started one. */
 export function databases(): [name: string, makeUrl: () => Promise<string | undefined>][] {

@@ -1,5 +1,6 @@
 // Builds the server. After the error handler (and CORS when set), plugins register in this
 // order: settings, database, auth, routes (one module per resource, then the built app), realtime.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
@@ -13,6 +14,9 @@ import databasePlugin from './plugins/database.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
 import realtimePlugin from './plugins/realtime.js';
+import healthPlugin from './plugins/health.js';
+import metricsPlugin from './plugins/metrics.js';
+import apiDocsPlugin from './plugins/api_docs.js';
 import appStaticPlugin from './plugins/app_static.js';
 import authenticationRoutes from './routes/authentication.js';
 import karyawanRoutes from './routes/karyawan.js';
@@ -30,6 +34,12 @@ export interface BuildOptions {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/** An incoming X-Request-Id is kept when it is a plain token (it goes into every log line). */
+const REQUEST_ID = /^[\w.:@/+=-]{1,128}$/;
+export function requestId(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : randomUUID();
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const https =
     settings.tlsCert && settings.tlsKey
@@ -37,7 +47,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : {};
   const app = Fastify({
     ...https,
+    // pino's JSON lines; a request's lines carry its id as "reqId".
     logger: opts.logger === false ? false : { level: settings.logLevel },
+    genReqId: (req) => requestId(req.headers['x-request-id']),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
@@ -67,6 +79,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(errorsPlugin);
+  // The id goes back, so that a reply can be matched with the log lines, across the proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
+  // Once stopping, a keep-alive connection ends with the reply in flight on it, so that the
+  // stop waits for nothing but unfinished requests.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onRequest', async (req) => {
     if (/%00/i.test(req.url)) throw badRequest('the address holds a NUL character');
   });
@@ -74,7 +99,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(cors, { origin: settings.corsOrigin.split(',').map((o) => o.trim()), credentials: false });
   }
   await app.register(settingsPlugin, { settings });
+  // Before every route, so that it sees them all.
+  await app.register(apiDocsPlugin);
   await app.register(databasePlugin, opts.database ? { database: opts.database } : {});
+  await app.register(metricsPlugin);
+  await app.register(healthPlugin);
   await app.register(authPlugin);
   await app.register(authenticationRoutes);
   await app.register(karyawanRoutes);

@@ -1,4 +1,5 @@
-// `serve`: runs the server until SIGINT or SIGTERM.
+// `serve`: runs the server until SIGINT or SIGTERM, then stops gracefully.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
@@ -38,16 +39,31 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
   );
   if (demoLine) console.log(demoLine);
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    try {
-      await app.close();
-    } finally {
-      process.exit(0);
-    }
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => void stop(app, settings.shutdownTimeout, 'SIGINT'));
+  process.once('SIGTERM', () => void stop(app, settings.shutdownTimeout, 'SIGTERM'));
+}
+
+let stopping = false;
+
+/**
+ * Stops accepting, lets the requests in flight finish (for at most `timeoutSeconds`), closes the
+ * realtime transports so that clients reconnect elsewhere, then closes the database.
+ */
+async function stop(app: FastifyInstance, timeoutSeconds: number, signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: finishing the requests in flight');
+  const timer = setTimeout(() => {
+    console.error(`error: requests still open after SHUTDOWN_TIMEOUT (${timeoutSeconds} s); closing them`);
+    app.server.closeAllConnections();
+    process.exit(1);
+  }, timeoutSeconds * 1000);
+  timer.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (e) {
+    console.error(e);
+    process.exit(1);
+  }
 }

@@ -224,6 +224,12 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
   }
 }
 
+/** Names of the migrations not yet applied to this database (empty when it is current). */
+export async function pendingMigrations(db: AnyDb): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /** After rows with explicit ids, move PostgreSQL's identity sequences past them. */
 export async function resyncSequences(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) return;

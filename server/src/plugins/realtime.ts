@@ -9,6 +9,8 @@ import { openPostgresAdapter } from './realtime_adapter.js';
 declare module 'fastify' {
   interface FastifyInstance {
     io: Server;
+    /** Whether this instance hears the other instances' events (always, on SQLite). */
+    realtimeListening(): Promise<boolean>;
   }
 }
 
@@ -91,9 +93,11 @@ export default fp(
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
     app.decorate('io', io);
-    // Open sockets would keep the HTTP server from closing.
+    app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
+    // Open sockets would keep the HTTP server from closing. Closing the transports (rather than
+    // sending a disconnect, after which a client stays away) makes the clients reconnect, to
+    // another instance behind the same address.
     app.addHook('preClose', async () => {
-      io.disconnectSockets(true);
       io.engine.close();
     });
     if (shared) {

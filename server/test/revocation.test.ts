@@ -1,6 +1,7 @@
 // A password change or a disable, made by the command line while the server runs, revokes
 // the employee's earlier tokens and closes their open sockets; sockets per employee are capped.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -38,13 +39,12 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
   let srv: InProcessTestServer;
   let databaseUrl: string | undefined;
   const sockets: Socket[] = [];
-  const run = (args: string[], input = '') => {
-    const r = spawnSync(process.execPath, [cli, ...args], {
+  const run = async (args: string[], input = '') => {
+    const child = promisify(execFile)(process.execPath, [cli, ...args], {
       env: { PATH: process.env.PATH ?? '', DATA_DIR: srv.dataDir, PASSWORD_HASH_COST: '14', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
-      input,
-      encoding: 'utf8',
     });
-    expect(r.status, r.stderr).toBe(0);
+    child.child.stdin!.end(input);
+    await child;
   };
   const status = async (token: string) =>
     (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status;
@@ -75,13 +75,15 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
     const socket = await connect(srv.url, before);
     const bystander = await connect(srv.url, other);
     sockets.push(socket, bystander);
+    let bystanderLost = '';
+    bystander.once('disconnect', (reason) => (bystanderLost = reason));
     expect(await status(before)).toBe(200);
 
-    run(['user', 'passwd', '--email', sari.email], 'kata-sandi-baru-1\n');
+    await run(['user', 'passwd', '--email', sari.email], 'kata-sandi-baru-1\n');
     expect(await status(before)).toBe(401);
     expect(await closed(socket, 4000)).toBeLessThan(4000);
     await expect(connect(srv.url, before)).rejects.toThrow('Not authenticated');
-    expect(bystander.connected).toBe(true);
+    expect(bystanderLost).toBe('');
 
     const after = await signIn(srv.url, sari.email, 'kata-sandi-baru-1');
     expect(await status(after)).toBe(200);
@@ -102,13 +104,13 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
       }
       const file = join(srv.dataDir, 'employees.csv');
       writeFileSync(file, `email,nik,nama,disabled\n${budi.email},${budi.nik},${budi.nama},y\n`);
-      run(['import', 'employees', file]);
+      await run(['import', 'employees', file]);
       expect(await status(token)).toBe(401);
       expect(await closed(here, 4000)).toBeLessThan(4000);
       if (there) expect(await closed(there, 4000)).toBeLessThan(4000);
       // Enabled again, the earlier token stays revoked.
       writeFileSync(file, `email,nik,nama,disabled\n${budi.email},${budi.nik},${budi.nama},n\n`);
-      run(['import', 'employees', file]);
+      await run(['import', 'employees', file]);
       expect(await status(token)).toBe(401);
     } finally {
       await second.close();

@@ -25,7 +25,7 @@ import cabangRoutes from './routes/cabang.js';
 import zivSoRoutes from './routes/ziv_so.js';
 import opnameHistoryRoutes from './routes/opname_history.js';
 import barangRoutes from './routes/barang_dagangan.js';
-import uploadImageRoutes from './routes/upload_image.js';
+import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 
 export interface BuildOptions {
   /** An open database owned by the caller; otherwise the settings say which to open. */
@@ -117,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(zivSoRoutes);
   await app.register(opnameHistoryRoutes);
   await app.register(barangRoutes);
+  pictureDecodeGate(app);
   await app.register(uploadImageRoutes);
   await app.register(appStaticPlugin);
   await app.register(realtimePlugin);

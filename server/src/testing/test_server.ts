@@ -106,7 +106,10 @@ export interface SpawnedTestServer extends TestServer {
  * The built server (`node server/dist/cli.js serve`) as a child process, with the fixture
  * loaded into a temporary DATA_DIR; it serves the built app from app/dist too.
  */
-export async function spawnTestServer(opts: TestServerOptions & { port?: number } = {}): Promise<SpawnedTestServer> {
+export async function spawnTestServer(
+  /** `wrap`: a command the server runs under, e.g. ["prlimit", "--fsize=1000000"]. */
+  opts: TestServerOptions & { port?: number; wrap?: string[] } = {},
+): Promise<SpawnedTestServer> {
   const { dataDir, env } = await prepare(opts);
   let output = '';
   const launch = async (port: number) => {
@@ -114,7 +117,8 @@ export async function spawnTestServer(opts: TestServerOptions & { port?: number 
     for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(port) })) {
       if (v !== undefined) childEnv[k] = v;
     }
-    const child = spawn(process.execPath, [join(serverRoot, 'dist', 'cli.js'), 'serve'], {
+    const [command, ...args] = [...(opts.wrap ?? []), process.execPath, join(serverRoot, 'dist', 'cli.js'), 'serve'];
+    const child = spawn(command!, args, {
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -8,18 +8,27 @@ import { AppStateProvider, type AppState } from './hooks/app_state';
 import { settings } from './helpers/settings';
 import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
-import { GoogleIdentityClient } from './platform/google_identity';
-import { registerGoogleSignIn } from './platform/google_sign_in';
+import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
 import { setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
-import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './controls/splash_screen';
 import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
-import { Opname } from './state/opname';
+import type { Opname } from './state/opname';
+
+// The home screen is not drawn before a session exists: its code (title bar, icons)
+// and the stock-taking state below it load beside the sign-in screen, fetched once
+// the first screen is up.
+let opnameModule: typeof import('./state/opname') | undefined;
+const loadHome = () =>
+  Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
+    opnameModule = opname;
+    return home;
+  });
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 // The places screens are reached only by name: loaded when first opened.
 const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then((m) => ({ default: m.PlacesListScreen })));
@@ -40,21 +49,31 @@ export const APP_TITLE = 'Ravuz Izoz SO';
 export function createAppState(): AppState {
   const auth = new Auth();
   const cabangs = new Cabangs();
-  const opname = new Opname();
   cabangs.auth = auth;
-  opname.auth = auth;
-  return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
+  let opname: Opname | undefined;
+  return {
+    auth,
+    cabangs,
+    greatPlaces: new GreatPlaces(),
+    // Used only on and below the home screen, which is drawn once its code has come.
+    get opname(): Opname {
+      if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
+      opname ??= new opnameModule.Opname();
+      opname.auth = auth;
+      return opname;
+    },
+  };
 }
 
-/** The phone-sized column; on a wide screen it stands in the middle. */
-function PhoneFrame({ children }: { children: ReactNode }) {
+/** The phone-sized column; on a wide screen it stands in the middle, unless the top screen wants the whole width. */
+function PhoneFrame({ children, wide }: { children: ReactNode; wide: boolean }) {
   return (
     <Box
       sx={{
         position: 'relative',
         height: '100dvh',
         width: '100%',
-        maxWidth: 520,
+        maxWidth: wide ? 'none' : 520,
         mx: 'auto',
         overflow: 'hidden',
         bgcolor: 'background.paper',
@@ -69,12 +88,11 @@ function PhoneFrame({ children }: { children: ReactNode }) {
 type Attempt = { version: number; done: boolean };
 
 export function MyApp({ state }: { state: AppState }) {
-  const { auth, cabangs, opname } = state;
+  const { auth, cabangs } = state;
   useListen(auth);
   console.log('Build main->MyApp');
   // Handed over again at each announcement of the session; nothing is copied out of it.
   cabangs.auth = auth;
-  opname.auth = auth;
   const version = auth.version;
   const isAuth = auth.isAuth;
   const [attempt, setAttempt] = useState<Attempt | undefined>();
@@ -108,15 +126,23 @@ export function MyApp({ state }: { state: AppState }) {
   }, [auth, version]);
 
   let home: ReactNode;
-  if (isAuth) home = <HomeScreen />;
-  else if (attempt?.version === version && attempt.done) home = <AuthScreen />;
-  else home = <SplashScreen />;
+  if (isAuth) {
+    home = (
+      <LazyScreen>
+        <HomeScreen />
+      </LazyScreen>
+    );
+  } else if (attempt?.version === version && attempt.done) {
+    home = <AuthScreen />;
+  } else {
+    home = <SplashScreen />;
+  }
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppStateProvider value={state}>
-        <NavigatorRoot home={home} routes={routes} frame={(c) => <PhoneFrame>{c}</PhoneFrame>} />
+        <NavigatorRoot home={home} routes={routes} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
       </AppStateProvider>
     </ThemeProvider>
   );
@@ -124,7 +150,12 @@ export function MyApp({ state }: { state: AppState }) {
 
 function start(): void {
   if (settings.googleClientId) {
-    registerGoogleSignIn((options) => new GoogleIdentityClient(settings.googleClientId, options));
+    registerGoogleSignIn(
+      deferredGoogleSignIn(async () => {
+        const { GoogleIdentityClient } = await import('./platform/google_identity');
+        return (options) => new GoogleIdentityClient(settings.googleClientId, options);
+      }),
+    );
   }
   registerServiceWorker();
   createRoot(document.getElementById('root')!).render(
@@ -132,6 +163,7 @@ function start(): void {
       <MyApp state={createAppState()} />
     </StrictMode>,
   );
+  setTimeout(() => void loadHome().catch(() => undefined), 0);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) start();

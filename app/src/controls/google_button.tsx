@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
 
@@ -44,9 +43,9 @@ export function GoogleButton() {
         Sign In with Google
       </ButtonBase>
       {!setUp && (
-        <Typography variant="caption" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Box component="span" sx={{ typography: 'caption', mt: 0.5 }}>
           Google sign-in is not set up
-        </Typography>
+        </Box>
       )}
     </Box>
   );

@@ -14,6 +14,7 @@ import { decimalText, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
 import { InputOpname } from './input_opname';
+import { PATCHED_EVENT } from 'server/shared/realtime_events';
 
 /** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
 export function wholeCount(record: StokOpname): number {
@@ -37,7 +38,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   useEffect(() => {
     const client = realtimeFor(settings.backendBaseUrl);
     client.connect();
-    return client.on('ziv-so patched', (payload) => {
+    return client.on(PATCHED_EVENT, (payload) => {
       if (!isPatchOf(payload, shownId.current)) return;
       void (async () => {
         try {

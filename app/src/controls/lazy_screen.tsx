@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, Suspense, type ReactNode } from 'react';
 import { useRoute } from '../platform/navigator';
 import { SplashScreen } from './splash_screen';
@@ -16,7 +15,9 @@ export function LoadFailedScreen() {
       data-testid="load-failed"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
     >
-      <Typography>{loadFailedMessage}</Typography>
+      <Box component="p" sx={{ typography: 'body1', m: 0 }}>
+        {loadFailedMessage}
+      </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {route?.canPop && <Button onClick={() => route.close()}>Back</Button>}
         <Button variant="contained" onClick={() => window.location.reload()}>

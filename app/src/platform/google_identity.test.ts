@@ -1,7 +1,8 @@
 // Google's script cannot load here: its token client is replaced at the loader.
 import { describe, expect, it } from 'vitest';
 import { GoogleIdentityClient } from './google_identity';
-import { GOOGLE_USERINFO_EMAIL_SCOPE } from './google_sign_in';
+import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
+import { deferredGoogleSignIn, GOOGLE_USERINFO_EMAIL_SCOPE } from './google_sign_in';
 
 type Reply = { access_token?: string; expires_in?: number; error?: string } | { closed: true };
 
@@ -56,5 +57,29 @@ describe('GoogleIdentityClient', () => {
     const gis = fakeGis([{ error: 'access_denied' }]);
     await expect(new GoogleIdentityClient('client-1', options, gis.load).signIn()).rejects.toThrow('access_denied');
     await expect(new GoogleIdentityClient('', options, gis.load).signIn()).rejects.toThrow('not set up');
+  });
+});
+
+describe('deferredGoogleSignIn', () => {
+  it('loads the client once, at the first sign-in, again after a failed load, and never just to disconnect', async () => {
+    const fake = new FakeGoogleSignIn();
+    let loads = 0;
+    let failNext = true;
+    const make = deferredGoogleSignIn(async () => {
+      loads++;
+      if (failNext) {
+        failNext = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return () => fake;
+    });
+    const client = make({ scopes: [GOOGLE_USERINFO_EMAIL_SCOPE], signInOption: 'standard' });
+    await client.disconnect();
+    expect(loads).toBe(0);
+    await expect(client.signIn()).rejects.toThrow(/dynamically imported/);
+    expect((await client.signIn())?.email).toBe(fake.email);
+    await client.signIn();
+    await client.disconnect();
+    expect([loads, fake.signInCalls, fake.disconnectCalls]).toEqual([2, 2, 1]);
   });
 });

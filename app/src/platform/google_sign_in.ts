@@ -54,3 +54,23 @@ export function registerGoogleSignIn(next: GoogleSignInFactory): void {
 export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {
   return factory(options);
 }
+
+/**
+ * A factory whose clients make their real one, from code loaded then, when a
+ * sign-in first starts: the sign-in screen does not carry the Google client's code.
+ */
+export function deferredGoogleSignIn(load: () => Promise<GoogleSignInFactory>): GoogleSignInFactory {
+  return (options) => {
+    let real: Promise<GoogleSignInClient> | undefined;
+    const client = () => {
+      real ??= load().then((make) => make(options));
+      real.catch(() => (real = undefined));
+      return real;
+    };
+    return {
+      signIn: async () => (await client()).signIn(),
+      // Never signed in through this client: nothing to revoke.
+      disconnect: async () => (real ? (await client()).disconnect() : undefined),
+    };
+  };
+}

@@ -5,6 +5,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 export interface PushOptions {
   fullscreenDialog?: boolean;
+  /** The screen uses the whole window's width instead of the phone-sized column. */
+  wide?: boolean;
 }
 
 export interface NavigatorApi {
@@ -36,6 +38,7 @@ interface Entry {
   name?: string;
   args?: unknown;
   fullscreenDialog: boolean;
+  wide?: boolean;
   node?: ReactNode;
   resolve(result: unknown): void;
 }
@@ -133,8 +136,8 @@ export interface NavigatorRootProps {
   /** The screen of route "/", chosen by the root at each of its builds. */
   home: ReactNode;
   routes: RouteTable;
-  /** Drawn around every screen (for the phone-sized frame). */
-  frame?: (children: ReactNode) => ReactNode;
+  /** Drawn around every screen (for the phone-sized frame); `wide` when the top screen asked for the full width. */
+  frame?: (children: ReactNode, options: { wide: boolean }) => ReactNode;
 }
 
 let nextKey = 1;
@@ -192,7 +195,8 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
-      push: (build, opts) => pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, node: build() }),
+      push: (build, opts) =>
+        pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, wide: !!opts?.wide, node: build() }),
       pop: (result) => {
         const cur = stackRef.current;
         const top = cur[cur.length - 1];
@@ -241,6 +245,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
     if (e.kind === 'page') topPage = i;
   });
   const wrap = frame ?? ((c: ReactNode) => c);
+  const wide = !!stack[topPage]?.wide;
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -277,6 +282,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
             </RouteContext.Provider>
           );
         }),
+        { wide },
       )}
     </NavigatorContext.Provider>
   );

@@ -2,15 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { GoogleButton } from '../controls/google_button';
 import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
@@ -41,18 +39,48 @@ export function validatePassword(value: string): string | undefined {
   return value.length < 5 ? 'Password is too short!' : undefined;
 }
 
-function _shwoErrorDialog(nav: NavigatorApi, message: string): void {
-  void nav.showDialog<void>((close) => (
-    <Dialog open onClose={() => close()} aria-labelledby="auth-error-title">
-      <DialogTitle id="auth-error-title">An Error Occured!</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Okay</Button>
-      </DialogActions>
-    </Dialog>
-  ));
+// The dialog's code (MUI's modal machinery) loads when a sign-in first fails.
+async function _shwoErrorDialog(nav: NavigatorApi, message: string): Promise<void> {
+  let dialog: typeof import('./auth_error_dialog');
+  try {
+    dialog = await import('./auth_error_dialog');
+  } catch (e) {
+    console.log(e);
+    window.alert(message); // the code did not arrive: the message must still be seen
+    return;
+  }
+  const { AuthErrorDialog } = dialog;
+  await nav.showDialog<void>((close) => <AuthErrorDialog message={message} close={close} />);
+}
+
+interface AuthFieldProps {
+  label: string;
+  type: 'text' | 'password';
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  inputProps: InputHTMLAttributes<HTMLInputElement>;
+}
+
+/** A standard-variant text field from its parts: what TextField draws, without its select machinery. */
+function AuthField({ label, type, value, onChange, error, inputProps }: AuthFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl variant="standard" error={!!error}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <Input
+        id={id}
+        type={type}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={{ ...inputProps, 'aria-describedby': error ? helperId : undefined }}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
 }
 
 /** The sign-in card: e-mail and password checked when "LOGIN" is pressed, then the Google button. */
@@ -79,9 +107,9 @@ export function AuthCard() {
       await auth.login(authData.email, authData.password);
     } catch (error) {
       if (error instanceof HttpException) {
-        _shwoErrorDialog(nav, authErrorMessage(error.toString()));
+        void _shwoErrorDialog(nav, authErrorMessage(error.toString()));
       } else {
-        _shwoErrorDialog(nav, generalAuthError);
+        void _shwoErrorDialog(nav, generalAuthError);
         console.log(error);
       }
     } finally {
@@ -100,26 +128,22 @@ export function AuthCard() {
       }}
     >
       <Box component="form" noValidate onSubmit={(e) => void _submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TextField
+        <AuthField
           label="E-Mail"
           // A text field with the e-mail keyboard: type="email" would trim what was typed.
           type="text"
-          variant="standard"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={!!errors.email}
-          helperText={errors.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'username' } }}
+          onChange={setEmail}
+          error={errors.email}
+          inputProps={{ inputMode: 'email', autoComplete: 'username' }}
         />
-        <TextField
+        <AuthField
           label="Password"
           type="password"
-          variant="standard"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          error={!!errors.password}
-          helperText={errors.password}
-          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          onChange={setPassword}
+          error={errors.password}
+          inputProps={{ autoComplete: 'current-password' }}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 2 }}>
           {busy ? (

@@ -4,6 +4,8 @@ import { lazy } from 'react';
 import { LazyScreen } from '../controls/lazy_screen';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
+import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../platform/navigator';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
@@ -12,9 +14,13 @@ const OpnameScreen = lazy(() => import('./opname_screen').then((m) => ({ default
 const UploadGambarProductScreen = lazy(() =>
   import('./upload_gambar_produk_screen').then((m) => ({ default: m.UploadGambarProductScreen })),
 );
+// The supervisor's overview brings the data grid and the chart.
+const OverviewScreen = lazy(() => import('./overview_screen').then((m) => ({ default: m.OverviewScreen })));
 
 export function HomeScreen() {
   const nav = useNavigator();
+  const { auth } = useAppState();
+  useListen(auth);
   console.log('Build HomeScreen');
   return (
     <>
@@ -43,6 +49,24 @@ export function HomeScreen() {
           >
             Upload Gambar Produk
           </Button>
+          {auth.isSupervisor && (
+            <Button
+              variant="contained"
+              color="secondary"
+              onClick={() =>
+                void nav.push(
+                  () => (
+                    <LazyScreen>
+                      <OverviewScreen />
+                    </LazyScreen>
+                  ),
+                  { wide: true },
+                )
+              }
+            >
+              Ringkasan Opname
+            </Button>
+          )}
         </Box>
       </ScreenBody>
     </>

@@ -68,7 +68,7 @@ describe('Auth sign-in', () => {
     await settle();
     const stored = prefs.entries.get('userData')!;
     expect(stored).toMatch(
-      /^\{"token":"tok-1","userId":"u-7","expiryDate":"\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}","nik":"1001","namaKaryawan":"Sari Wulandari"\}$/,
+      /^\{"token":"tok-1","userId":"u-7","expiryDate":"\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}","nik":"1001","namaKaryawan":"Sari Wulandari","role":"staff"\}$/,
     );
     auth.logout();
   });
@@ -79,8 +79,29 @@ describe('Auth sign-in', () => {
     await auth.login('a', 'b');
     expect([auth.token, auth.userId, auth.nik, auth.namaKaryawan]).toEqual(['t2', undefined, '1002', undefined]);
     await settle();
-    expect(prefs.entries.get('userData')).toMatch(/"userId":null,.*"namaKaryawan":null\}$/);
+    expect(prefs.entries.get('userData')).toMatch(/"userId":null,.*"namaKaryawan":null,"role":"staff"\}$/);
     auth.logout();
+  });
+
+  it.each([
+    ['"supervisor"', '"supervisor"', 'supervisor'],
+    ['"staff"', '"staff"', 'staff'],
+    ['no role', undefined, 'staff'],
+    ['an unknown role', '"admin"', 'staff'],
+    ['a role that is not text', '1', 'staff'],
+  ])('takes %s from the reply as %s, stores it last and restores it', async (_what, json, role) => {
+    const user = `"_id":"u-7","nik":"1001","namaKaryawan":"Sari"${json === undefined ? '' : `,"role":${json}`}`;
+    server.handle(() => ({ body: `{"accessToken":"tok-1","user":{${user}}}` }));
+    const { auth } = makeAuth();
+    await auth.login('sari@ravuz.test', 'p');
+    expect([auth.role, auth.isSupervisor]).toEqual([role, role === 'supervisor']);
+    await settle();
+    expect(prefs.entries.get('userData')).toMatch(new RegExp(`"namaKaryawan":"Sari","role":"${role}"\\}$`));
+    const restored = makeAuth().auth;
+    expect(await restored.tryAutoLogin()).toBe(true);
+    expect(restored.role).toBe(role);
+    await auth.logout();
+    expect(auth.role).toBe('staff');
   });
 
   it.each([
@@ -161,6 +182,15 @@ describe('Auth stored session', () => {
     expect(auth.userId).toBeUndefined();
     expect(announcements()).toBe(2);
     await vi.waitFor(() => expect(prefs.entries.size).toBe(0));
+  });
+
+  it('restores a session stored before roles existed as staff', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2021, 2, 4, 10, 0, 0, 0));
+    prefs.entries.set('userData', entry('2021-03-04T11:00:00.000'));
+    const { auth } = makeAuth();
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(auth.role).toBe('staff');
   });
 
   it('reads microseconds and a zone in the stored expiry', async () => {

@@ -18,6 +18,13 @@ import { Notifier } from './notifier';
 export const SESSION_SECONDS = 82_800;
 const USER_DATA = 'userData';
 
+/** What the signed-in employee may do beyond counting; anything unknown is staff. */
+export type Role = 'staff' | 'supervisor';
+
+function roleOf(value: unknown): Role {
+  return value === 'supervisor' ? 'supervisor' : 'staff';
+}
+
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -52,6 +59,7 @@ export class Auth extends Notifier {
   logoutTimer: unknown;
   private _nik: string | undefined;
   private _namaKaryawan: string | undefined;
+  private _role: Role = 'staff';
 
   private readonly _preferences: PreferencesStore;
   private readonly _now: () => number;
@@ -84,6 +92,15 @@ export class Auth extends Notifier {
 
   get namaKaryawan(): string | undefined {
     return this._namaKaryawan;
+  }
+
+  /** The employee's role from the sign-in reply; staff when the reply gave none. */
+  get role(): Role {
+    return this._role;
+  }
+
+  get isSupervisor(): boolean {
+    return this._role === 'supervisor';
   }
 
   /** Signs in with e-mail and password; fails with an `HttpException` carrying the server's message. */
@@ -120,11 +137,13 @@ export class Auth extends Notifier {
     const userId = readText(user, '_id');
     const nik = readText(user, 'nik');
     const namaKaryawan = readText(user, 'namaKaryawan');
+    const role = roleOf(member(user, 'role'));
 
     this._token = token;
     this.userId = userId;
     this._nik = nik;
     this._namaKaryawan = namaKaryawan;
+    this._role = role;
     this.expiryDate = new Date(this._now() + SESSION_SECONDS * 1000);
     this._autoLogout();
     this.notifyListeners();
@@ -135,6 +154,8 @@ export class Auth extends Notifier {
       expiryDate: formatLocalIso(this.expiryDate.getTime()),
       nik: this._nik ?? null,
       namaKaryawan: this._namaKaryawan ?? null,
+      // Added after the members older sessions have, so those still read as they were.
+      role: this._role,
     });
     this._preferences.setString(USER_DATA, userData).catch((e: unknown) => console.log(e));
   }
@@ -155,6 +176,7 @@ export class Auth extends Notifier {
     const userId = readText(stored, 'userId');
     const nik = readText(stored, 'nik');
     const namaKaryawan = readText(stored, 'namaKaryawan');
+    const role = roleOf(member(stored, 'role'));
     // Without a token there is no session: restoring it would only announce a change that signs nobody in.
     if (token === undefined) return false;
 
@@ -162,6 +184,7 @@ export class Auth extends Notifier {
     this.userId = userId;
     this._nik = nik;
     this._namaKaryawan = namaKaryawan;
+    this._role = role;
     this.expiryDate = new Date(expiry);
     this.notifyListeners();
     this._autoLogout();
@@ -179,6 +202,8 @@ export class Auth extends Notifier {
     this._token = undefined;
     this.userId = undefined;
     this.expiryDate = undefined;
+    // The names stay until the next sign-in; what the employee may do does not.
+    this._role = 'staff';
     this._googleSignOut();
     this.googleAccount = undefined;
     if (this.logoutTimer !== undefined) {

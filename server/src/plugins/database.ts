@@ -1,15 +1,18 @@
-// Database plugin: opens (or takes) the database, migrates it, and offers the repositories.
+// Database plugin: opens (or takes) the database, migrates it, and offers the repositories
+// and the stock-taking service with its events.
 import fp from 'fastify-plugin';
 import { openDatabase, type Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { makeRepos, type Repos } from '../repos/repos.js';
 import { OpnameService } from '../services/opname.js';
+import type { OpnameEvents } from '../services/opname_events.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     database: Database;
     repos: Repos;
     opnameService: OpnameService;
+    opnameEvents: OpnameEvents;
   }
 }
 
@@ -26,7 +29,9 @@ export default fp<{ database?: Database }>(
     const repos = makeRepos(database.db);
     app.decorate('database', database);
     app.decorate('repos', repos);
-    app.decorate('opnameService', new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }));
+    const service = new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount });
+    app.decorate('opnameService', service);
+    app.decorate('opnameEvents', service.events);
     // A database handed in belongs to the caller, who closes it.
     if (!opts.database) app.addHook('onClose', async () => database.close());
   },

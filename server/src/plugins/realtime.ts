@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
+import { PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 
 declare module 'fastify' {
@@ -16,7 +17,6 @@ declare module 'fastify' {
 
 /** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
 export const ROOM = 'authenticated';
-export const PATCHED_EVENT = 'ziv-so patched';
 export const TOO_MANY_SOCKETS = 'Too many connections for this employee';
 
 export default fp(
@@ -89,9 +89,10 @@ export default fp(
     const sweeper = setInterval(() => void sweep(), app.settings.socketRecheck * 1000);
     sweeper.unref();
     app.addHook('onClose', async () => clearInterval(sweeper));
-    app.opnameEvents.on('patched', (record) => {
+    const unsubscribe = app.opnameEvents.onPatched((record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
+    app.addHook('onClose', async () => unsubscribe());
     app.decorate('io', io);
     app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
     // Open sockets would keep the HTTP server from closing. Closing the transports (rather than
@@ -109,5 +110,5 @@ export default fp(
       if (!(await shared.listening(10_000))) app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
     }
   },
-  { name: 'realtime', dependencies: ['auth'] },
+  { name: 'realtime', dependencies: ['database', 'auth'] },
 );

@@ -1,6 +1,7 @@
 // Products and their warehouse rows per branch.
 import type { Insertable } from 'kysely';
-import type { BarangDaganganTable, GudangBarangTable } from '../db/schema.js';
+import { isPostgres } from '../db/database.js';
+import type { BarangDaganganTable, GudangBarang, GudangBarangTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
 
 export class BarangRepo {
@@ -33,6 +34,22 @@ export class BarangRepo {
 
   async gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
     return (await rows(trx ?? this.db, bind(this.q.gudang, idBarang, kodeCabang)))[0];
+  }
+
+  /**
+   * Locks the warehouse row for the rest of the transaction on PostgreSQL, so two
+   * verifications of one product post in turn; yields the book stock as of the lock.
+   * SQLite runs one write transaction at a time, so the row as read stands.
+   */
+  async lockGudang(gudang: GudangBarang, trx: Executor): Promise<number> {
+    if (!isPostgres(trx)) return gudang.stok_gudang;
+    const row = await trx
+      .selectFrom('gudang_barang')
+      .select('stok_gudang')
+      .where('id_gudang_barang', '=', gudang.id_gudang_barang)
+      .forUpdate()
+      .executeTakeFirstOrThrow();
+    return row.stok_gudang;
   }
 
   async setStock(idGudang: number, stok: number, trx?: Executor) {

@@ -1,5 +1,6 @@
 // Stock-taking records and their counting history.
 import type { Insertable, Updateable } from 'kysely';
+import { isPostgres } from '../db/database.js';
 import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
 import { bind, rows, type Executor } from './executor.js';
 
@@ -32,6 +33,12 @@ export class OpnameRepo {
       .where('id_stok_opname', '=', id)
       .where('dihapus', '=', 0)
       .executeTakeFirst();
+  }
+
+  /** A live record, its row locked for the rest of the transaction on PostgreSQL (SQLite writes one transaction at a time). */
+  findLiveForUpdate(id: number, trx: Executor) {
+    if (!isPostgres(trx)) return this.findLive(id, trx);
+    return trx.selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', id).where('dihapus', '=', 0).forUpdate().executeTakeFirst();
   }
 
   async insert(row: Insertable<StokOpnameTable>, trx?: Executor): Promise<number> {

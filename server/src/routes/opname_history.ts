@@ -19,9 +19,7 @@ const body = {
 export default async function opnameHistoryRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
   app.post<{ Body: HistoryBody }>('/ziv-opname-history', { schema: { body } }, async (req, reply) => {
-    const { entry, record } = await app.opnameService.addHistory(req.body, req.actor);
-    // Another device showing the record refreshes and sees the new entry.
-    app.opnameEvents.emit('patched', record);
+    const { entry } = await app.opnameService.addHistory(req.body, req.actor);
     return reply.code(201).send(entry);
   });
 }

@@ -68,11 +68,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
   app.patch<{ Params: { id: number }; Body: PatchBody }>(
     '/ziv-so/:id',
     { schema: { params: idParams, body: patchBody } },
-    async (req) => {
-      const record = await svc.patch(req.params.id, req.body, req.actor);
-      app.opnameEvents.emit('patched', record);
-      return record;
-    },
+    async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
   app.delete<{ Params: { id: number } }>('/ziv-so/:id', { schema: { params: idParams } }, async (req) => {
@@ -81,8 +77,6 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
       throw badRequest('a DELETE takes no body');
     }
-    const record = await svc.remove(req.params.id, req.actor);
-    app.opnameEvents.emit('patched', record);
-    return record;
+    return svc.remove(req.params.id, req.actor);
   });
 }

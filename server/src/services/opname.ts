@@ -1,9 +1,9 @@
-// Stock-taking rules: lookup, open, count, verify (posting), remove, counting history.
+// Stock-taking rules: lookup, open, count, verify (posting), remove, counting history;
+// every committed change is announced on `events`.
 import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
 import type { Actor } from '../auth/actor.js';
-import { isPostgres } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import {
   barangJson,
@@ -16,7 +16,9 @@ import {
 } from '../records.js';
 import { nowParts } from '../clock.js';
 import { isRealDate } from '../validation.js';
+import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
+import { OpnameEvents } from './opname_events.js';
 
 export const TIPE_REF_SO = 'SO';
 
@@ -69,6 +71,8 @@ export class OpnameService {
   constructor(
     private readonly repos: Repos,
     private readonly accounts: { stocktake: string; inventory: string },
+    /** Where each committed change is announced. */
+    readonly events: OpnameEvents = new OpnameEvents(),
   ) {}
 
   async lookup(barcode: string, kodeCabang: string) {
@@ -124,7 +128,10 @@ export class OpnameService {
     return stokOpnameJson((await opname.findLive(id))!);
   }
 
-  /** A count, a verification, or both; a verification posts movement, stock and journal at once. */
+  /**
+   * A count, a verification, or both, in one transaction: the count step writes first, the
+   * verification step then posts what was counted. A change is announced once committed.
+   */
   async patch(id: number, body: PatchBody, actor: Actor): Promise<StokOpnameJson> {
     if (Object.keys(body).length === 0) throw badRequest('body names nothing to change');
     ownNik('opnamed_by', body.opnamed_by, actor);
@@ -133,84 +140,98 @@ export class OpnameService {
     const counting = body.stok_opname !== undefined || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
     const verifying = body.verified === 'y';
 
-    return this.repos.db.transaction().execute(async (trx) => {
-      const { opname, barang, ledger } = this.repos;
-      const rec = await opname.findLive(id, trx);
+    const record = await this.repos.db.transaction().execute(async (trx) => {
+      const rec = await this.repos.opname.findLive(id, trx);
       if (!rec) throw notFound(`stock-taking record ${id} does not exist`);
       if (rec.verified === 'y') throw conflict(`stock-taking record ${id} is already verified`);
       if (!verifying && (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)) {
         throw badRequest('"tanggal_selesai_opname", "jam_selesai_opname" and "verified_by" go only with "verified": "y"');
       }
-
-      const set: Updateable<StokOpnameTable> = {};
-      if (counting) {
-        if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
-        if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
-        set.opnamed_by = actor.nik;
-      }
-      if (Object.keys(set).length) await opname.update(id, set, {}, trx);
-
-      if (verifying) {
-        const counted = set.sudah_opname ?? rec.sudah_opname;
-        if (counted !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
-        const count = set.stok_opname ?? rec.stok_opname;
-        const now = nowParts();
-        const tanggal = body.tanggal_selesai_opname ?? now.date;
-        const jam = body.jam_selesai_opname ?? now.time;
-        const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
-        if (!gudang) throw conflict('the product has no warehouse row at this branch');
-        // Locks the warehouse row on PostgreSQL, so two verifications of one product post in turn.
-        const book = isPostgres(trx)
-          ? (await trx.selectFrom('gudang_barang').select('stok_gudang').where('id_gudang_barang', '=', gudang.id_gudang_barang).forUpdate().executeTakeFirstOrThrow()).stok_gudang
-          : gudang.stok_gudang;
-        const won = await opname.update(
-          id,
-          { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book },
-          { onlyUnverified: true },
-          trx,
-        );
-        if (!won) throw conflict(`stock-taking record ${id} is already verified`);
-        const diff = count - book;
-        const ref = String(id);
-        await ledger.insertMovement(
-          {
-            id_barang_dagangan: rec.id_barang_dagangan,
-            kode_cabang: rec.kode_cabang,
-            tanggal_stok: tanggal,
-            jam_stok: jam,
-            stok_in: Math.max(diff, 0),
-            stok_out: Math.max(-diff, 0),
-            id_ref: ref,
-            tipe_ref: TIPE_REF_SO,
-          },
-          trx,
-        );
-        await barang.setStock(gudang.id_gudang_barang, count, trx);
-        if (diff !== 0) {
-          const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
-          const price = rec.harga_beli ?? product.harga_beli ?? 0;
-          const value = Math.round(Math.abs(diff) * price * 100) / 100;
-          const inventory = product.account_persediaan ?? this.accounts.inventory;
-          const stocktake = this.accounts.stocktake;
-          const [debit, credit] = diff > 0 ? [inventory, stocktake] : [stocktake, inventory];
-          const keterangan = `Stok opname ${id} ${product.barcode} ${product.nama_barang_dagangan}: selisih ${diff}`;
-          const line = async (kode: string, debet: number, kredit: number) => ({
-            kode_cabang: rec.kode_cabang,
-            tanggal,
-            jam,
-            kode_account: kode,
-            nama_account: (await ledger.accountName(kode, trx)) ?? kode,
-            debet,
-            kredit,
-            id_ref: ref,
-            tipe_ref: TIPE_REF_SO,
-            keterangan_jurnal: keterangan,
-          });
-          await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
-        }
-      }
-      return stokOpnameJson((await opname.findLive(id, trx))!);
+      const counted = counting ? await this.countStep(trx, rec, body, actor) : rec;
+      if (verifying) await this.verifyStep(trx, counted, body, actor);
+      return stokOpnameJson((await this.repos.opname.findLive(id, trx))!);
     });
+    this.events.patched(record);
+    return record;
+  }
+
+  /**
+   * The count step: writes the count, whether it is saved, and who counted, on the live
+   * record inside the caller's transaction. Yields the record as counted.
+   */
+  private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
+    const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
+    if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
+    if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
+    await this.repos.opname.update(rec.id_stok_opname, set, {}, trx);
+    return {
+      ...rec,
+      opnamed_by: set.opnamed_by,
+      stok_opname: set.stok_opname ?? rec.stok_opname,
+      sudah_opname: set.sudah_opname ?? rec.sudah_opname,
+    };
+  }
+
+  /**
+   * The verification step: only a saved count is verified. It locks the warehouse row,
+   * makes the record final only while it is still unverified (so it posts once under
+   * concurrency), and posts the movement, the new stock and, for a difference, the journal.
+   */
+  private async verifyStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<void> {
+    const { opname, barang, ledger } = this.repos;
+    const id = rec.id_stok_opname;
+    if (rec.sudah_opname !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+    const count = rec.stok_opname;
+    const now = nowParts();
+    const tanggal = body.tanggal_selesai_opname ?? now.date;
+    const jam = body.jam_selesai_opname ?? now.time;
+    const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
+    if (!gudang) throw conflict('the product has no warehouse row at this branch');
+    const book = await barang.lockGudang(gudang, trx);
+    const won = await opname.update(
+      id,
+      { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book },
+      { onlyUnverified: true },
+      trx,
+    );
+    if (!won) throw conflict(`stock-taking record ${id} is already verified`);
+    const diff = count - book;
+    const ref = String(id);
+    await ledger.insertMovement(
+      {
+        id_barang_dagangan: rec.id_barang_dagangan,
+        kode_cabang: rec.kode_cabang,
+        tanggal_stok: tanggal,
+        jam_stok: jam,
+        stok_in: Math.max(diff, 0),
+        stok_out: Math.max(-diff, 0),
+        id_ref: ref,
+        tipe_ref: TIPE_REF_SO,
+      },
+      trx,
+    );
+    await barang.setStock(gudang.id_gudang_barang, count, trx);
+    if (diff === 0) return;
+    const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
+    const price = rec.harga_beli ?? product.harga_beli ?? 0;
+    const value = Math.round(Math.abs(diff) * price * 100) / 100;
+    const inventory = product.account_persediaan ?? this.accounts.inventory;
+    const stocktake = this.accounts.stocktake;
+    const [debit, credit] = diff > 0 ? [inventory, stocktake] : [stocktake, inventory];
+    const keterangan = `Stok opname ${id} ${product.barcode} ${product.nama_barang_dagangan}: selisih ${diff}`;
+    const line = async (kode: string, debet: number, kredit: number) => ({
+      kode_cabang: rec.kode_cabang,
+      tanggal,
+      jam,
+      kode_account: kode,
+      nama_account: (await ledger.accountName(kode, trx)) ?? kode,
+      debet,
+      kredit,
+      id_ref: ref,
+      tipe_ref: TIPE_REF_SO,
+      keterangan_jurnal: keterangan,
+    });
+    await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
   }
 
   async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
@@ -219,7 +240,9 @@ export class OpnameService {
     if (!rec || !(await opname.markRemoved(id, actor.nik, new Date().toISOString()))) {
       throw notFound(`stock-taking record ${id} does not exist`);
     }
-    return stokOpnameJson(rec);
+    const record = stokOpnameJson(rec);
+    this.events.patched(record);
+    return record;
   }
 
   async addHistory(body: HistoryBody, actor: Actor): Promise<{ entry: ReturnType<typeof opnameHistoryJson>; record: StokOpnameJson }> {
@@ -230,9 +253,7 @@ export class OpnameService {
     // Checked and written in one transaction, the record's row locked on PostgreSQL, so an
     // entry never lands on a record that a verification running at the same time makes final.
     const rec: StokOpname = await this.repos.db.transaction().execute(async (trx) => {
-      const found = isPostgres(trx)
-        ? await trx.selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', body.idStokOpname).where('dihapus', '=', 0).forUpdate().executeTakeFirst()
-        : await opname.findLive(body.idStokOpname, trx);
+      const found = await opname.findLiveForUpdate(body.idStokOpname, trx);
       if (!found) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
       if (found.verified === 'y') throw conflict(`stock-taking record ${found.id_stok_opname} is already verified`);
       await opname.addHistory(
@@ -248,6 +269,9 @@ export class OpnameService {
       );
       return found;
     });
+    const record = stokOpnameJson(rec);
+    // Another device showing the record refreshes and sees the new entry.
+    this.events.patched(record);
     return {
       entry: {
         _id,
@@ -257,7 +281,7 @@ export class OpnameService {
         opnamingName: body.opnamingName,
         jumlahOpname: body.jumlahOpname,
       },
-      record: stokOpnameJson(rec),
+      record,
     };
   }
 }

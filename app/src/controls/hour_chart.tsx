@@ -1,0 +1,28 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { fillHours, type HourCount } from '../models/overview_summary';
+
+/** Saved counts per hour of the window, gaps between the first and the last filled with 0. */
+export function HourChart({ perJam }: { perJam: readonly HourCount[] }) {
+  const hours = fillHours(perJam);
+  return (
+    <Box data-testid="hour-chart" sx={{ width: '100%', minWidth: 0 }}>
+      <Typography variant="subtitle2">Hitungan per jam</Typography>
+      {hours.length === 0 ? (
+        <Typography variant="body2" color="text.secondary" sx={{ py: 4, textAlign: 'center' }}>
+          Belum ada hitungan di rentang ini
+        </Typography>
+      ) : (
+        <BarChart
+          height={200}
+          xAxis={[{ scaleType: 'band', data: hours.map((h) => h.jam.slice(5)), tickLabelStyle: { fontSize: 10 } }]}
+          yAxis={[{ tickMinStep: 1 }]}
+          series={[{ data: hours.map((h) => h.jumlah), label: 'Hitungan', color: '#4CAF50' }]}
+          hideLegend
+          margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+        />
+      )}
+    </Box>
+  );
+}

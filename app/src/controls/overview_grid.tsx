@@ -1,0 +1,128 @@
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  DataGrid,
+  type GridColDef,
+  type GridColumnVisibilityModel,
+  type GridPaginationModel,
+  type GridRowSelectionModel,
+  type GridSortModel,
+} from '@mui/x-data-grid';
+import { useMemo, useState } from 'react';
+import { decimalText } from '../models/json_number';
+import type { OverviewLine } from '../models/overview_line';
+import type { LineSort, SortField } from '../state/overview';
+import { StatusChip } from './status_chips';
+
+const num = (v: number | null) => (v === null ? '' : decimalText(v));
+const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `${nama ?? '-'} (${nik})`);
+
+const columns: GridColDef<OverviewLine>[] = [
+  { field: 'barcode', headerName: 'Barcode', width: 140 },
+  { field: 'namaBarangDagangan', headerName: 'Nama', flex: 1, minWidth: 160 },
+  { field: 'status', headerName: 'Status', width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
+  { field: 'stokBuku', headerName: 'Stok buku', type: 'number', width: 95, valueFormatter: (v: number | null) => num(v) },
+  { field: 'stokOpname', headerName: 'Hitungan', type: 'number', width: 95, valueFormatter: (v: number | null) => num(v) },
+  { field: 'selisih', headerName: 'Selisih', type: 'number', width: 85, valueFormatter: (v: number | null) => num(v) },
+  { field: 'hargaBeli', headerName: 'Harga beli', type: 'number', width: 100, valueFormatter: (v: number | null) => num(v) },
+  { field: 'nilai', headerName: 'Nilai', type: 'number', width: 110, valueFormatter: (v: number | null) => num(v) },
+  { field: 'opnamedByNama', headerName: 'Dihitung oleh', width: 170, valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy) },
+  {
+    field: 'verifiedByNama',
+    headerName: 'Diverifikasi oleh',
+    width: 190,
+    valueGetter: (_v, row) => who(row.verifiedByNama, row.verifiedBy),
+    renderCell: (p) => (
+      <>
+        {p.value as string}
+        {p.row.samaOrang && (
+          <Tooltip title="Dihitung dan diverifikasi oleh orang yang sama">
+            <WarningAmberIcon data-testid="same-person" fontSize="small" color="warning" sx={{ ml: 0.5, verticalAlign: 'middle' }} />
+          </Tooltip>
+        )}
+      </>
+    ),
+  },
+  { field: 'dihitungPada', headerName: 'Dihitung pada', width: 160 },
+  { field: 'diverifikasiPada', headerName: 'Diverifikasi pada', width: 160 },
+  { field: 'dibukaPada', headerName: 'Dibuka pada', width: 160 },
+  { field: 'dihapusPada', headerName: 'Dihapus pada', width: 160 },
+];
+
+/** On a phone the grid starts with the columns that tell a line apart; the column menu shows the rest. */
+const phoneColumns: GridColumnVisibilityModel = {
+  hargaBeli: false,
+  opnamedByNama: false,
+  verifiedByNama: false,
+  dihitungPada: false,
+  diverifikasiPada: false,
+  dibukaPada: false,
+  dihapusPada: false,
+};
+const wideColumns: GridColumnVisibilityModel = { dibukaPada: false, dihapusPada: false };
+
+export interface OverviewGridProps {
+  lines: readonly OverviewLine[];
+  total: number;
+  loading: boolean;
+  page: number;
+  pageSize: number;
+  sort: LineSort | undefined;
+  selected: readonly number[];
+  isSelectable: (line: OverviewLine) => boolean;
+  onPage: (page: number, pageSize: number) => void;
+  onSort: (sort: LineSort | undefined) => void;
+  onSelect: (productIds: number[]) => void;
+  onOpen: (line: OverviewLine) => void;
+}
+
+/** The lines of the branch: paged and sorted by the server, counted lines selectable for verification. */
+export function OverviewGrid(props: OverviewGridProps) {
+  const { lines, total, loading, page, pageSize, sort, selected } = props;
+  const phone = useMediaQuery('(max-width: 720px)');
+  const [visibility, setVisibility] = useState<GridColumnVisibilityModel | undefined>();
+  const paginationModel: GridPaginationModel = { page, pageSize };
+  const sortModel: GridSortModel = sort ? [{ field: sort.field, sort: sort.descending ? 'desc' : 'asc' }] : [];
+  const selection = useMemo<GridRowSelectionModel>(() => ({ type: 'include', ids: new Set(selected) }), [selected]);
+  return (
+    <DataGrid
+      data-testid="overview-grid"
+      rows={lines as OverviewLine[]}
+      columns={columns}
+      getRowId={(r) => r.idBarangDagangan}
+      rowCount={total}
+      loading={loading}
+      paginationMode="server"
+      sortingMode="server"
+      filterMode="server"
+      disableColumnFilter
+      paginationModel={paginationModel}
+      pageSizeOptions={[10, 25, 50, 100]}
+      onPaginationModelChange={(m) => props.onPage(m.page, m.pageSize)}
+      sortModel={sortModel}
+      onSortModelChange={(m) => {
+        const first = m[0];
+        props.onSort(first?.sort ? { field: first.field as SortField, descending: first.sort === 'desc' } : undefined);
+      }}
+      checkboxSelection
+      disableRowSelectionOnClick
+      keepNonExistentRowsSelected
+      isRowSelectable={(p) => props.isSelectable(p.row)}
+      rowSelectionModel={selection}
+      onRowSelectionModelChange={(m) => {
+        // "Select all" on this page gives an exclude-model; turn it into this page's selectable lines.
+        const ids =
+          m.type === 'include'
+            ? [...m.ids].map(Number)
+            : lines.filter((l) => props.isSelectable(l) && !m.ids.has(l.idBarangDagangan)).map((l) => l.idBarangDagangan);
+        props.onSelect(ids);
+      }}
+      onRowClick={(p) => props.onOpen(p.row)}
+      columnVisibilityModel={visibility ?? (phone ? phoneColumns : wideColumns)}
+      onColumnVisibilityModelChange={setVisibility}
+      density={phone ? 'compact' : 'standard'}
+      sx={{ bgcolor: 'background.paper', '& .MuiDataGrid-row': { cursor: 'pointer' } }}
+    />
+  );
+}

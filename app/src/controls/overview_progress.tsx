@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { decimalText } from '../models/json_number';
+import type { OverviewSummary } from '../models/overview_summary';
+
+const pct = (part: number, whole: number) => (whole > 0 ? Math.min(100, (part / whole) * 100) : 0);
+
+function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <Box sx={{ minWidth: 110 }}>
+      <Typography variant="caption" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography variant="h6" data-testid={testId} sx={{ lineHeight: 1.2 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** How far the stock-take is: a bar (verified inside counted) and the figures, with the difference in units and value. */
+export function OverviewProgress({ summary }: { summary: OverviewSummary | undefined }) {
+  const s = summary;
+  const counted = pct(s?.counted ?? 0, s?.stocked ?? 0);
+  const verified = pct(s?.verified ?? 0, s?.stocked ?? 0);
+  return (
+    <Paper variant="outlined" data-testid="overview-progress" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        role="progressbar"
+        aria-label="Dihitung"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(counted)}
+        sx={{ position: 'relative', height: 14, borderRadius: 7, bgcolor: 'grey.300', overflow: 'hidden' }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, width: `${counted}%`, bgcolor: 'secondary.light', transition: 'width 300ms' }} />
+        <Box sx={{ position: 'absolute', inset: 0, width: `${verified}%`, bgcolor: 'primary.dark', transition: 'width 300ms' }} />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
+        <Figure label="Dihitung / Stok" value={s ? `${s.counted} / ${s.stocked}` : '-'} testId="figure-counted" />
+        <Figure label="Diverifikasi" value={s ? String(s.verified) : '-'} testId="figure-verified" />
+        <Figure label="Belum dihitung" value={s ? String(s.notCounted) : '-'} testId="figure-not-counted" />
+        <Figure label="Selisih (unit)" value={s ? decimalText(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
+        <Figure label="Selisih (nilai)" value={s ? decimalText(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
+        <Figure label="Lebih / Kurang" value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'} testId="figure-lebih-kurang" />
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,173 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { confirm } from '../controls/confirm_dialog';
+import { showInfo } from '../controls/info_dialog';
+import { LineDetailView } from '../controls/line_detail_view';
+import { OverviewFilters } from '../controls/overview_filters';
+import { OverviewGrid } from '../controls/overview_grid';
+import { OverviewProgress } from '../controls/overview_progress';
+import { SearchField } from '../controls/search_field';
+import { StatusChips } from '../controls/status_chips';
+import { useAppState } from '../hooks/app_state';
+import { settings } from '../helpers/settings';
+import { useListen } from '../hooks/use_notifier';
+import type { OverviewLine } from '../models/overview_line';
+import { useNavigator } from '../platform/navigator';
+import { realtimeFor } from '../platform/realtime';
+import { saveFile } from '../platform/save_file';
+import { Overview, type ExportFormat, type VerifyOutcome } from '../state/overview';
+
+// The chart library is the larger half of this screen: the table does not wait for it.
+const HourChart = lazy(() => import('../controls/hour_chart').then((m) => ({ default: m.HourChart })));
+
+function outcomeText(o: VerifyOutcome): string {
+  const parts = [`${o.verified.length} diverifikasi`];
+  if (o.refused.length) {
+    const reasons = [...new Set(o.refused.map((r) => r.message))].join('; ');
+    parts.push(`${o.refused.length} ditolak: ${reasons}`);
+  }
+  return parts.join(', ');
+}
+
+/**
+ * The supervisor's view of a branch's stock-take: progress, the difference,
+ * counts per hour and every stocked product's line, kept current by the
+ * realtime channel. Uses the whole width on a tablet or desktop.
+ */
+export function OverviewScreen() {
+  const { auth, cabangs } = useAppState();
+  const nav = useNavigator();
+  const [overview] = useState(() => new Overview(auth));
+  useListen(overview);
+  useListen(cabangs);
+  console.log('Build OverviewScreen');
+
+  useEffect(() => overview.follow(realtimeFor(settings.backendBaseUrl)), [overview]);
+  useEffect(() => {
+    if (cabangs.listCabang.length === 0) void cabangs.getFetchCabangs();
+    const kode = cabangs.currentCabang?.kodeCabang;
+    if (kode !== undefined && overview.kodeCabang === undefined) void overview.setCabang(kode);
+  }, [cabangs, overview]);
+
+  const s = overview.summary;
+  const selected = overview.selectedProducts;
+
+  const verify = async () => {
+    const n = overview.selectedCount;
+    if (!(await confirm(nav, 'Verifikasi opname?', `${n} baris yang dipilih akan diverifikasi.`))) return;
+    await overview.verifySelected();
+  };
+  const download = async (format: ExportFormat) => {
+    try {
+      const { blob, fileName } = await overview.exportFile(format);
+      saveFile(blob, fileName);
+    } catch {
+      // The state holds the message; the alert shows it.
+    }
+  };
+  const open = (line: OverviewLine) => {
+    const load = () => overview.lineDetail(line);
+    showInfo(nav, <LineDetailView line={line} load={load} />);
+  };
+
+  return (
+    <>
+      <ScreenAppBar title={`Ringkasan Opname ${overview.kodeCabang ?? ''}`} />
+      <ScreenBody>
+        <Box data-testid="overview-screen" sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}>
+          <OverviewFilters
+            cabangs={cabangs.listCabang}
+            kodeCabang={overview.kodeCabang}
+            from={overview.from}
+            to={overview.to}
+            onCabang={(k) => void overview.setCabang(k)}
+            onWindow={(f, t) => void overview.setWindow(f, t)}
+          />
+          {overview.error && (
+            <Alert severity="error" data-testid="overview-error">
+              {overview.error}
+            </Alert>
+          )}
+          {overview.kodeCabang === undefined ? (
+            <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
+              Silahkan pilih cabang
+            </Typography>
+          ) : (
+            <>
+              <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) minmax(0, 1fr)' }, gap: 2 }}>
+                <OverviewProgress summary={s} />
+                <Paper variant="outlined" sx={{ p: 2, minWidth: 0 }}>
+                  <Suspense fallback={<Box sx={{ height: 220 }} />}>
+                    <HourChart perJam={s?.perJam ?? []} />
+                  </Suspense>
+                </Paper>
+              </Box>
+              <StatusChips
+                selected={overview.statuses}
+                counts={s?.byStatus}
+                total={s?.stocked}
+                onToggle={(st) => void overview.toggleStatus(st)}
+                onAll={() => void overview.setStatuses([])}
+              />
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+                <SearchField value={overview.q} onSearch={(q) => void overview.setSearch(q)} />
+                <Button
+                  variant="contained"
+                  startIcon={<DoneAllIcon />}
+                  disabled={selected.length === 0 || overview.busy}
+                  onClick={() => void verify()}
+                >
+                  {`Verifikasi (${selected.length})`}
+                </Button>
+                <Button variant="outlined" startIcon={<FileDownloadIcon />} disabled={overview.busy} onClick={() => void download('csv')}>
+                  CSV
+                </Button>
+                <Button variant="outlined" startIcon={<FileDownloadIcon />} disabled={overview.busy} onClick={() => void download('xlsx')}>
+                  XLSX
+                </Button>
+              </Box>
+              <Box sx={{ height: { xs: 560, md: 'max(560px, calc(100dvh - 160px))' }, minWidth: 0 }}>
+                <OverviewGrid
+                  lines={overview.lines}
+                  total={overview.total}
+                  loading={overview.loading}
+                  page={overview.page}
+                  pageSize={overview.pageSize}
+                  sort={overview.sort}
+                  selected={selected}
+                  isSelectable={(l) => overview.isSelectable(l)}
+                  onPage={(p, size) => void overview.setPage(p, size)}
+                  onSort={(so) => void overview.setSort(so)}
+                  onSelect={(ids) => overview.setSelection(ids)}
+                  onOpen={open}
+                />
+              </Box>
+            </>
+          )}
+        </Box>
+      </ScreenBody>
+      <Snackbar
+        open={overview.lastVerify !== undefined}
+        autoHideDuration={6000}
+        onClose={() => overview.clearLastVerify()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <Alert
+          data-testid="verify-outcome"
+          severity={overview.lastVerify?.refused.length ? 'warning' : 'success'}
+          onClose={() => overview.clearLastVerify()}
+        >
+          {overview.lastVerify ? outcomeText(overview.lastVerify) : ''}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+}

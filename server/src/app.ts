@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { compileValidator, nulPath } from './validation.js';
-import { capConnectionsPerAddress, timeoutOptions } from './connection_limits.js';
+import { capConnectionsPerAddress, timeoutOptions } from './plugins/connection_limits.js';
 import { errorBody } from './plugins/errors.js';
 import { badRequest } from './errors.js';
 import settingsPlugin from './plugins/settings.js';

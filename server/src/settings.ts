@@ -168,7 +168,7 @@ export const settingsSchema = z
     REQUEST_TIMEOUT: duration().default(50),
     HEADERS_TIMEOUT: duration().default(20),
     KEEP_ALIVE_TIMEOUT: duration().default(72),
-    MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(64),
+    MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(128),
     UPLOAD_MIN_FREE_BYTES: whole(0).default(256 * 1024 * 1024),
     UPLOAD_MAX_PIXELS: whole(1).default(50_000_000),
     UPLOAD_MAX_DECODES: whole(1).default(2),

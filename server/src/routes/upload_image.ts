@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import pLimit, { type LimitFunction } from 'p-limit';
 import sharp, { type Metadata } from 'sharp';
-import { freeBytes, sweepPartFiles, writeAtomically } from '../pictures/store.js';
+import { freeBytes, sweepPartFiles, writeAtomically } from '../repos/picture_files.js';
 import { HttpError } from '../errors.js';
 import { picturesDir } from '../settings.js';
 import { rateLimitStore } from '../repos/rate_limit.js';

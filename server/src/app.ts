@@ -26,6 +26,7 @@ import zivSoRoutes from './routes/ziv_so.js';
 import opnameHistoryRoutes from './routes/opname_history.js';
 import barangRoutes from './routes/barang_dagangan.js';
 import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
+import overviewRoutes from './routes/overview.js';
 
 export interface BuildOptions {
   /** An open database owned by the caller; otherwise the settings say which to open. */
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(barangRoutes);
   pictureDecodeGate(app);
   await app.register(uploadImageRoutes);
+  await app.register(overviewRoutes);
   await app.register(appStaticPlugin);
   await app.register(realtimePlugin);
   return app;

@@ -6,7 +6,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { serve } from './cli/serve.js';
-import { userAdd, userPasswd } from './cli/user.js';
+import { userAdd, userPasswd, userRole } from './cli/user.js';
 import { CliError } from './cli/errors.js';
 
 const USAGE = `Usage: npm run server -- <command>
@@ -16,16 +16,18 @@ const USAGE = `Usage: npm run server -- <command>
   migrate                        bring the database schema up to date
   import branches|products|stock|employees FILE.csv
                                  import a CSV file: every row or none
-  user add --email E --nik N --nama "NAME"
-                                 add an employee; the password is read from stdin
+  user add --email E --nik N --nama "NAME" [--role staff|supervisor]
+                                 add an employee (staff unless told); the password is read from stdin
   user passwd --email E          set an employee's password, read from stdin
-  report variance --cabang K     the stock-taking variance of a branch as CSV on stdout
+  user role --email E --role R   make an employee staff or supervisor
+  report variance --cabang K [--from D] [--to D] [--status S]
+                                 the branch's stock-take, one line per stocked product, as CSV on stdout
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
 async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
   const s = loadSettings();
-  const database = openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+  const database = openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir, busyWaitMs: s.sqliteBusyTimeoutMs });
   try {
     await migrateToLatest(database.db);
     return await fn(database);
@@ -70,17 +72,20 @@ export async function main(argv: string[]): Promise<number> {
       const [sub, ...args] = rest;
       const { values } = parseArgs({
         args,
-        options: { email: { type: 'string' }, nik: { type: 'string' }, nama: { type: 'string' } },
+        options: { email: { type: 'string' }, nik: { type: 'string' }, nama: { type: 'string' }, role: { type: 'string' } },
         strict: true,
       });
       if (sub === 'add') {
-        const o = { email: need(values, 'email'), nik: need(values, 'nik'), nama: need(values, 'nama') };
+        const o = { email: need(values, 'email'), nik: need(values, 'nik'), nama: need(values, 'nama'), role: values.role ?? 'staff' };
         await withDatabase((d) => userAdd(d, o));
+      } else if (sub === 'role') {
+        const o = { email: need(values, 'email'), role: need(values, 'role') };
+        await withDatabase((d) => userRole(d, o));
       } else if (sub === 'passwd') {
         const o = { email: need(values, 'email') };
         await withDatabase((d) => userPasswd(d, o));
       } else {
-        throw new CliError('user: use "user add" or "user passwd"');
+        throw new CliError('user: use "user add", "user passwd" or "user role"');
       }
       return 0;
     }
@@ -94,10 +99,10 @@ export async function main(argv: string[]): Promise<number> {
     case 'report': {
       const [sub, ...args] = rest;
       if (sub !== 'variance') throw new CliError('report: the report is "variance"');
-      const { values } = parseArgs({ args, options: { cabang: { type: 'string' } }, strict: true });
+      const { values } = parseArgs({ args, options: { cabang: { type: 'string' }, from: { type: 'string' }, to: { type: 'string' }, status: { type: 'string' } }, strict: true });
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./cli/variance_report.js');
-      await withDatabase((d) => varianceReport(d, kode, process.stdout));
+      await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
       return 0;
     }
     case undefined:

@@ -112,7 +112,7 @@ export function demoFixture(password: string, productCount = 300): Fixture {
     employees: [
       { _id: randomBytes(12).toString('hex'), email: DEMO_EMAILS[0], password, nik: '1001', nama: 'Sari Wulandari' },
       { _id: randomBytes(12).toString('hex'), email: DEMO_EMAILS[1], password, nik: '1002', nama: 'Budi Santoso' },
-      { _id: randomBytes(12).toString('hex'), email: DEMO_EMAILS[2], password, nik: '1003', nama: 'Rina Kartika' },
+      { _id: randomBytes(12).toString('hex'), email: DEMO_EMAILS[2], password, nik: '1003', nama: 'Rina Kartika', role: 'supervisor' },
     ],
     branches,
     accounts: [

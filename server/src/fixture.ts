@@ -13,6 +13,8 @@ export interface FixtureEmployee {
   nik: string;
   nama: string;
   disabled?: boolean;
+  /** `staff` when absent. */
+  role?: 'staff' | 'supervisor';
 }
 
 export interface FixtureBranch {
@@ -139,6 +141,7 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
             email: normalEmail(e.email),
             password_hash: hashes[i] ?? null,
             disabled: e.disabled ? 1 : 0,
+            role: e.role ?? 'staff',
           })),
         )
         .execute();

@@ -32,6 +32,8 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
+  sqliteBusyTimeoutMs: number;
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
   trustProxy: string[] | false;
   logLevel: LogLevel;
@@ -39,6 +41,10 @@ export interface Settings {
   shutdownTimeout: number;
   /** Serve GET /metrics (Prometheus text format). */
   metrics: boolean;
+  /** `any` or `supervisor`: who may verify (and remove a verified record). */
+  verifyRole: 'any' | 'supervisor';
+  /** The verifier must not be the employee who counted. */
+  verifyFourEyes: boolean;
   /** log2 of scrypt's N for new password hashes. */
   passwordCost: number;
   /** Seconds a request may take to arrive whole (headers and body). */
@@ -160,6 +166,9 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES: whole(1).default(5),
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
+    SQLITE_BUSY_TIMEOUT: duration().default(5),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_FOUR_EYES: flag().default(false),
     TRUST_PROXY: proxies().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
@@ -223,10 +232,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailures: e.LOGIN_MAX_FAILURES,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,
     metrics: e.METRICS,
+    verifyRole: e.VERIFY_ROLE,
+    verifyFourEyes: e.VERIFY_FOUR_EYES,
     passwordCost: e.PASSWORD_HASH_COST,
     requestTimeout: e.REQUEST_TIMEOUT,
     headersTimeout: e.HEADERS_TIMEOUT,

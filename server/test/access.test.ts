@@ -24,6 +24,11 @@ const routes: [method: string, path: string, body?: unknown][] = [
   ['DELETE', `/ziv-so/${kopi}`],
   ['POST', '/ziv-opname-history', { idStokOpname: kopi, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 3 }],
   ['GET', `/ziv-barang-dagangan?barcode=${teh.barcode}`],
+  ['GET', '/ziv-so-summary?kode_cabang=JKT01'],
+  ['GET', '/ziv-so-lines?kode_cabang=JKT01'],
+  ['GET', '/ziv-so-export?kode_cabang=JKT01&format=csv'],
+  ['GET', '/ziv-so-lines.xlsx?kode_cabang=JKT01'],
+  ['POST', '/ziv-so-verify', { ids: [kopi] }],
 ];
 
 const sign = (key: string, claims: Record<string, unknown>) => createSigner({ key, algorithm: 'HS256' })({ aud: 'ravuz-izoz-so', ...claims });

@@ -69,7 +69,7 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
   test('google strategy: a verified e-mail of a known, enabled employee signs in', async () => {
     const ok = await signIn({ strategy: 'google', access_token: 'token-sari' }, '10.0.0.1');
     expect(ok.statusCode).toBe(201);
-    expect(ok.json().user).toEqual({ _id: sari._id, nik: sari.nik, namaKaryawan: sari.nama });
+    expect(ok.json().user).toEqual({ _id: sari._id, nik: sari.nik, namaKaryawan: sari.nama, role: 'staff' });
     expect(google.seen).toContain('token-sari');
     const cabang = await srv.app.inject({ method: 'GET', url: '/ziv-cabang?$limit=1000', headers: authHeaders(ok.json().accessToken) });
     expect(cabang.statusCode).toBe(200);

@@ -10,6 +10,8 @@ import { DEMO_EMAILS } from '../src/demo.js';
 import { isEan13 } from '../src/shared/ean13.js';
 import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
+import { parse } from 'csv-parse/sync';
+import { EXPORT_COLUMNS } from '../src/services/line_export.js';
 import { databases } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
@@ -73,6 +75,28 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(run(['user', 'passwd', '--email', 'nobody@ravuz.test'], 'rahasia-123\n').err).toMatch(/no employee/);
   });
 
+  test('roles: user add --role, user role, the employees import\'s role column', async () => {
+    const role = async (email: string) => (await database.db.selectFrom('karyawan').select('role').where('email', '=', email).executeTakeFirstOrThrow()).role;
+    expect(run(['user', 'add', '--email', 'sup@ravuz.test', '--nik', '4001', '--nama', 'Sup', '--role', 'supervisor'], 'rahasia-sup1\n').code).toBe(0);
+    expect(await role('sup@ravuz.test')).toBe('supervisor');
+    expect(run(['user', 'add', '--email', 'st@ravuz.test', '--nik', '4002', '--nama', 'St'], 'rahasia-st12\n').code).toBe(0);
+    expect(await role('st@ravuz.test')).toBe('staff');
+    expect(run(['user', 'add', '--email', 'bad@ravuz.test', '--nik', '4003', '--nama', 'B', '--role', 'admin'], 'rahasia-bad1\n').err).toBe('error: --role must be staff or supervisor, not "admin"\n');
+    const up = run(['user', 'role', '--email', 'ST@ravuz.test', '--role', 'supervisor']);
+    expect([up.code, up.out]).toEqual([0, 'st@ravuz.test is now supervisor\n']);
+    expect(await role('st@ravuz.test')).toBe('supervisor');
+    expect(run(['user', 'role', '--email', 'nobody@ravuz.test', '--role', 'staff']).err).toMatch(/no employee/);
+
+    const bad = run(['import', 'employees', csv('r0.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,boss\n')]);
+    expect([bad.code, bad.err]).toEqual([1, expect.stringContaining('row 2, column role: must be staff or supervisor, not "boss"')]);
+    const imp = run(['import', 'employees', csv('r1.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,supervisor\nx2@ravuz.test,5002,Y,\nst@ravuz.test,4002,St,staff\n')]);
+    expect(imp.code, imp.err).toBe(0);
+    expect([await role('x1@ravuz.test'), await role('x2@ravuz.test'), await role('st@ravuz.test')]).toEqual(['supervisor', 'staff', 'staff']);
+    // Without the column an existing employee keeps the role.
+    expect(run(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')]).code).toBe(0);
+    expect(await role('x1@ravuz.test')).toBe('supervisor');
+  });
+
   test('imports take every row or none, and errors name the row and column', async () => {
     const ok = run(['import', 'branches', csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n')]);
     expect(ok.code, ok.err).toBe(0);
@@ -95,28 +119,33 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(run(['import', 'shelves', csv('x.csv', 'a\n1\n')]).err).toMatch(/unknown kind/);
   });
 
-  test('report variance: one CSV line per record, removed ones included', async () => {
+  test('report variance: one CSV line per stocked product, as the export writes it, formulas neutralised', async () => {
     const repos = makeRepos(database.db);
     const svc = new OpnameService(repos, { stocktake: '5-1900', inventory: '1-1400' });
     const sari = (await repos.karyawan.findByEmail(DEMO_EMAILS[0]))!;
     const actor = { _id: sari._id, nik: sari.nik, nama: sari.nama };
+    await database.db.updateTable('barang_dagangan').set({ nama_barang_dagangan: '=HYPERLINK("x")' }).where('id_barang_dagangan', '=', 2).execute();
     const product = (await repos.barang.findById(2))!;
     const gudang = (await repos.barang.gudang(2, 'JKT01'))!;
     const open = (time: string) => svc.create({ tanggal_stok_opname: '2026-12-29', jam_stok_opname: time, id_barang_dagangan: 2, kode_cabang: 'JKT01', stok_gudang: gudang.stok_gudang, stok_opname: '0', harga_beli: product.harga_beli, mode_opname: 's' }, actor);
     const a = await open('09:00:00');
     await svc.patch(a.id_stok_opname, { stok_opname: gudang.stok_gudang + 2, sudah_opname: 'y', opnamed_by: sari.nik }, actor);
     await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' }, actor);
-    const b = await open('11:00:00');
+    const b = await open('08:00:00');
     await svc.remove(b.id_stok_opname, actor);
 
-    const report = run(['report', 'variance', '--cabang', 'JKT01']);
+    const report = run(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-12-29']);
     expect(report.code, report.err).toBe(0);
-    const lines = report.out.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('barcode,nama_barang,stok_gudang,stok_opname,selisih,nilai,opnamed_by,verified_by,status');
-    expect(lines.slice(1)).toEqual([
-      [product.barcode, product.nama_barang_dagangan, gudang.stok_gudang, gudang.stok_gudang + 2, 2, 2 * product.harga_beli!, sari.nik, sari.nik, 'verified'].join(','),
-      [product.barcode, product.nama_barang_dagangan, gudang.stok_gudang + 2, 0, -(gudang.stok_gudang + 2), -(gudang.stok_gudang + 2) * product.harga_beli!, '', '', 'removed'].join(','),
-    ]);
+    const rows = parse(report.out, { bom: true }) as string[][];
+    expect(rows[0]).toEqual([...EXPORT_COLUMNS]);
+    const stocked = await database.db.selectFrom('gudang_barang').select((eb) => eb.fn.countAll().as('n')).where('kode_cabang', '=', 'JKT01').executeTakeFirstOrThrow();
+    expect(rows.length - 1).toBe(Number(stocked.n));
+    // The verified record is the product's line (the removed one is older); the largest difference comes first.
+    expect(rows[1]!.slice(0, 9)).toEqual([product.barcode, `'=HYPERLINK("x")`, 'verified', String(gudang.stok_gudang), String(gudang.stok_gudang + 2), '2', String(product.harga_beli), String(2 * product.harga_beli!), sari.nik]);
+    expect(rows.slice(2).every((r) => r[2] === 'uncounted')).toBe(true);
+    const counted = run(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted']);
+    expect((parse(counted.out, { bom: true }) as string[][]).length).toBe(2);
     expect(run(['report', 'variance', '--cabang', 'NOPE']).err).toBe('error: no branch "NOPE"\n');
+    expect(run(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-13-01']).err).toMatch(/^error: --from is not a real date/);
   });
 });

@@ -40,7 +40,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
         expect(res.statusCode).toBe(201);
         const body = res.json();
         expect(typeof body.accessToken).toBe('string');
-        expect(body.user).toEqual({ _id: sari._id, nik: sari.nik, namaKaryawan: sari.nama });
+        expect(body.user).toEqual({ _id: sari._id, nik: sari.nik, namaKaryawan: sari.nama, role: 'staff' });
         expect(JSON.stringify(body)).not.toMatch(/admin|password|email/i);
       }
     });

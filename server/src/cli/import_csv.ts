@@ -6,6 +6,7 @@ import type { Database } from '../db/database.js';
 import { isEan13 } from '../shared/ean13.js';
 import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
+import { isRole, ROLES } from '../roles.js';
 
 type Row = Record<string, string>;
 type Kind = 'text' | 'number' | 'whole' | 'flag';
@@ -63,6 +64,7 @@ const layouts: Record<string, Record<string, Column>> = {
     nik: { kind: 'text', required: true, max: 64 },
     nama: { kind: 'text', required: true, max: 200 },
     disabled: { kind: 'flag' },
+    role: { kind: 'text', max: 32 },
   },
 };
 
@@ -121,6 +123,7 @@ export function readRows(kind: string, text: string): CsvRow[] {
       at('barcode', `"${row.barcode}" has a wrong EAN-13 check digit`);
     }
     if (kind === 'employees' && typeof row.email === 'string' && !/^[^@\s]+@[^@\s]+$/.test(row.email)) at('email', `"${row.email}" is not an e-mail address`);
+    if (kind === 'employees' && typeof row.role === 'string' && !isRole(row.role)) at('role', `must be ${ROLES.join(' or ')}, not "${row.role}"`);
     if (kind === 'stock' && typeof row.stok_gudang === 'number' && row.stok_gudang < 0) at('stok_gudang', 'must not be negative');
     out.push({ line: info.lines, values: row });
   }
@@ -150,7 +153,7 @@ export async function importRows(database: Database, kind: string, csvRows: CsvR
         const byEmail = await r.karyawan.findByEmail(String(row.email), trx);
         if (byEmail && byEmail.nik !== row.nik) throw new CliError(`nothing imported: e-mail ${String(row.email)} belongs to NIK ${byEmail.nik}`);
         await r.karyawan.upsert(
-          { _id: randomBytes(12).toString('hex'), email: String(row.email), nik: String(row.nik), nama: String(row.nama), password_hash: null, disabled: row.disabled === 'y' ? 1 : 0 },
+          { _id: randomBytes(12).toString('hex'), email: String(row.email), nik: String(row.nik), nama: String(row.nama), password_hash: null, disabled: row.disabled === 'y' ? 1 : 0, ...(typeof row.role === 'string' ? { role: row.role } : {}) },
           trx,
         );
       }

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {
   let demoLine: string | undefined;
   if (opts.demo) {
-    const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+    const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, busyWaitMs: settings.sqliteBusyTimeoutMs });
     try {
       await migrateToLatest(database.db);
       const r = await seedDemo(database.db, settings.demoPassword);

@@ -6,6 +6,12 @@ import { loadSettings } from '../settings.js';
 import type { Database } from '../db/database.js';
 import { KaryawanRepo } from '../repos/karyawan.js';
 import { CliError } from './errors.js';
+import { isRole, ROLES, type Role } from '../roles.js';
+
+function checkRole(role: string): Role {
+  if (!isRole(role)) throw new CliError(`--role must be ${ROLES.join(' or ')}, not "${role}"`);
+  return role;
+}
 
 async function readPassword(prompt: string): Promise<string> {
   const stdin = process.stdin;
@@ -50,8 +56,9 @@ async function newPassword(): Promise<string> {
   return pw;
 }
 
-export async function userAdd(database: Database, o: { email: string; nik: string; nama: string }) {
+export async function userAdd(database: Database, o: { email: string; nik: string; nama: string; role?: string }) {
   const repo = new KaryawanRepo(database.db);
+  const role = checkRole(o.role ?? 'staff');
   if (!/^[^@\s]+@[^@\s]+$/.test(o.email)) throw new CliError(`"${o.email}" is not an e-mail address`);
   if (!o.nik.trim() || !o.nama.trim()) throw new CliError('--nik and --nama must not be empty');
   if (await repo.findByEmail(o.email)) throw new CliError(`an employee with e-mail ${o.email} exists already`);
@@ -64,11 +71,12 @@ export async function userAdd(database: Database, o: { email: string; nik: strin
       nama: o.nama.trim(),
       password_hash: await hashPassword(pw, scryptParams(loadSettings().passwordCost)),
       disabled: 0,
+      role,
     });
   } catch {
     throw new CliError(`NIK ${o.nik} is taken by another employee`);
   }
-  console.log(`Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()})`);
+  console.log(`Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()}, ${role})`);
 }
 
 export async function userPasswd(database: Database, o: { email: string }) {
@@ -78,4 +86,11 @@ export async function userPasswd(database: Database, o: { email: string }) {
   // The employee's earlier tokens stop working, and their open sockets close.
   await repo.setPassword(o.email, await hashPassword(pw, scryptParams(loadSettings().passwordCost)));
   console.log(`Password of ${o.email.toLowerCase()} set`);
+}
+
+export async function userRole(database: Database, o: { email: string; role: string }) {
+  const repo = new KaryawanRepo(database.db);
+  const role = checkRole(o.role);
+  if (!(await repo.setRole(o.email, role))) throw new CliError(`no employee with e-mail ${o.email}`);
+  console.log(`${o.email.toLowerCase()} is now ${role}`);
 }

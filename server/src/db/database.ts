@@ -2,9 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
+import { DatabaseHealth } from './outage.js';
+import { ImmediateSqliteDialect, SQLITE_SYNC_BUSY_MS } from './sqlite_dialect.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,6 +15,8 @@ export interface Database {
   dialect: Dialect;
   /** The pg pool, for the Socket.IO adapter; undefined on SQLite. */
   pool: pg.Pool | undefined;
+  /** Whether requests reach the database; told of each outage and its end. */
+  health: DatabaseHealth;
   close(): Promise<void>;
 }
 
@@ -57,21 +61,32 @@ function cachingPrepare(sqlite: SQLite.Database) {
   };
 }
 
-export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: string; poolSize?: number }): Database {
+export interface OpenOptions {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  poolSize?: number;
+  /** SQLite: how long a write waits for another process's write lock before giving up (ms). */
+  busyWaitMs?: number;
+}
+
+export function openDatabase(opts: OpenOptions): Database {
+  const health = new DatabaseHealth();
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
+    // A database that does not answer a connection within the timeout counts as down.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000 });
     // An idle client's error (the server restarted, say) must not end the process.
     pool.on('error', () => {});
+    pool.on('connect', () => health.reached());
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, health, close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const sqlite = new SQLite(sqliteFile(opts.dataDir));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_SYNC_BUSY_MS}`);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite) }, sqlite, opts.busyWaitMs ?? 5000) });
   const reader = new SQLite(sqliteFile(opts.dataDir), { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
   const readerCache = cachingPrepare(reader);
@@ -80,6 +95,7 @@ export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: s
     db,
     dialect: 'sqlite',
     pool: undefined,
+    health,
     async close() {
       syncReaders.delete(db);
       readerCache.close();

@@ -206,6 +206,28 @@ const scaleOut: Migration = {
   },
 };
 
+/**
+ * Roles and the branch overview: an employee's role, when a record's count was last saved,
+ * and the indexes the overview's per-branch reads walk.
+ */
+const overview: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('karyawan').addColumn('role', 'text', (c) => c.notNull().defaultTo('staff')).execute();
+    await db.schema.alterTable('stok_opname').addColumn('dihitung_pada', 'text').execute();
+    // Records counted before this column existed: their opening time is the best we know.
+    await db
+      .updateTable('stok_opname')
+      .set({ dihitung_pada: sql`tanggal_stok_opname || ' ' || jam_stok_opname` })
+      .where('sudah_opname', '=', 'y')
+      .execute();
+    await db.schema
+      .createIndex('stok_opname_cabang_tanggal')
+      .on('stok_opname')
+      .columns(['kode_cabang', 'tanggal_stok_opname', 'id_barang_dagangan', 'id_stok_opname'])
+      .execute();
+  },
+};
+
 /** A token version per employee, so that a password change or a disable revokes earlier tokens. */
 const tokenVersion: Migration = {
   async up(db: AnyDb) {
@@ -213,7 +235,7 @@ const tokenVersion: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_token_version': tokenVersion };
+export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_overview': overview, '0004_token_version': tokenVersion };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

@@ -9,6 +9,8 @@ export interface KaryawanTable {
   email: string;
   password_hash: string | null;
   disabled: number;
+  /** `staff` or `supervisor`. */
+  role: Generated<string>;
   /** Raised by a password change or a disable; tokens carry the version they were issued at. */
   token_version: Generated<number>;
 }
@@ -109,6 +111,8 @@ export interface StokOpnameTable {
   verified: string;
   opnamed_by: string | null;
   verified_by: string | null;
+  /** When the count was last saved, "yyyy-MM-dd HH:mm:ss" on the server's clock. */
+  dihitung_pada: string | null;
   /** The book stock the verification posted its difference against. */
   stok_buku: number | null;
   /** Removal mark: the record stays for audit but no lookup shows it. */

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Tokens, bearer, loadTokenSecret, type TokenClaims } from '../auth/tokens.js';
 import { unauthorized } from '../errors.js';
 import type { Actor } from '../auth/actor.js';
+import { asRole } from '../roles.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +42,7 @@ export default fp(
       if (!claims) return undefined;
       const k = await app.repos.karyawan.findById(claims.sub);
       if (!stillGrants(k, claims)) return undefined;
-      const actor: Actor = { _id: k!._id, nik: k!.nik, nama: k!.nama, ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
+      const actor: Actor = { _id: k!._id, nik: k!.nik, nama: k!.nama, role: asRole(k!.role), ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
       return Object.assign(actor, { claims });
     };
     app.decorate('actorForToken', actorForToken);

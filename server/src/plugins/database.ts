@@ -2,6 +2,7 @@
 // and the stock-taking service with its events.
 import fp from 'fastify-plugin';
 import { openDatabase, type Database } from '../db/database.js';
+import { describeCause } from '../db/outage.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { makeRepos, type Repos } from '../repos/repos.js';
 import { OpnameService } from '../services/opname.js';
@@ -19,7 +20,7 @@ declare module 'fastify' {
 export default fp<{ database?: Database }>(
   async (app, opts) => {
     const s = app.settings;
-    const database = opts.database ?? openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+    const database = opts.database ?? openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir, busyWaitMs: s.sqliteBusyTimeoutMs });
     try {
       await migrateToLatest(database.db);
     } catch (e) {
@@ -28,8 +29,13 @@ export default fp<{ database?: Database }>(
     }
     const repos = makeRepos(database.db);
     app.decorate('database', database);
+    const unwatch = database.health.onChange((state, cause) => {
+      if (state === 'down') app.log.error(`database unavailable: ${describeCause(cause)}; requests are answered 503 until it is back`);
+      else app.log.warn('database available again');
+    });
+    app.addHook('onClose', async () => unwatch());
     app.decorate('repos', repos);
-    const service = new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount });
+    const service = new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }, undefined, { role: s.verifyRole, fourEyes: s.verifyFourEyes });
     app.decorate('opnameService', service);
     app.decorate('opnameEvents', service.events);
     // A database handed in belongs to the caller, who closes it.

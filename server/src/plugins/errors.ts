@@ -2,6 +2,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { describeValidation } from '../validation.js';
+import { asUnavailable } from '../db/outage.js';
 
 export function errorBody(message: string) {
   return { error: { message } };
@@ -24,6 +25,12 @@ export default fp(
           message = 'unsupported Content-Type; send application/json';
         }
         return reply.code(status).send(errorBody(message));
+      }
+      // The database out of reach or busy: a short answer; the outage is logged once, not per request.
+      const unavailable = asUnavailable(err);
+      if (unavailable) {
+        if (unavailable.kind === 'down') req.server.database?.health.failed(unavailable);
+        return reply.code(503).header('Retry-After', '5').send(errorBody(unavailable.message));
       }
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(errorBody('Internal server error'));

@@ -4,8 +4,9 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
-import { PATCHED_EVENT } from '../shared/realtime_events.js';
+import { CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
+import { isConnectionError } from '../db/outage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +25,11 @@ export default fp(
     const origin = app.settings.corsOrigin;
     const databaseUrl = app.settings.databaseUrl;
     const shared = databaseUrl
-      ? openPostgresAdapter(databaseUrl, (err) => app.log.warn({ err }, 'realtime adapter'))
+      ? openPostgresAdapter(databaseUrl, (err) => {
+          // An outage is told once, by the database's health; anything else is the adapter's own.
+          if (isConnectionError(err)) app.database.health.failed(err);
+          else app.log.warn({ err }, 'realtime adapter');
+        }, () => app.database.health.reached())
       : undefined;
     const io = new Server(app.server, {
       ...(shared ? { adapter: shared.adapter } : {}),
@@ -92,7 +97,13 @@ export default fp(
     const unsubscribe = app.opnameEvents.onPatched((record) => {
       io.to(ROOM).emit(PATCHED_EVENT, record);
     });
-    app.addHook('onClose', async () => unsubscribe());
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => {
+      io.to(ROOM).emit(CREATED_EVENT, record);
+    });
+    app.addHook('onClose', async () => {
+      unsubscribe();
+      unsubscribeCreated();
+    });
     app.decorate('io', io);
     app.decorate('realtimeListening', async () => (shared ? shared.listening(1000) : true));
     // Open sockets would keep the HTTP server from closing. Closing the transports (rather than

@@ -11,7 +11,7 @@ export interface PostgresAdapter {
   close(): Promise<void>;
 }
 
-export function openPostgresAdapter(databaseUrl: string, onError: (err: unknown) => void): PostgresAdapter {
+export function openPostgresAdapter(databaseUrl: string, onError: (err: unknown) => void, onConnect: () => void = () => {}): PostgresAdapter {
   // A pool of its own: the adapter keeps one connection for LISTEN for good, and the
   // requests' pool must not lose it. The name shows which connection is whose.
   const applicationName = `ravuz-realtime-${process.pid}-${randomBytes(4).toString('hex')}`;
@@ -21,6 +21,7 @@ export function openPostgresAdapter(databaseUrl: string, onError: (err: unknown)
   pool.on('acquire', (c) => checkedOut.add(c));
   pool.on('release', (_err, c) => checkedOut.delete(c as pg.PoolClient));
   pool.on('connect', (client) => {
+    onConnect();
     // The LISTEN connection stays checked out: without a listener its error (the database
     // restarted, say) would end the process, and once it ends it must go back to the pool,
     // or each reconnection would use up one more of the pool's connections.

@@ -46,6 +46,7 @@ export class KaryawanRepo {
           nama: row.nama,
           email,
           disabled: row.disabled ?? 0,
+          ...(row.role !== undefined ? { role: row.role } : {}),
           token_version: sql<number>`case when ${sql.ref('excluded.disabled')} <> 0 and karyawan.disabled = 0 then karyawan.token_version + 1 else karyawan.token_version end`,
         }),
       )
@@ -70,6 +71,11 @@ export class KaryawanRepo {
   async accessStates(ids: string[], trx?: Executor) {
     if (!ids.length) return [];
     return (trx ?? this.db).selectFrom('karyawan').select(['_id', 'nik', 'disabled', 'token_version']).where('_id', 'in', ids).execute();
+  }
+
+  async setRole(email: string, role: string, trx?: Executor): Promise<boolean> {
+    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
   async count(trx?: Executor) {

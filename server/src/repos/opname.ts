@@ -45,6 +45,11 @@ export class OpnameRepo {
       .executeTakeFirst();
   }
 
+  /** A record whether removed or not. */
+  findAny(id: number, trx?: Executor) {
+    return (trx ?? this.db).selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', id).executeTakeFirst();
+  }
+
   /** A live record, its row locked for the rest of the transaction on PostgreSQL (SQLite writes one transaction at a time). */
   findLiveForUpdate(id: number, trx: Executor) {
     if (!isPostgres(trx)) return this.findLive(id, trx);

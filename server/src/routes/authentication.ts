@@ -4,7 +4,9 @@ import { googleIdentity } from '../auth/google.js';
 import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
+import { asRole } from '../roles.js';
 import { normalEmail } from '../email.js';
+import { errorReplies, signInSchema } from '../reply_schemas.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
@@ -20,6 +22,9 @@ interface AuthBody {
 }
 
 const schema = {
+  summary: 'Sign in (local: e-mail and password; google: a Google access token); answers the access token',
+  tags: ['authentication'],
+  response: { 201: signInSchema, ...errorReplies },
   body: {
     type: 'object',
     additionalProperties: false,
@@ -90,7 +95,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     return reply.code(201).send({
       accessToken,
       authentication: { strategy: body.strategy },
-      user: { _id: who._id, nik: who.nik, namaKaryawan: who.nama },
+      user: { _id: who._id, nik: who.nik, namaKaryawan: who.nama, role: asRole(who.role) },
     });
   });
 }

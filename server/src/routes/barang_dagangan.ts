@@ -1,6 +1,7 @@
 // GET /ziv-barang-dagangan: product search, by barcode or paged through the catalogue.
 import type { FastifyInstance } from 'fastify';
 import { barangJson } from '../records.js';
+import { barangSchema, errorReplies, pageOf } from '../reply_schemas.js';
 import { page, pageQuery } from '../validation.js';
 
 export default async function barangRoutes(app: FastifyInstance) {
@@ -9,6 +10,10 @@ export default async function barangRoutes(app: FastifyInstance) {
     '/ziv-barang-dagangan',
     {
       schema: {
+        summary: 'Product search, by barcode or paged through the catalogue',
+        tags: ['products'],
+        security: [{ bearer: [] }],
+        response: { 200: pageOf(barangSchema), ...errorReplies },
         querystring: {
           type: 'object',
           additionalProperties: false,

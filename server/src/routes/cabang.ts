@@ -1,6 +1,7 @@
 // GET /ziv-cabang: the branch list.
 import type { FastifyInstance } from 'fastify';
 import { cabangJson } from '../records.js';
+import { cabangSchema, errorReplies, pageOf } from '../reply_schemas.js';
 import { page, pageQuery } from '../validation.js';
 
 export default async function cabangRoutes(app: FastifyInstance) {
@@ -9,6 +10,10 @@ export default async function cabangRoutes(app: FastifyInstance) {
     '/ziv-cabang',
     {
       schema: {
+        summary: 'The branches',
+        tags: ['branches'],
+        security: [{ bearer: [] }],
+        response: { 200: pageOf(cabangSchema), ...errorReplies },
         querystring: {
           type: 'object',
           additionalProperties: false,

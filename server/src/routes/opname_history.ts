@@ -1,6 +1,7 @@
 // POST /ziv-opname-history: one counting-history entry of a stock-taking record.
 import type { FastifyInstance } from 'fastify';
 import type { HistoryBody } from '../services/opname.js';
+import { errorReplies, opnameHistorySchema } from '../reply_schemas.js';
 import { NIK, STAMP } from '../validation.js';
 
 const body = {
@@ -18,8 +19,20 @@ const body = {
 
 export default async function opnameHistoryRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
-  app.post<{ Body: HistoryBody }>('/ziv-opname-history', { schema: { body } }, async (req, reply) => {
-    const { entry } = await app.opnameService.addHistory(req.body, req.actor);
-    return reply.code(201).send(entry);
-  });
+  app.post<{ Body: HistoryBody }>(
+    '/ziv-opname-history',
+    {
+      schema: {
+        summary: 'Add a counting-history entry to a stock-taking record',
+        tags: ['stock-taking'],
+        security: [{ bearer: [] }],
+        body,
+        response: { 201: opnameHistorySchema, ...errorReplies },
+      },
+    },
+    async (req, reply) => {
+      const { entry } = await app.opnameService.addHistory(req.body, req.actor);
+      return reply.code(201).send(entry);
+    },
+  );
 }

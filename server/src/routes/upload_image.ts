@@ -93,6 +93,14 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       bodyLimit: limit + 64 * 1024,
       config: { rateLimit: { max: app.settings.uploadMaxPerMinute, timeWindow: 60_000 } },
       schema: {
+        summary: "Store a product's picture: multipart with one file part \"gambar_product\" (JPEG or PNG); no token",
+        tags: ['products'],
+        consumes: ['multipart/form-data'],
+        produces: ['text/plain'],
+        response: {
+          200: { description: 'The text "uploaded"', type: 'string' },
+          '4xx': { description: 'A plain-text reason; nothing is stored', type: 'string' },
+        },
         params: {
           type: 'object',
           additionalProperties: false,

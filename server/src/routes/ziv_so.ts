@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CreateBody, PatchBody } from '../services/opname.js';
 import { badRequest } from '../errors.js';
+import { errorReplies, lookupSchema, stokOpnameSchema } from '../reply_schemas.js';
 import { COUNT, DATE, FLAG, NIK, TIME } from '../validation.js';
 
 const idParams = {
@@ -49,6 +50,10 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     '/ziv-so',
     {
       schema: {
+        summary: "Look a product up at a branch: its stock-taking records and what the result screen shows",
+        tags: ['stock-taking'],
+        security: [{ bearer: [] }],
+        response: { 200: lookupSchema, ...errorReplies },
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -60,18 +65,43 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang),
   );
 
-  app.post<{ Body: CreateBody }>('/ziv-so', { schema: { body: createBody } }, async (req, reply) => {
+  app.post<{ Body: CreateBody }>('/ziv-so', {
+      schema: {
+        summary: 'Open a stock-taking record',
+        tags: ['stock-taking'],
+        security: [{ bearer: [] }],
+        body: createBody,
+        response: { 201: stokOpnameSchema, ...errorReplies },
+      },
+    }, async (req, reply) => {
     const record = await svc.create(req.body, req.actor);
     return reply.code(201).send(record);
   });
 
   app.patch<{ Params: { id: number }; Body: PatchBody }>(
     '/ziv-so/:id',
-    { schema: { params: idParams, body: patchBody } },
+    {
+      schema: {
+        summary: 'Save a count, or verify the record (posting movement, stock and journal once)',
+        tags: ['stock-taking'],
+        security: [{ bearer: [] }],
+        params: idParams,
+        body: patchBody,
+        response: { 200: stokOpnameSchema, ...errorReplies },
+      },
+    },
     async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
-  app.delete<{ Params: { id: number } }>('/ziv-so/:id', { schema: { params: idParams } }, async (req) => {
+  app.delete<{ Params: { id: number } }>('/ziv-so/:id', {
+      schema: {
+        summary: 'Remove a stock-taking record (kept, with its history, for audit)',
+        tags: ['stock-taking'],
+        security: [{ bearer: [] }],
+        params: idParams,
+        response: { 200: stokOpnameSchema, ...errorReplies },
+      },
+    }, async (req) => {
     // The app sends none; anything in it would be ignored, so it is refused instead.
     const body = req.body as unknown;
     if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {

@@ -19,6 +19,8 @@ import { isRealDate } from '../validation.js';
 import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
+import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
+import { reversePosting } from './reversal.js';
 
 export const TIPE_REF_SO = 'SO';
 
@@ -73,13 +75,17 @@ export class OpnameService {
     private readonly accounts: { stocktake: string; inventory: string },
     /** Where each committed change is announced. */
     readonly events: OpnameEvents = new OpnameEvents(),
+    /** Who may verify, and remove a verified record. */
+    private readonly policy: VerifyPolicy = OPEN_POLICY,
   ) {}
 
   async lookup(barcode: string, kodeCabang: string) {
     const { barang, opname, ledger } = this.repos;
-    const empty = { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], history: null, jurnal: null, opnameHistory: null };
     const product = await barang.findByBarcode(barcode);
-    if (!product) return { ...empty, barang: null, gudang: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+    // The members in the order of a full reply (and of its reply schema).
+    if (!product) {
+      return { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], barang: null, gudang: null, history: null, jurnal: null, opnameHistory: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+    }
     const id = product.id_barang_dagangan;
     const [gudang, records, movement] = await Promise.all([
       barang.gudang(id, kodeCabang),
@@ -125,7 +131,9 @@ export class OpnameService {
       verified: 'n',
       dihapus: 0,
     });
-    return stokOpnameJson((await opname.findLive(id))!);
+    const record = stokOpnameJson((await opname.findLive(id))!);
+    this.events.created(record);
+    return record;
   }
 
   /**
@@ -163,6 +171,7 @@ export class OpnameService {
     const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
     if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
     if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
+    set.dihitung_pada = nowParts().stamp;
     await this.repos.opname.update(rec.id_stok_opname, set, {}, trx);
     return {
       ...rec,
@@ -181,6 +190,7 @@ export class OpnameService {
     const { opname, barang, ledger } = this.repos;
     const id = rec.id_stok_opname;
     if (rec.sudah_opname !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+    checkVerify(this.policy, actor, rec.opnamed_by, id);
     const count = rec.stok_opname;
     const now = nowParts();
     const tanggal = body.tanggal_selesai_opname ?? now.date;
@@ -234,13 +244,22 @@ export class OpnameService {
     await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
   }
 
+  /** Removes a record; a verified one has its posting reversed in the same transaction. */
   async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
-    const { opname } = this.repos;
-    const rec = await opname.findLive(id);
-    if (!rec || !(await opname.markRemoved(id, actor.nik, new Date().toISOString()))) {
-      throw notFound(`stock-taking record ${id} does not exist`);
-    }
-    const record = stokOpnameJson(rec);
+    const record = await this.repos.db.transaction().execute(async (trx) => {
+      const { opname } = this.repos;
+      // Marked first: the update holds the row, so the state read next is final (a verification
+      // committed meanwhile is seen and reversed, one still running waits and then finds it removed).
+      if (!(await opname.markRemoved(id, actor.nik, new Date().toISOString(), trx))) {
+        throw notFound(`stock-taking record ${id} does not exist`);
+      }
+      const rec = (await opname.findAny(id, trx))!;
+      if (rec.verified === 'y') {
+        checkRemoveVerified(this.policy, actor, id);
+        await reversePosting(this.repos, rec, TIPE_REF_SO, trx);
+      }
+      return stokOpnameJson(rec);
+    });
     this.events.patched(record);
     return record;
   }

@@ -14,6 +14,16 @@ export class OpnameEvents {
     return () => this.emitter.off('patched', listener);
   }
 
+  /** Calls `listener` with each newly opened record; returns the unsubscribe. */
+  onCreated(listener: PatchedListener): () => void {
+    this.emitter.on('created', listener);
+    return () => this.emitter.off('created', listener);
+  }
+
+  created(record: StokOpnameJson): void {
+    this.emitter.emit('created', record);
+  }
+
   /** Only after the change is committed: a listener must never see a change that is rolled back. */
   patched(record: StokOpnameJson): void {
     this.emitter.emit('patched', record);

@@ -3,3 +3,6 @@
 
 /** Sent with the record after every committed change of a stock-taking record. */
 export const PATCHED_EVENT = 'ziv-so patched';
+
+/** Sent with the record when a stock-taking record is opened, so an overview learns of it. */
+export const CREATED_EVENT = 'ziv-so created';

@@ -10,6 +10,10 @@ export interface ThrowawayPostgres {
   /** postgres://… of the maintenance database. */
   adminUrl: string;
   createDatabase(): Promise<string>;
+  /** Shuts the server down (its clients are cut) and keeps its data, for `resume`. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -72,7 +76,8 @@ export async function startPostgres(): Promise<ThrowawayPostgres | undefined> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
   const port = await freePort();
   const opts = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  start();
   let stopped = false;
   const stopSync = () => {
     if (stopped) return;
@@ -89,6 +94,12 @@ export async function startPostgres(): Promise<ThrowawayPostgres | undefined> {
   return {
     adminUrl,
     createDatabase: () => createDatabaseOn(adminUrl),
+    async halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      start();
+    },
     async stop() {
       process.off('exit', stopSync);
       stopSync();

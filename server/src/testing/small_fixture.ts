@@ -21,7 +21,7 @@ const product = {
 export const smallFixture: Fixture = {
   employees: [
     { _id: 'karyawan-1001', email: 'sari@ravuz.test', password: 'rahasia-sari', nik: '1001', nama: 'Sari Wulandari' },
-    { _id: 'karyawan-1002', email: 'budi@ravuz.test', password: 'rahasia-budi', nik: '1002', nama: 'Budi Santoso' },
+    { _id: 'karyawan-1002', email: 'budi@ravuz.test', password: 'rahasia-budi', nik: '1002', nama: 'Budi Santoso', role: 'supervisor' },
     { _id: 'karyawan-1003', email: 'dewi@ravuz.test', password: 'rahasia-dewi', nik: '1003', nama: 'Dewi Lestari', disabled: true },
   ],
   branches: [

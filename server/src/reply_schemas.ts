@@ -1,0 +1,170 @@
+// The JSON schemas of the replies, shaped as records.ts writes them. Fastify serialises each
+// reply by them (members the schema lacks are dropped), and the API description shows them.
+//
+// Every number is declared "number", never "integer": the serialiser writes a "number" as
+// JSON.stringify does (1500 stays 1500, 1500.25 stays 1500.25), whereas it would round a real
+// held in a column that is meant to be whole.
+
+const number = { type: 'number' } as const;
+const numberOrNull = { type: ['number', 'null'] } as const;
+const string = { type: 'string' } as const;
+const stringOrNull = { type: ['string', 'null'] } as const;
+
+function object<P extends Record<string, object>>(properties: P, description?: string) {
+  return { type: 'object', ...(description ? { description } : {}), required: Object.keys(properties), properties } as const;
+}
+/** The object or array schema, or null. */
+const orNull = <S extends { type: string }>(schema: S) => ({ ...schema, type: [schema.type, 'null'] }) as const;
+
+export const stokOpnameSchema = object(
+  {
+    id_stok_opname: number,
+    id_barang_dagangan: number,
+    kode_cabang: string,
+    tanggal_stok_opname: string,
+    jam_stok_opname: string,
+    tanggal_selesai_opname: stringOrNull,
+    jam_selesai_opname: stringOrNull,
+    stok_gudang: number,
+    stok_opname: number,
+    harga_beli: numberOrNull,
+    mode_opname: stringOrNull,
+    sudah_opname: string,
+    verified: string,
+    opnamed_by: stringOrNull,
+    verified_by: stringOrNull,
+  },
+  'A stock-taking record',
+);
+
+export const barangSchema = object(
+  {
+    id_barang_dagangan: number,
+    barcode: string,
+    nama_barang_dagangan: string,
+    deskripsi_barang: stringOrNull,
+    id_kategori_barang: numberOrNull,
+    satuan_jual: stringOrNull,
+    satuan_beli: stringOrNull,
+    satuan_pengali: numberOrNull,
+    kategori_kepemilikan: stringOrNull,
+    aktif_barang_dagangan: numberOrNull,
+    account_pendapatan: stringOrNull,
+    account_persediaan: stringOrNull,
+    harga_beli: numberOrNull,
+    harga_jual_default: numberOrNull,
+    harga_jual_timur: numberOrNull,
+    harga_jual_barat: numberOrNull,
+    harga_jual_tengah: numberOrNull,
+    harga_jual_khusus: numberOrNull,
+    harga_jual_unit: numberOrNull,
+    default_supplier: numberOrNull,
+    is_extra_food: stringOrNull,
+    harga_extra_food: numberOrNull,
+    barang_wajib: stringOrNull,
+    stok_gudang: numberOrNull,
+  },
+  'A product',
+);
+
+export const gudangSchema = object(
+  {
+    id_gudang_barang: number,
+    id_barang_dagangan: number,
+    kode_cabang: string,
+    stok_gudang: number,
+    stok_display: numberOrNull,
+    min: numberOrNull,
+    max: numberOrNull,
+    harga_jual: numberOrNull,
+    stok_aktif: stringOrNull,
+  },
+  "A product's warehouse row at a branch",
+);
+
+export const stokHistorySchema = object(
+  {
+    id_stok_history: number,
+    id_barang_dagangan: number,
+    kode_cabang: string,
+    tanggal_stok: string,
+    jam_stok: string,
+    in: number,
+    out: number,
+    id_ref: stringOrNull,
+    tipe_ref: stringOrNull,
+  },
+  'A stock movement',
+);
+
+export const jurnalSchema = object(
+  {
+    id_jurnal_umum: number,
+    kode_cabang: string,
+    tanggal: string,
+    jam: string,
+    kode_account: string,
+    nama_account: stringOrNull,
+    debet: number,
+    kredit: number,
+    id_ref: stringOrNull,
+    tipe_ref: stringOrNull,
+    keterangan_jurnal: stringOrNull,
+    id_pengeluaran_bank: numberOrNull,
+    id_sub_ref: stringOrNull,
+    tipe_sub_ref: stringOrNull,
+    id_supplier: numberOrNull,
+  },
+  'A journal entry',
+);
+
+export const opnameHistorySchema = object(
+  {
+    _id: string,
+    idStokOpname: number,
+    tanggalOpname: string,
+    opnamingNik: string,
+    opnamingName: string,
+    jumlahOpname: number,
+  },
+  'A counting-history entry',
+);
+
+export const cabangSchema = object({ kode_cabang: string, nama_cabang: stringOrNull, alamat_cabang: stringOrNull, area: stringOrNull }, 'A branch');
+
+export const karyawanSchema = object({ _id: string, nik: string, nama: string }, 'An employee (as the search shows one)');
+
+/** `{"total","limit","skip","data"}` of a list. */
+export function pageOf<S extends object>(item: S) {
+  return object({ total: number, limit: number, skip: number, data: { type: 'array', items: item } });
+}
+
+const lookupBase = {
+  total: number,
+  limit: number,
+  skip: number,
+  data: { type: 'array', items: stokOpnameSchema },
+  barang: orNull(barangSchema),
+  gudang: orNull(gudangSchema),
+  history: orNull(stokHistorySchema),
+  jurnal: orNull({ type: 'array', items: jurnalSchema }),
+  opnameHistory: orNull({ type: 'array', items: opnameHistorySchema }),
+} as const;
+
+export const lookupSchema = {
+  type: 'object',
+  description: "The product's live records at the branch (newest first) and what the result screen shows with them; \"missing\" and \"message\" when the product or its warehouse row is missing",
+  required: Object.keys(lookupBase),
+  properties: { ...lookupBase, missing: { type: 'string', enum: ['barang', 'gudang'] }, message: string },
+} as const;
+
+export const signInSchema = object({
+  accessToken: string,
+  authentication: object({ strategy: { type: 'string', enum: ['local', 'google'] } }),
+  user: object({ _id: string, nik: string, namaKaryawan: string }),
+});
+
+export const errorSchema = object({ error: object({ message: string }) }, 'What was wrong');
+
+/** The error replies every JSON route may give. */
+export const errorReplies = { '4xx': errorSchema, '5xx': errorSchema } as const;

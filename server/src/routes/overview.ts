@@ -1,0 +1,101 @@
+// The branch overview: /ziv-so-summary, /ziv-so-lines (and its CSV/XLSX export), /ziv-so-verify.
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { badRequest } from '../errors.js';
+import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
+import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
+import { OverviewService, parseStatuses } from '../services/overview.js';
+import { DATE, page, pageQuery } from '../validation.js';
+
+const KODE = { type: 'string', minLength: 1, maxLength: 32 } as const;
+const windowProps = { from: { type: 'string', pattern: DATE }, to: { type: 'string', pattern: DATE } } as const;
+const filterProps = {
+  kode_cabang: KODE,
+  ...windowProps,
+  status: { type: 'array', maxItems: 6, items: { type: 'string', maxLength: 64 } },
+  q: { type: 'string', maxLength: 200 },
+  id_barang_dagangan: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  $sort: { type: 'string', maxLength: 40 },
+} as const;
+
+interface FilterQuery {
+  kode_cabang: string;
+  from?: string;
+  to?: string;
+  status?: string[];
+  q?: string;
+  id_barang_dagangan?: number;
+  $sort?: string;
+}
+
+function parseSort(raw: string | undefined): Sort {
+  if (raw === undefined || raw === '') return DEFAULT_SORT;
+  const desc = raw.startsWith('-');
+  const field = desc ? raw.slice(1) : raw;
+  if (!(SORT_FIELDS as readonly string[]).includes(field)) throw badRequest(`query "$sort" must name one of ${SORT_FIELDS.join(', ')} (with - for descending)`);
+  return { field: field as SortField, desc };
+}
+
+function filterOf(q: FilterQuery): LineFilter {
+  return { from: q.from, to: q.to, statuses: parseStatuses(q.status), q: q.q?.trim() || undefined, idBarang: q.id_barang_dagangan };
+}
+
+const filenamePart = (s: string) => s.replace(/[^A-Za-z0-9_-]/g, '_');
+
+export default async function overviewRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', app.authenticate);
+  const svc = new OverviewService(app.repos, app.opnameService);
+
+  app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
+    '/ziv-so-summary',
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } } } },
+    async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
+  );
+
+  app.get<{ Querystring: FilterQuery & { $limit?: number; $skip?: number } }>(
+    '/ziv-so-lines',
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } } } },
+    async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
+  );
+
+  const exportLines = async (q: FilterQuery, format: 'csv' | 'xlsx', reply: FastifyReply) => {
+    const lines = await svc.allLines(q.kode_cabang, filterOf(q), parseSort(q.$sort));
+    const name = `opname_${filenamePart(q.kode_cabang)}_${q.from ?? 'awal'}_${q.to ?? 'akhir'}.${format}`;
+    const body = new PassThrough();
+    const writing = format === 'csv' ? writeCsv(lines, body) : writeXlsx(lines, body);
+    writing.catch((err: unknown) => {
+      app.log.error({ err }, 'export failed');
+      body.destroy(err as Error);
+    });
+    return reply.type(CONTENT_TYPES[format]).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store').send(body);
+  };
+  const exportSchema = (withFormat: boolean) => ({
+    querystring: {
+      type: 'object',
+      additionalProperties: false,
+      required: withFormat ? ['kode_cabang', 'format'] : ['kode_cabang'],
+      properties: { ...filterProps, ...(withFormat ? { format: { type: 'string', enum: ['csv', 'xlsx'] } } : {}) },
+    },
+  });
+  app.get<{ Querystring: FilterQuery & { format: 'csv' | 'xlsx' } }>('/ziv-so-export', { schema: exportSchema(true) }, async (req, reply) =>
+    exportLines(req.query, req.query.format, reply),
+  );
+  for (const format of ['csv', 'xlsx'] as const) {
+    app.get<{ Querystring: FilterQuery }>(`/ziv-so-lines.${format}`, { schema: exportSchema(false) }, async (req, reply) => exportLines(req.query, format, reply));
+  }
+
+  app.post<{ Body: { ids: number[] } }>(
+    '/ziv-so-verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['ids'],
+          properties: { ids: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+        },
+      },
+    },
+    async (req) => svc.verifyMany(req.body.ids, req.actor),
+  );
+}

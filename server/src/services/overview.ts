@@ -1,0 +1,125 @@
+// The branch overview: summary, lines, and bulk verification under the verification policy.
+import { HttpError, badRequest, notFound } from '../errors.js';
+import type { StokOpnameJson } from '../records.js';
+import { LINE_STATUSES, OverviewRepo, type LineFilter, type LineRow, type LineStatus, type Sort, type Window } from '../repos/overview.js';
+import { isRealDate } from '../validation.js';
+import type { Actor } from '../auth/actor.js';
+import type { OpnameService } from './opname.js';
+import type { Repos } from '../repos/repos.js';
+import { PolicyRefusal } from './verify_policy.js';
+
+export type VerifyResult =
+  | { id: number; result: 'verified'; record: StokOpnameJson }
+  | { id: number; result: 'refused'; status: number; reason: RefusalReason; message: string };
+export type RefusalReason = 'not_found' | 'not_counted' | 'already_verified' | 'role' | 'four_eyes' | 'conflict';
+
+function checkWindow(w: Window) {
+  for (const [name, v] of [['from', w.from], ['to', w.to]] as const) {
+    if (v !== undefined && !isRealDate(v)) throw badRequest(`query "${name}" is not a real date (yyyy-MM-dd)`);
+  }
+  if (w.from !== undefined && w.to !== undefined && w.from > w.to) throw badRequest('query "from" is after "to"');
+}
+
+/** `status` as the query gives it: absent, repeated, or comma-separated; `all` means no filter. */
+export function parseStatuses(raw: string | string[] | undefined): LineStatus[] | undefined {
+  if (raw === undefined) return undefined;
+  const parts = (Array.isArray(raw) ? raw : [raw]).flatMap((s) => s.split(',')).map((s) => s.trim()).filter(Boolean);
+  if (parts.includes('all') || parts.length === 0) return undefined;
+  for (const p of parts) {
+    if (!(LINE_STATUSES as readonly string[]).includes(p)) throw badRequest(`query "status" must be all or one of ${LINE_STATUSES.join(', ')}; got "${p}"`);
+  }
+  return [...new Set(parts)] as LineStatus[];
+}
+
+export class OverviewService {
+  private readonly overview: OverviewRepo;
+
+  constructor(
+    private readonly repos: Repos,
+    private readonly opname: OpnameService,
+  ) {
+    this.overview = new OverviewRepo(repos.db);
+  }
+
+  private async branch(kode: string) {
+    if (!(await this.repos.cabang.find(kode))) throw notFound(`no branch "${kode}"`);
+  }
+
+  async summary(kode: string, w: Window) {
+    checkWindow(w);
+    await this.branch(kode);
+    const [stocked, totals, perJam, removedRecords] = await Promise.all([
+      this.overview.stocked(kode),
+      this.overview.totals(kode, w),
+      this.overview.perHour(kode, w),
+      this.overview.removedRecords(kode, w),
+    ]);
+    const by = (s: LineStatus) => totals.find((t) => t.status === s);
+    const n = (s: LineStatus) => by(s)?.n ?? 0;
+    const counted = n('counted') + n('verified');
+    const sum = (k: 'selisih' | 'nilai' | 'lebih' | 'kurang') => round2((by('counted')?.[k] ?? 0) + (by('verified')?.[k] ?? 0));
+    const withRecord = counted + n('open') + n('removed');
+    return {
+      kode_cabang: kode,
+      from: w.from ?? null,
+      to: w.to ?? null,
+      stocked,
+      counted,
+      verified: n('verified'),
+      open: n('open'),
+      not_counted: stocked - counted - n('open'),
+      removed: n('removed'),
+      removed_records: removedRecords,
+      by_status: { uncounted: stocked - withRecord, open: n('open'), counted: n('counted'), verified: n('verified'), removed: n('removed') },
+      selisih_unit: sum('selisih'),
+      selisih_nilai: sum('nilai'),
+      nilai_lebih: sum('lebih'),
+      nilai_kurang: sum('kurang'),
+      per_jam: perJam,
+    };
+  }
+
+  async lines(kode: string, f: LineFilter, sort: Sort, page: { limit: number; skip: number }) {
+    checkWindow(f);
+    await this.branch(kode);
+    const [total, data] = await Promise.all([this.overview.countLines(kode, f), this.overview.lines(kode, f, sort, page)]);
+    return { total, limit: page.limit, skip: page.skip, data };
+  }
+
+  /** The whole selection, for the export. */
+  async allLines(kode: string, f: LineFilter, sort: Sort): Promise<LineRow[]> {
+    checkWindow(f);
+    await this.branch(kode);
+    return this.overview.lines(kode, f, sort, undefined);
+  }
+
+  /** Each id verified on its own (and announced by the stock-taking service); one refusal does not stop the others. */
+  async verifyMany(ids: number[], actor: Actor): Promise<{ verified: number; refused: number; results: VerifyResult[] }> {
+    const results: VerifyResult[] = [];
+    for (const id of ids) {
+      try {
+        const record = await this.opname.patch(id, { verified: 'y' }, actor);
+        results.push({ id, result: 'verified', record });
+      } catch (e) {
+        if (!(e instanceof HttpError)) throw e;
+        results.push({ id, result: 'refused', status: e.statusCode, reason: await this.reasonFor(id, e), message: e.message });
+      }
+    }
+    const verified = results.filter((r) => r.result === 'verified').length;
+    return { verified, refused: results.length - verified, results };
+  }
+
+  private async reasonFor(id: number, e: HttpError): Promise<RefusalReason> {
+    if (e instanceof PolicyRefusal) return e.reason;
+    if (e.statusCode === 404) return 'not_found';
+    const rec = await this.repos.opname.findLive(id);
+    if (!rec) return 'not_found';
+    if (rec.verified === 'y') return 'already_verified';
+    if (rec.sudah_opname !== 'y') return 'not_counted';
+    return 'conflict';
+  }
+}
+
+function round2(x: number) {
+  return Math.round(x * 100) / 100;
+}

@@ -26,7 +26,7 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
   await server.kill('SIGKILL');
   await r.count().fill('9');
   await r.confirmAction('Opname', 'Simpan opname?');
-  // The save fails quietly: the screen stays as it was and says nothing false.
+  // The save fails: the chip stays as it was and says nothing false (the snackbar says why).
   await app.page.waitForTimeout(1500);
   await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
   await expect(r.panel()).toBeVisible();

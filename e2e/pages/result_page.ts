@@ -13,6 +13,13 @@ export class ResultPage {
   readonly count = () => this.page.getByRole('textbox', { name: 'Opname', exact: true });
   readonly unit = () => this.page.getByRole('textbox', { name: 'Opname/Increment' });
   readonly closeButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Close' });
+  readonly scanButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Scan', exact: true });
+  readonly failureMessage = () => this.page.getByTestId('failure-message');
+  readonly lookupFailed = () => this.page.getByTestId('lookup-failed');
+  readonly retryButton = () => this.page.getByRole('button', { name: 'Coba lagi' });
+  readonly note = () => this.page.getByTestId('result-note');
+  readonly otherDeviceNote = () => this.page.getByTestId('other-device-note');
+  readonly busyBar = () => this.page.locator('.route-page:visible').getByTestId('busy-bar');
 
   /** The "-" and "+" beside a field: rows 0 (step) and 1 (count). */
   stepButton(row: 0 | 1, sign: 'minus' | 'plus'): Locator {
@@ -53,5 +60,27 @@ export class ResultPage {
   async closeView(d: Locator): Promise<void> {
     await d.getByRole('button', { name: 'Ok' }).click();
     await expect(d).toBeHidden();
+  }
+
+  /**
+   * A keyboard-wedge scanner's burst: the code's keys and Enter, sent in one go as such a
+   * device does, to whatever has focus (typed key by key over the test's connection, a busy
+   * machine can leave gaps a wedge never does).
+   */
+  async wedge(code: string): Promise<void> {
+    await this.page.evaluate((c) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of [...c, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }, code);
+  }
+
+  /** From a product without a record: New Opname, the count typed into the field, Opname, Ya; until the chip shows it. */
+  async countNew(count: number): Promise<void> {
+    await this.newOpnameButton().click();
+    await expect(this.chipOpnamed()).toHaveText('Not Opnamed');
+    await this.count().click();
+    await this.page.keyboard.type(String(count));
+    await this.confirmAction('Opname', 'Simpan opname?');
+    await expect(this.chipOpnamed()).toHaveText(`Opnamed: ${count}`);
   }
 }

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // The command line: serve, seed-demo, migrate, import, user, report.
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Database } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -22,6 +23,8 @@ const USAGE = `Usage: npm run server -- <command>
   user role --email E --role R   make an employee staff or supervisor
   report variance --cabang K [--from D] [--to D] [--status S]
                                  the branch's stock-take, one line per stocked product, as CSV on stdout
+  cert [--out DIR] [--host NAME]... [--days N] [--force]
+                                 a self-signed certificate for HTTPS on a LAN (default DIR: DATA_DIR/tls)
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
@@ -103,6 +106,27 @@ export async function main(argv: string[]): Promise<number> {
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./cli/variance_report.js');
       await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
+      return 0;
+    }
+    case 'cert': {
+      const { values } = parseArgs({
+        args: rest,
+        options: { out: { type: 'string' }, host: { type: 'string', multiple: true }, days: { type: 'string' }, force: { type: 'boolean' } },
+        strict: true,
+      });
+      const days = values.days === undefined ? 365 : Number(values.days);
+      if (!Number.isInteger(days) || days < 1) throw new CliError('--days must be a whole number of days, at least 1');
+      const { makeCertificate } = await import('./cli/cert.js');
+      const made = await makeCertificate({
+        dir: values.out ?? join(loadSettings().dataDir, 'tls'),
+        hosts: values.host ?? [],
+        days,
+        force: values.force === true,
+      });
+      console.log(`Certificate: ${made.certPath}\nKey:         ${made.keyPath}`);
+      console.log(`Valid for:   ${made.names.join(', ')}`);
+      console.log(`SHA-256:     ${made.fingerprint}`);
+      console.log(`Serve HTTPS: TLS_CERT=${made.certPath} TLS_KEY=${made.keyPath} npm run server -- serve`);
       return 0;
     }
     case undefined:

@@ -1,6 +1,7 @@
 // HTTPS when TLS_CERT and TLS_KEY are both set; the realtime channel rides on the same server.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,4 +61,34 @@ test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {
   expect(() => loadSettings({ TOKEN_TTL: 'soon' })).toThrow(/TOKEN_TTL/);
   expect(loadSettings({ TOKEN_TTL: '90m' }, '/srv').tokenTtl).toBe(5400);
   expect(loadSettings({}, '/srv').dataDir).toBe('/srv/data');
+});
+
+test('"cert" makes a self-signed certificate that the server serves HTTPS with, for this machine and the hosts given', async () => {
+  const cli = join(import.meta.dirname, '..', 'dist', 'cli.js');
+  const out = join(dir, 'made');
+  const run = (args: string[]) => spawnSync(process.execPath, [cli, 'cert', '--out', out, ...args], { encoding: 'utf8', env: { PATH: process.env.PATH ?? '', DATA_DIR: dir } });
+  const made = run(['--host', 'ravuz.lan', '--host', '192.168.7.20', '--days', '30']);
+  expect(made.status, made.stderr).toBe(0);
+  expect(made.stdout).toContain(`TLS_CERT=${join(out, 'cert.pem')} TLS_KEY=${join(out, 'key.pem')}`);
+  const pem = readFileSync(join(out, 'cert.pem'));
+  const cert = new X509Certificate(pem);
+  for (const name of ['DNS:localhost', 'IP Address:127.0.0.1', 'DNS:ravuz.lan', 'IP Address:192.168.7.20']) expect(cert.subjectAltName).toContain(name);
+  expect(statSync(join(out, 'key.pem')).mode & 0o777).toBe(0o600);
+  // A second run keeps the files unless told to replace them.
+  expect(run([]).status).toBe(1);
+
+  const made_srv = await startTestServer({ env: { TLS_CERT: join(out, 'cert.pem'), TLS_KEY: join(out, 'key.pem') } });
+  try {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${made_srv.url}/ziv-cabang`, { ca: pem }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(401); // the TLS handshake checked out against the made certificate; the route wants a token
+  } finally {
+    await made_srv.close();
+  }
 });

@@ -15,11 +15,13 @@ export const blurredBackdrop = { backdrop: { sx: { backdropFilter: 'blur(6px)' }
 export interface ConfirmDialogProps {
   title: string;
   message: string;
+  /** A further line under the message: what "Ya" will write. */
+  detail?: string;
   /** Closes with "y", "n", or no result (a tap outside, Escape, Back). */
   close: (result?: 'y' | 'n') => void;
 }
 
-export function ConfirmDialog({ title, message, close }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, detail, close }: ConfirmDialogProps) {
   const theme = useTheme();
   return (
     <Dialog
@@ -41,7 +43,14 @@ export function ConfirmDialog({ title, message, close }: ConfirmDialogProps) {
           {title}
         </Box>
       </DialogTitle>
-      <DialogContent>{message}</DialogContent>
+      <DialogContent>
+        {message}
+        {detail && (
+          <Box data-testid="confirm-detail" sx={{ mt: 1, fontWeight: 500 }}>
+            {detail}
+          </Box>
+        )}
+      </DialogContent>
       <DialogActions sx={{ gap: '10px', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <IconRaisedButton label="Tidak" icon={<CancelOutlinedIcon />} iconColor="#F44336" onPressed={() => close('n')} />
         <IconRaisedButton label="Ya" icon={<CheckCircleOutlinedIcon />} iconColor="#1B5E20" onPressed={() => close('y')} />
@@ -51,7 +60,7 @@ export function ConfirmDialog({ title, message, close }: ConfirmDialogProps) {
 }
 
 /** Opens a confirmation and yields true only for "Ya". */
-export async function confirm(nav: NavigatorApi, title: string, message: string): Promise<boolean> {
-  const result = await nav.showDialog<'y' | 'n'>((close) => <ConfirmDialog title={title} message={message} close={close} />);
+export async function confirm(nav: NavigatorApi, title: string, message: string, detail?: string): Promise<boolean> {
+  const result = await nav.showDialog<'y' | 'n'>((close) => <ConfirmDialog title={title} message={message} detail={detail} close={close} />);
   return result === 'y';
 }

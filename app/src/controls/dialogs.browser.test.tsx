@@ -66,8 +66,13 @@ describe('InputText', () => {
     await page.getByRole('button', { name: 'set by owner' }).click();
     await expect.element(field).toHaveValue('99');
     expect(onChanged).not.toHaveBeenCalled();
+    // A tap into the field selects its text, so typing replaces it instead of appending to it.
     await userEvent.type(field, '12');
-    expect(onChanged.mock.calls).toEqual([['991'], ['9912']]);
+    expect(onChanged.mock.calls).toEqual([['1'], ['12']]);
+    await page.getByRole('button', { name: 'set by owner' }).click();
+    await userEvent.click(field);
+    await userEvent.keyboard('48');
+    expect(onChanged.mock.calls.slice(2)).toEqual([['4'], ['48']]);
   });
 
   it('a disabled field shows the owner\'s text but takes no focus or input', async () => {

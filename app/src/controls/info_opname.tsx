@@ -13,6 +13,7 @@ import { useListen } from '../hooks/use_notifier';
 import { decimalText, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
+import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
 import { PATCHED_EVENT } from 'server/shared/realtime_events';
 
@@ -27,6 +28,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   const { opname, auth } = useAppState();
   useListen(opname);
   useListen(auth);
+  useListen(opname.activity);
   const theme = useTheme();
   console.log('Build InfoOpname');
   const record = opname.currentStokOpname ?? _record;
@@ -40,13 +42,8 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
     client.connect();
     return client.on(PATCHED_EVENT, (payload) => {
       if (!isPatchOf(payload, shownId.current)) return;
-      void (async () => {
-        try {
-          opname.setCurrentStokOpname(await opname.getLastOpname());
-        } catch (e) {
-          console.log(e);
-        }
-      })();
+      // A change made on another device: fetch the record again (the count entry keeps an unsaved edit).
+      opname.refreshCurrent().catch((e: unknown) => console.log(e));
     });
   }, [opname]);
 
@@ -55,13 +52,15 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   const count = wholeCount(record);
   console.log('jumlah opname: ' + count);
 
+  const creating = opname.activity.isRunning('create');
   if (record.idStokOpname === undefined) {
     return (
       <Box data-testid="info-opname-new" sx={{ mt: 3 }}>
         <Button
           variant="contained"
           color="secondary"
-          sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] } }}
+          disabled={creating}
+          sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
           onClick={() => void opname.newOpname().catch((e: unknown) => console.log(e))}
         >
           New Opname
@@ -96,7 +95,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
         />
       </Box>
       <InputOpname
-        key={`${opname.version}:${auth.version}`}
+        key={record.idStokOpname?.text}
         count={count}
         verified={record.verified ?? ''}
         sudahOpname={record.sudahOpname ?? ''}

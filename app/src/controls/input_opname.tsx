@@ -8,10 +8,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import MultilineChartIcon from '@mui/icons-material/MultilineChart';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TimerIcon from '@mui/icons-material/Timer';
-import { useRef, useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FocusEvent, type MouseEvent } from 'react';
 import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../platform/navigator';
 import { confirm } from './confirm_dialog';
+import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
 import { JurnalUmumView } from './jurnal_umum_view';
@@ -65,6 +68,16 @@ export interface InputTextProps {
 
 /** An outlined single-line number field with a floating label and centred text. */
 export function InputText({ label, value, height, width, fontSize, enabled, onChanged }: InputTextProps) {
+  // Focusing selects the text, so that typing replaces it; the tap's own mouseup would place the caret instead.
+  const justFocused = useRef(false);
+  const onFocus = (e: FocusEvent<HTMLInputElement>) => {
+    e.target.select();
+    justFocused.current = true;
+  };
+  const onMouseUp = (e: MouseEvent<HTMLInputElement>) => {
+    if (justFocused.current) e.preventDefault();
+    justFocused.current = false;
+  };
   return (
     <Box sx={{ width, height, mx: '3px', my: '5px' }}>
       <TextField
@@ -72,6 +85,9 @@ export function InputText({ label, value, height, width, fontSize, enabled, onCh
         value={value}
         disabled={!enabled}
         onChange={(e) => onChanged(e.target.value)}
+        onFocus={enabled ? onFocus : undefined}
+        onMouseUp={enabled ? onMouseUp : undefined}
+        onBlur={() => (justFocused.current = false)}
         variant="outlined"
         fullWidth
         sx={{
@@ -148,40 +164,72 @@ const LIGHT_GREEN_ACCENT = '#B2FF59';
 const BLUE = '#2196F3';
 const BROWN = '#795548';
 
-/** The count entry: step and count with their buttons, and the record's actions. Its fields start over at each mount. */
+/**
+ * The count entry: step and count with their buttons, and the record's actions.
+ * Its fields start over whenever the record changes, except that a count typed
+ * and not saved stays when the change came from elsewhere (with a line saying
+ * what was saved there) or when the server refused this device's save.
+ */
 export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) {
-  const { opname } = useAppState();
+  const { opname, auth } = useAppState();
+  const activity = useListen(opname.activity);
   const nav = useNavigator();
   console.log('Build InputOpname');
-  const [fields, setFieldsState] = useState<CountFields>(() => ({ step: '1', count: String(count), unit: '' }));
+  const fresh = (): CountFields => ({ step: '1', count: String(count), unit: '' });
+  const [fields, setFieldsState] = useState<CountFields>(fresh);
+  const [note, setNote] = useState<string | undefined>();
+  const change = opname.lastChange;
+  const [drawn, setDrawn] = useState({ seq: change.seq, auth: auth.version, count });
+  let shownFields = fields;
+  let shownNote = note;
+  if (drawn.seq !== change.seq || drawn.auth !== auth.version) {
+    const sameSession = drawn.auth === auth.version;
+    const edited = fields.count !== String(drawn.count);
+    const keepRefused = sameSession && change.cause === 'refused';
+    const keepOthers = sameSession && change.cause === 'refreshed' && edited && fields.count !== String(count);
+    shownFields = keepRefused || keepOthers ? fields : fresh();
+    shownNote = keepOthers ? `Perangkat lain menyimpan ${count}` : keepRefused ? note : undefined;
+    setFieldsState(shownFields);
+    setNote(shownNote);
+    setDrawn({ seq: change.seq, auth: auth.version, count: keepRefused || keepOthers ? drawn.count : count });
+  }
   // The latest texts, for handlers that run after a dialog.
-  const latest = useRef(fields);
+  const latest = useRef(shownFields);
+  latest.current = shownFields;
   const setFields = (f: CountFields) => {
     latest.current = f;
     setFieldsState(f);
   };
   const apply = (op: (f: CountFields) => CountFields) => setFields(op(latest.current));
   const isVerified = verified === 'y';
+  // One confirmation at a time: a second tap while one is open asks nothing more.
+  const asking = useRef(false);
+  const ask = async (title: string, message: string, detail?: string) => {
+    if (asking.current) return false;
+    asking.current = true;
+    try {
+      return await confirm(nav, title, message, detail);
+    } finally {
+      asking.current = false;
+    }
+  };
 
   const _removeOpname = async () => {
-    if (await confirm(nav, 'Hapus Opname', 'Apakah anda yakin akan menghapus opname?')) {
+    if (await ask('Hapus Opname', 'Apakah anda yakin akan menghapus opname?')) {
       void opname.removeCurrentOpname().catch((e: unknown) => console.log(e));
     }
   };
   const _opname = async () => {
+    const typed = parseWhole(latest.current.count);
     const ok = isVerified
-      ? await confirm(nav, 'Opname Baru', 'Buat opname baru?')
-      : await confirm(nav, 'Simpan Opname', 'Simpan opname?');
+      ? await ask('Opname Baru', 'Buat opname baru?')
+      : await ask('Simpan Opname', 'Simpan opname?', typed === undefined ? undefined : saveDetail(typed, opname.currentStokOpname));
     if (!ok) return;
-    const n = parseWhole(latest.current.count);
-    if (n === undefined) {
-      console.log(`Not a whole number: ${latest.current.count}`);
-      return;
-    }
-    void opname.saveCurrentOpname(n).catch((e: unknown) => console.log(e));
+    // On a verified record the save opens a new record and the count is not sent.
+    void opname.saveTypedCount(latest.current.count).catch((e: unknown) => console.log(e));
   };
   const _verifyOpname = async () => {
-    if (await confirm(nav, 'Verify Opname', 'Verify opname?')) {
+    if (await ask('Verify Opname', 'Verify opname?', verifyDetail(opname.currentStokOpname))) {
       void opname.verifyCurrentOpname().catch((e: unknown) => console.log(e));
     }
   };
@@ -195,7 +243,7 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
       <SignedButton label="-" onPressed={() => apply(minus)} />
       <InputText
         label={label}
-        value={fields[field]}
+        value={shownFields[field]}
         width={120}
         height={60}
         fontSize={26}
@@ -205,20 +253,34 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
       <SignedButton label="+" onPressed={() => apply(plus)} />
     </Box>
   );
-  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 } as const;
+  // Room between stacked buttons, so that their 48-high tap areas do not overlap.
+  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px' } as const;
+  const saving = activity.isRunning('save') || activity.isRunning('create');
 
   return (
     <Box data-testid="input-opname" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       {stepRow('Increment', 'step', minusIncrement, plusIncrement)}
       {stepRow('Opname', 'count', minusOpname, plusOpname)}
-      <InputText label="Opname/Increment" value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
+      {shownNote && (
+        <Typography data-testid="other-device-note" variant="body2" sx={{ color: 'warning.dark', mt: '-2px', mb: '2px' }}>
+          {shownNote}
+        </Typography>
+      )}
+      <InputText label="Opname/Increment" value={shownFields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
-        <IconRaisedButton label="Remove" icon={<DeleteIcon />} iconColor={RED} onPressed={() => void _removeOpname()} />
+        <IconRaisedButton
+          label="Remove"
+          icon={<DeleteIcon />}
+          iconColor={RED}
+          disabled={activity.isRunning('remove')}
+          onPressed={() => void _removeOpname()}
+        />
         <Box sx={column}>
           <IconRaisedButton
             label={isVerified ? 'New SO' : 'Opname'}
             icon={<AssignmentTurnedInIcon />}
             iconColor={GREEN_ACCENT}
+            disabled={saving}
             onPressed={() => void _opname()}
           />
           {sudahOpname === 'y' && <IconRaisedButton label="History" icon={<TimerIcon />} iconColor={GREEN_ACCENT} onPressed={_opnameHistory} />}
@@ -229,7 +291,13 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
             <IconRaisedButton label="H" icon={<MultilineChartIcon />} iconColor={BROWN} onPressed={_infoHistory} />
           </Box>
         ) : (
-          <IconRaisedButton label="Verify" icon={<CheckIcon />} iconColor={LIGHT_GREEN_ACCENT} onPressed={() => void _verifyOpname()} />
+          <IconRaisedButton
+            label="Verify"
+            icon={<CheckIcon />}
+            iconColor={LIGHT_GREEN_ACCENT}
+            disabled={activity.isRunning('verify')}
+            onPressed={() => void _verifyOpname()}
+          />
         )}
       </Box>
     </Box>

@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { green, lightGreen } from '@mui/material/colors';
+import { touchArea } from './touch_area';
 
 /** Green primary (500 = #4CAF50) and light-green "accent" (500 = #8BC34A) as the app's secondary colour. */
 export const theme = createTheme({
@@ -15,6 +16,8 @@ export const theme = createTheme({
   components: {
     // Around the phone-sized column on a wide screen.
     MuiCssBaseline: { styleOverrides: { body: { backgroundColor: green[50] } } },
+    // Icon buttons are drawn at their usual size and tapped on at least 48 × 48.
+    MuiIconButton: { styleOverrides: { root: { '&::after': touchArea } } },
   },
 });
 

@@ -10,14 +10,18 @@ import Typography from '@mui/material/Typography';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useRef, useState } from 'react';
 import type { ScanResult } from './scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
+import { useKeyboardWedge } from './keyboard_wedge';
 import { useRoute } from './navigator';
+import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from './scan_feedback';
 
-/** Keys of a wedge scanner come in faster than this; a person types slower. */
-const WEDGE_GAP_MS = 50;
-const WEDGE_MIN_LENGTH = 4;
+/** Browsers give the camera only to pages served over HTTPS or from localhost. */
+export const INSECURE_CAMERA_MESSAGE =
+  'Kamera perlu HTTPS (atau localhost): buka aplikasi lewat https://. Caranya ada di README, bagian "Phone on the LAN (HTTPS)".';
 /** Frames are scaled down to this width before decoding, enough for a phone-held EAN-13. */
 const DECODE_WIDTH = 960;
 
@@ -31,11 +35,18 @@ export function BarcodeScannerScreen() {
   const [torch, setTorch] = useState<Torch>({ supported: false, on: false });
   const [typed, setTyped] = useState('');
   const trackRef = useRef<MediaStreamTrack | undefined>(undefined);
+  const [feedback, setFeedback] = useState(scanFeedbackEnabled);
 
   const finish = (result: ScanResult) => {
     if (doneRef.current) return;
     doneRef.current = true;
+    if (result.type === 'barcode') signalRead();
     route?.close(result);
+  };
+
+  const toggleFeedback = () => {
+    setScanFeedbackEnabled(!feedback);
+    setFeedback(!feedback);
   };
 
   // Camera and decoding loop.
@@ -73,6 +84,7 @@ export function BarcodeScannerScreen() {
       const decoderReady = createFrameDecoder();
       decoderReady.catch(() => undefined);
       try {
+        if (!window.isSecureContext) throw new InsecureOrigin();
         if (!navigator.mediaDevices?.getUserMedia) throw new Error('Kamera tidak didukung di browser ini');
         const s = await navigator.mediaDevices.getUserMedia({
           audio: false,
@@ -92,7 +104,7 @@ export function BarcodeScannerScreen() {
         const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
         setTorch({ supported: !!caps.torch, on: false });
       } catch (e) {
-        if (!stopped) setCameraError(e instanceof Error ? e.message || e.name : String(e));
+        if (!stopped) setCameraError(e instanceof InsecureOrigin ? INSECURE_CAMERA_MESSAGE : e instanceof Error ? e.message || e.name : String(e));
         return;
       }
       try {
@@ -110,30 +122,8 @@ export function BarcodeScannerScreen() {
     };
   }, []);
 
-  // Keyboard-wedge scanners type into whatever has focus; catch them when it is not our field.
-  useEffect(() => {
-    let buffer = '';
-    let last = 0;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
-      const now = performance.now();
-      const gap = now - last;
-      last = now;
-      // The Enter that ends a burst may come a little later than its characters.
-      if (gap > (e.key === 'Enter' ? 2 * WEDGE_GAP_MS : WEDGE_GAP_MS)) buffer = '';
-      if (e.key === 'Enter') {
-        if (buffer.length >= WEDGE_MIN_LENGTH) {
-          e.preventDefault();
-          finish({ type: 'barcode', rawContent: buffer, format: typedFormat(buffer), formatNote: 'keyboard' });
-        }
-        buffer = '';
-      } else if (e.key.length === 1) {
-        buffer += e.key;
-      }
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, []);
+  // Keyboard-wedge scanners type into whatever has focus; caught here when it is not our field.
+  useKeyboardWedge((code) => finish({ type: 'barcode', rawContent: code, format: typedFormat(code), formatNote: 'keyboard' }));
 
   const toggleTorch = async () => {
     const track = trackRef.current;
@@ -179,14 +169,13 @@ export function BarcodeScannerScreen() {
         <Box sx={{ position: 'absolute', left: '10%', right: '10%', top: '50%', height: '2px', bgcolor: 'rgba(244,67,54,0.8)' }} />
         {cameraError && (
           <Typography role="alert" sx={{ position: 'absolute', top: 16, left: 16, right: 16, textAlign: 'center' }}>
-            Kamera tidak tersedia: {cameraError}
+            {cameraError === INSECURE_CAMERA_MESSAGE ? cameraError : `Kamera tidak tersedia: ${cameraError}`}
           </Typography>
         )}
       </Box>
       <Box sx={{ p: 1.5, bgcolor: 'rgba(255,255,255,0.95)' }}>
         <TextField
           fullWidth
-          size="small"
           label="Ketik barcode"
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
@@ -201,7 +190,7 @@ export function BarcodeScannerScreen() {
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Pakai barcode" edge="end" onClick={submitTyped}>
+                  <IconButton aria-label="Pakai barcode" edge="end" onClick={submitTyped} sx={{ p: '12px' }}>
                     <KeyboardReturnIcon />
                   </IconButton>
                 </InputAdornment>
@@ -209,9 +198,20 @@ export function BarcodeScannerScreen() {
             },
           }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5, '& .MuiButton-root': { minHeight: 48 } }}>
           <Button variant="contained" color="inherit" onClick={cancel} sx={{ color: '#000' }}>
             Cancel
+          </Button>
+          <Button
+            variant="outlined"
+            color="inherit"
+            aria-pressed={feedback}
+            data-testid="scan-feedback"
+            startIcon={feedback ? <VolumeUpIcon /> : <VolumeOffIcon />}
+            onClick={toggleFeedback}
+            sx={{ color: '#000', textTransform: 'none' }}
+          >
+            {feedback ? 'Bunyi & getar' : 'Tanpa bunyi'}
           </Button>
           <Button
             variant="contained"
@@ -227,3 +227,5 @@ export function BarcodeScannerScreen() {
     </Box>
   );
 }
+
+class InsecureOrigin extends Error {}

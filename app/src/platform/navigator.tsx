@@ -25,6 +25,8 @@ export interface RouteInfo {
   fullscreenDialog: boolean;
   /** True when there is a screen below this one to go back to. */
   canPop: boolean;
+  /** True while nothing (no screen, no dialog) stands above this route. */
+  isTop: boolean;
   /** Closes this very route (wherever it stands on the stack) with the result. */
   close(result?: unknown): void;
 }
@@ -256,6 +258,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
             args: e.args,
             fullscreenDialog: e.fullscreenDialog,
             canPop: i > 0,
+            isTop: i === stack.length - 1,
             close: (result) => remove(e.key, result),
           };
           const content = e.name === '/' ? home : e.node;

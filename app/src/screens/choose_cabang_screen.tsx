@@ -1,22 +1,47 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { BusyBar } from '../controls/busy_bar';
+import { touchArea } from '../helpers/touch_area';
 import { useAppState } from '../hooks/app_state';
+import { useListen } from '../hooks/use_notifier';
 import { rowTint } from '../helpers/theme';
 import { useRoute } from '../platform/navigator';
 
 /** The branch chooser, a full-screen dialog that closes with the tapped row's branch code. */
 export function ChooseCabangScreen() {
   const { cabangs } = useAppState();
+  useListen(cabangs);
+  const activity = useListen(cabangs.activity);
   const route = useRoute();
   const list = cabangs.listCabang;
+  const failure = cabangs.fetchFailure;
+  const fetching = activity.isRunning('branches');
   return (
     <>
       <ScreenAppBar title="Pilih Cabang" />
+      <BusyBar busy={fetching} />
       <ScreenBody>
+        {failure && (
+          <Box data-testid="cabang-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, gap: 1 }}>
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{failure.message}.</Typography>
+            <Button
+              variant="contained"
+              color="secondary"
+              disabled={fetching}
+              onClick={() => void cabangs.getFetchCabangs()}
+              sx={{ '&::after': touchArea }}
+            >
+              Coba lagi
+            </Button>
+          </Box>
+        )}
         <Table data-testid="cabang-table" sx={{ width: 'auto', mx: 'auto', my: 1 }}>
           <TableHead>
             <TableRow>

@@ -9,13 +9,16 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { BusyBar } from '../controls/busy_bar';
+import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useBarcodeScanner } from '../platform/barcode_scanner';
+import { useRef } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { BarcodeResultScreen } from './barcode_result_screen';
 import { ChooseCabangScreen } from './choose_cabang_screen';
+import { useScanOnce } from './scan_once';
 
 const GREEN = '#4CAF50';
 
@@ -24,15 +27,25 @@ export function OpnameScreen() {
   const { cabangs, auth, opname } = useAppState();
   useListen(cabangs);
   useListen(auth);
+  const branchActivity = useListen(cabangs.activity);
+  const opnameActivity = useListen(opname.activity);
   const nav = useNavigator();
-  const scanner = useBarcodeScanner();
+  const scan = useScanOnce();
+  const choosing = useRef(false);
   const theme = useTheme();
   console.log('Build HomeScreen');
   const cabang = cabangs.currentCabang;
 
   const _selectCabang = async () => {
-    await cabangs.getFetchCabangs();
-    const code = await nav.push<string>(() => <ChooseCabangScreen />, { fullscreenDialog: true });
+    if (choosing.current) return;
+    choosing.current = true;
+    let code: string | undefined;
+    try {
+      await cabangs.getFetchCabangs();
+      code = await nav.push<string>(() => <ChooseCabangScreen />, { fullscreenDialog: true });
+    } finally {
+      choosing.current = false;
+    }
     if (code === undefined) return;
     try {
       cabangs.setCurrentCabang(code);
@@ -44,7 +57,8 @@ export function OpnameScreen() {
   const _scanBarcode = async () => {
     try {
       const kodeCabang = cabangs.currentCabang?.kodeCabang ?? '';
-      const result = await scanner.scan();
+      const result = await scan.run();
+      if (result === undefined) return; // the scanner is open already
       if (result.type === 'barcode') await opname.setBarcodeCabang(kodeCabang, result.rawContent);
       void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true });
       console.log(result.type);
@@ -59,13 +73,15 @@ export function OpnameScreen() {
   return (
     <>
       <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
+      <BusyBar busy={branchActivity.isRunning('branches') || opnameActivity.isRunning('lookup')} />
       <ScreenBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
           <Button
             variant="contained"
             color="secondary"
+            disabled={branchActivity.isRunning('branches')}
             onClick={() => void _selectCabang()}
-            sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] } }}
+            sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
           >
             Pilih Cabang
           </Button>
@@ -105,6 +121,7 @@ export function OpnameScreen() {
           <Box sx={{ height: 20 }} />
           {cabang && (
             <ButtonBase
+              disabled={scan.open || opnameActivity.isRunning('lookup')}
               onClick={() => void _scanBarcode()}
               sx={{ display: 'flex', flexDirection: 'column', p: 2, borderRadius: 2 }}
               aria-label="Scan Product"

@@ -2,6 +2,7 @@ import { backendRequest } from '../helpers/backend_request';
 import { decodeJson } from '../helpers/json';
 import { Cabang } from '../models/cabang';
 import { asList, asObject, member } from '../models/json_read';
+import { Activity, asOperationError, offline, refused, type Failure } from './activity';
 import type { Auth } from './auth';
 import { Notifier } from './notifier';
 
@@ -11,6 +12,9 @@ export class Cabangs extends Notifier {
   auth: Auth | undefined;
   private _cabangs: Cabang[] = [];
   private _currentCabang: Cabang | undefined;
+  private _fetchFailure: Failure | undefined;
+  /** The running fetch and its last failure, announced apart from the list. */
+  readonly activity = new Activity();
 
   /** A copy of the branch list, same records, same order. */
   get listCabang(): Cabang[] {
@@ -21,18 +25,33 @@ export class Cabangs extends Notifier {
     return this._currentCabang;
   }
 
-  /** Fetches the branch list; on any failure the old list stays and the failure reaches only the log. */
+  /** Why the last fetch of the list failed; none once a fetch went through. */
+  get fetchFailure(): Failure | undefined {
+    return this._fetchFailure;
+  }
+
+  /** Fetches the branch list; on any failure the old list stays, the failure is logged and kept in `fetchFailure`. */
   async getFetchCabangs(): Promise<void> {
-    try {
-      const token = this.auth?.token;
-      const reply = await backendRequest('GET', '/ziv-cabang?$limit=1000', token);
-      const data = asList(member(asObject(decodeJson(reply.body), 'The branch list reply'), 'data'), '"data"');
-      const list = data.map((item) => Cabang.fromJson(item));
-      this._cabangs = list;
-      this.notifyListeners();
-    } catch (error) {
-      console.log(error);
-    }
+    await this.activity.track('branches', async () => {
+      let status = 200;
+      let body = '';
+      try {
+        const token = this.auth?.token;
+        const reply = await backendRequest('GET', '/ziv-cabang?$limit=1000', token).catch((e: unknown) => {
+          throw offline(e);
+        });
+        ({ status, body } = reply);
+        const data = asList(member(asObject(decodeJson(reply.body), 'The branch list reply'), 'data'), '"data"');
+        const list = data.map((item) => Cabang.fromJson(item));
+        this._cabangs = list;
+        this._fetchFailure = undefined;
+        this.notifyListeners();
+      } catch (error) {
+        console.log(error instanceof Error && error.cause !== undefined ? error.cause : error);
+        const cause = status < 200 || status > 299 ? refused(status, body) : asOperationError(error);
+        this._fetchFailure = this.activity.fail('branches', cause);
+      }
+    });
   }
 
   /** Makes the first branch with this code current; fails when the list has none. */

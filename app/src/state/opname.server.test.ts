@@ -133,7 +133,7 @@ describe('Cabangs and Opname against the server', () => {
     expect(looked.idStokOpname?.text).toBe(after.idStokOpname?.text);
   });
 
-  it('a count the server refuses (the record was verified elsewhere) adds no history entry', async () => {
+  it('a count the server refuses (the record was verified elsewhere) adds no history entry, and the fresh record shows it verified', async () => {
     const verified = smallFixture.opnames!.find((o) => o.verified === 'y')!;
     const opname = opnameAt();
     await opname.setBarcodeCabang(verified.kode_cabang, product(verified.id_barang_dagangan).barcode);
@@ -141,7 +141,11 @@ describe('Cabangs and Opname against the server', () => {
     expect(r.verified).toBe('y');
     r.verified = 'n'; // as if the record was verified elsewhere since it was drawn
     await opname.saveCurrentOpname(99);
-    expect(opname.currentStokOpname).toBe(r);
+    expect(opname.currentStokOpname).not.toBe(r);
+    expect(opname.currentStokOpname?.verified).toBe('y');
+    expect(opname.lastChange.cause).toBe('refused');
+    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'refused', status: 409 });
+    expect(opname.activity.lastFailure?.message).toMatch(/^Opname belum tersimpan: /);
     const fresh = await opname.getLastOpname();
     expect(fresh.opnameHistory?.map((h) => Number(h.jumlahOpname))).toEqual(verified.history!.map((h) => h.jumlahOpname));
   });

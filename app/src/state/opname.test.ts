@@ -316,17 +316,69 @@ describe('Opname operations', () => {
   });
 
   it.each([
-    ['refused with 403', { status: 403, body: '{"message":"forbidden"}' }],
-    ['refused with 500', { status: 500, body: 'oops' }],
-    ['dropped', { drop: true as const }],
-  ])('a count the server did not take (PATCH %s) posts no history and fetches nothing', async (_what, reply) => {
+    ['refused with 403', { status: 403, body: '{"error":{"message":"opnamed_by must be your own NIK"}}' }, 'opnamed_by must be your own NIK'],
+    ['refused with 500', { status: 500, body: 'oops' }, 'server sedang bermasalah (status 500)'],
+  ])('a count the server did not take (PATCH %s) posts no history, is fetched again and the failure is told', async (_what, reply, reason) => {
     const { opname, announcements } = await scanned();
     const before = opname.currentStokOpname;
     routes['PATCH /ziv-so/5'] = () => reply;
     await expect(opname.saveCurrentOpname(12)).resolves.toBeUndefined();
+    expect(sent().filter((r) => !r.startsWith('GET /dorovivod'))).toEqual(['PATCH /ziv-so/5', 'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01']);
+    expect(opname.currentStokOpname).not.toBe(before);
+    expect(announcements()).toBe(1);
+    expect(opname.lastChange.cause).toBe('refused');
+    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'refused', status: reply.status, message: `Opname belum tersimpan: ${reason}` });
+  });
+
+  it('a count that never reached the server (dropped) fetches nothing, keeps the record and says the server is out of reach', async () => {
+    const { opname, announcements } = await scanned();
+    const before = opname.currentStokOpname;
+    routes['PATCH /ziv-so/5'] = () => ({ drop: true });
+    await expect(opname.saveCurrentOpname(12)).resolves.toBeUndefined();
     expect(sent()).toEqual(['PATCH /ziv-so/5']);
     expect(opname.currentStokOpname).toBe(before);
     expect(announcements()).toBe(0);
+    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'offline', message: 'Opname belum tersimpan: server tidak terjangkau' });
+    expect(opname.activity.anyRunning).toBe(false);
+  });
+
+  it.each([[''], ['12,5'], ['1.5'], ['abc']])('a typed count %j that is not whole sends nothing and is told', async (text) => {
+    const { opname, announcements } = await scanned();
+    await opname.saveTypedCount(text);
+    expect(sent()).toEqual([]);
+    expect(announcements()).toBe(0);
+    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'notWhole', message: 'Opname belum tersimpan: jumlah harus bilangan bulat' });
+  });
+
+  it('tells a lookup that could not be made from a product the server does not know', async () => {
+    const opname = new Opname();
+    opname.auth = auth;
+    routes['GET /ziv-so'] = () => ({ drop: true });
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    expect(opname.currentStokOpname?.barangDagangan).toBeUndefined();
+    expect(opname.lookupFailure).toMatchObject({ operation: 'lookup', kind: 'offline' });
+    routes['GET /ziv-so'] = () => ({ status: 502, body: '<html>bad gateway</html>' });
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    expect(opname.lookupFailure).toMatchObject({ kind: 'refused', status: 502 });
+    routes['GET /ziv-so'] = () => ({ body: '{"data":[],"barang":null,"gudang":null,"missing":"barang"}' });
+    await opname.setBarcodeCabang('JKT01', '0000000000000');
+    expect(opname.currentStokOpname?.barangDagangan).toBeUndefined();
+    expect(opname.lookupFailure).toBeUndefined();
+    expect(opname.lastChange.cause).toBe('scan');
+  });
+
+  it('shows each operation as running while its requests are under way', async () => {
+    const { opname } = await scanned();
+    let release!: () => void;
+    routes['PATCH /ziv-so/5'] = () => new Promise<Reply>((r) => (release = () => r({ body: '{}' })));
+    routes['POST /ziv-opname-history'] = () => ({ body: '{}' });
+    const saving = opname.saveCurrentOpname(4);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect([opname.activity.isRunning('save'), opname.activity.isRunning('verify')]).toEqual([true, false]);
+    release();
+    await saving;
+    expect(opname.activity.isRunning('save')).toBe(false);
+    expect(opname.lastChange.cause).toBe('saved');
   });
 
   it('a failed history post is logged and the save still fetches the record', async () => {

@@ -9,8 +9,28 @@ import { JurnalUmum } from '../models/jurnal_umum';
 import { OpnameHistory } from '../models/opname_history';
 import { StokHistory } from '../models/stok_history';
 import { StokOpname } from '../models/stok_opname';
+import { Activity, asOperationError, notWhole, offline, OperationError, refused, unreadable, type Failure, type Operation } from './activity';
 import type { Auth } from './auth';
 import { Notifier } from './notifier';
+
+/**
+ * Why the current record last changed: a scan's lookup, one of this device's
+ * operations that went through, a refresh after a change elsewhere, or the
+ * fresh lookup after a change the server refused.
+ */
+export type RecordChangeCause = 'scan' | 'created' | 'saved' | 'verified' | 'removed' | 'refreshed' | 'refused';
+
+export interface RecordChange {
+  cause: RecordChangeCause;
+  /** Counts up with every change of the current record. */
+  seq: number;
+}
+
+/** A lookup's record, and why it is incomplete when the request failed (not when the product is unknown). */
+interface LookupOutcome {
+  record: StokOpname;
+  failure?: OperationError;
+}
 
 export interface OpnameOptions {
   /** The clock, in epoch milliseconds (local time is the phone's). */
@@ -29,6 +49,10 @@ export class Opname extends Notifier {
   private _kodeCabang: string | undefined;
   private _barcode: string | undefined;
   private readonly _now: () => number;
+  private _lastChange: RecordChange = { cause: 'scan', seq: 0 };
+  private _lookupFailure: Failure | undefined;
+  /** Running requests and the last failure, announced apart from the record. */
+  readonly activity = new Activity();
 
   constructor(options: OpnameOptions = {}) {
     super();
@@ -47,13 +71,38 @@ export class Opname extends Notifier {
     return this._barcode;
   }
 
+  /** Why and how often the current record changed. */
+  get lastChange(): RecordChange {
+    return this._lastChange;
+  }
+
+  /**
+   * The failure of the lookup that made the current record, when it failed:
+   * the record is then empty or partly filled because the server could not be
+   * asked, not because it knows no such product.
+   */
+  get lookupFailure(): Failure | undefined {
+    return this._lookupFailure;
+  }
+
   /** Keeps the scan's branch and barcode, looks the product up and makes the result current. */
   async setBarcodeCabang(kodeCabang: string, barcode: string): Promise<void> {
     this._kodeCabang = kodeCabang;
     this._barcode = barcode;
-    const result = await this.getLastOpname();
-    this._currentStokOpname = result;
-    this.notifyListeners();
+    await this.activity.track('lookup', async () => {
+      const outcome = await this._lookup();
+      this._currentStokOpname = outcome.record;
+      this._recordChanged('scan', outcome, 'lookup');
+      this.notifyListeners();
+    });
+  }
+
+  /** Looks the held product up again and makes the result current (after a change made elsewhere). */
+  async refreshCurrent(): Promise<void> {
+    await this.activity.track('refresh', async () => {
+      const outcome = await this._lookup();
+      this._setCurrent(outcome.record, 'refreshed', outcome);
+    });
   }
 
   /**
@@ -62,14 +111,21 @@ export class Opname extends Notifier {
    * was filled. Changes nothing here.
    */
   async getLastOpname(): Promise<StokOpname> {
+    return (await this._lookup()).record;
+  }
+
+  /** The lookup, telling a failed request apart from an answer. */
+  private async _lookup(): Promise<LookupOutcome> {
     console.log('calling getLastOpname');
     const token = this.auth?.token;
     const barcode = this._barcode ?? '';
     const kodeCabang = this._kodeCabang ?? '';
     let result = new StokOpname();
+    let failure: OperationError | undefined;
     try {
       const path = `/ziv-so?barcode=${queryValue(barcode)}&kode_cabang=${queryValue(kodeCabang)}`;
-      const reply = await backendRequest('GET', path, token);
+      const reply = await send('GET', path, token);
+      if (!isSuccess(reply.status)) failure = refused(reply.status, reply.body);
       const top = asObject(decodeJson(reply.body), 'The lookup reply');
       const data = asList(member(top, 'data'), '"data"');
       if (data.length > 0) {
@@ -80,6 +136,7 @@ export class Opname extends Notifier {
         const verifiedBy = readText(first, 'verified_by');
         if (verifiedBy !== undefined) result.verifiedByName = await this._nameOf(verifiedBy);
       }
+      // No product or no warehouse row is the server's answer, not a failure to ask.
       result.barangDagangan = BarangDagangan.fromJson(required(top, 'barang'));
       result.gudangBarang = GudangBarang.fromJson(required(top, 'gudang'));
       const history = member(top, 'history');
@@ -94,25 +151,52 @@ export class Opname extends Notifier {
         console.log(`opnameHistory is not null ${result.opnameHistory.length}`);
       }
     } catch (error) {
-      console.log(error);
+      logError(error);
+      if (failure === undefined && !(error instanceof AnswerMissing)) failure = asOperationError(error);
     }
-    return result;
+    return { record: result, failure };
   }
 
   /** Makes `record` current and announces it. */
   setCurrentStokOpname(record: StokOpname | undefined): void {
+    this._setCurrent(record, 'refreshed');
+  }
+
+  private _setCurrent(record: StokOpname | undefined, cause: RecordChangeCause, outcome?: LookupOutcome): void {
     this._currentStokOpname = record;
+    this._recordChanged(cause, outcome, 'refresh');
     this.notifyListeners();
     console.log(`calling notify ${idText(record)}`);
   }
 
+  private _recordChanged(cause: RecordChangeCause, outcome: LookupOutcome | undefined, operation: Operation): void {
+    this._lastChange = { cause, seq: this._lastChange.seq + 1 };
+    this._lookupFailure = outcome?.failure ? this.activity.fail(operation, outcome.failure) : undefined;
+  }
+
+  /** Saves the count as typed: a text that is not a whole number is refused here, with a word to the employee. */
+  async saveTypedCount(text: string): Promise<void> {
+    const n = parseWholeText(text);
+    if (n === undefined) {
+      console.log(`Not a whole number: ${text}`);
+      this.activity.fail('save', notWhole());
+      return;
+    }
+    await this.saveCurrentOpname(n);
+  }
+
   /** Opens a new record for the held product and branch; yields the current record afterwards. */
   async newOpname(): Promise<StokOpname | undefined> {
+    return this.activity.track('create', () => this._newOpname());
+  }
+
+  private async _newOpname(): Promise<StokOpname | undefined> {
     const token = this.auth?.token;
-    const last = await this.getLastOpname();
-    const barang = last.barangDagangan;
-    const gudang = last.gudangBarang;
+    const last = await this._lookup();
+    const barang = last.record.barangDagangan;
+    const gudang = last.record.gudangBarang;
     if (barang === undefined || gudang === undefined) {
+      this.activity.fail('create', last.failure ?? new OperationError('unreadable', 'produk atau data gudangnya tidak ada'));
       throw new Error('No product or warehouse record to open a stock-taking record for');
     }
     const now = new Date(this._now());
@@ -127,13 +211,15 @@ export class Opname extends Notifier {
       mode_opname: 's',
     };
     try {
-      const reply = await backendRequest('POST', '/ziv-so', token, body);
+      const reply = await send('POST', '/ziv-so', token, body);
       const created = StokOpname.fromJson(decodeJson(reply.body));
       created.barangDagangan = barang;
       created.gudangBarang = gudang;
-      this.setCurrentStokOpname(created);
+      this._setCurrent(created, 'created');
+      if (!isSuccess(reply.status)) this.activity.fail('create', refused(reply.status, reply.body));
     } catch (error) {
-      console.log(error);
+      logError(error);
+      this.activity.fail('create', asOperationError(error));
     }
     return this._currentStokOpname;
   }
@@ -142,34 +228,47 @@ export class Opname extends Notifier {
    * Saves a count on the current record and adds it to the counting history,
    * then fetches the record again. On a verified record it opens a new record
    * instead. A save the server refuses (a status outside 200–299) adds no
-   * history entry.
+   * history entry; the record is still fetched again, so that the screen
+   * shows what the server holds.
    */
   async saveCurrentOpname(count: number): Promise<void> {
-    const token = this.auth?.token;
     const current = this._requireCurrent();
-    const nik = this.auth?.nik;
     if (current.verified === 'y') {
       this.newOpname().catch((error: unknown) => console.log(error));
       return;
     }
     const path = recordPath(current);
-    requireWhole(count);
+    if (!Number.isSafeInteger(count)) {
+      this.activity.fail('save', notWhole());
+      throw new RangeError(`The count must be a whole number, got ${count}`);
+    }
+    await this.activity.track('save', () => this._saveCount(count, current, path));
+  }
+
+  private async _saveCount(count: number, current: StokOpname, path: string): Promise<void> {
+    const token = this.auth?.token;
+    const nik = this.auth?.nik;
     try {
-      const reply = await backendRequest('PATCH', path, token, {
+      const reply = await send('PATCH', path, token, {
         stok_opname: count,
         sudah_opname: 'y',
         opnamed_by: nik ?? null,
       });
       console.log(reply.body);
-      if (reply.status < 200 || reply.status > 299) {
+      if (!isSuccess(reply.status)) {
         console.log(`The count was not saved (status ${reply.status})`);
+        this.activity.fail('save', refused(reply.status, reply.body));
+        const outcome = await this._lookup();
+        this._setCurrent(outcome.record, 'refused', outcome);
         return;
       }
       await this._saveOpnameHistory(count, current);
-      this.setCurrentStokOpname(await this.getLastOpname());
+      const outcome = await this._lookup();
+      this._setCurrent(outcome.record, 'saved', outcome);
       console.log(encodeJson(this._currentStokOpname?.opnameHistory ?? null));
     } catch (error) {
-      console.log(error);
+      logError(error);
+      this.activity.fail('save', asOperationError(error));
     }
   }
 
@@ -205,18 +304,24 @@ export class Opname extends Notifier {
     const nik = this.auth?.nik;
     current.tanggalSelesaiOpname = formatDate(new Date(this._now()));
     current.jamSelesaiOpname = formatTime(new Date(this._now()));
-    try {
-      const reply = await backendRequest('PATCH', path, token, {
-        verified: 'y',
-        verified_by: nik ?? null,
-        tanggal_selesai_opname: current.tanggalSelesaiOpname,
-        jam_selesai_opname: current.jamSelesaiOpname,
-      });
-      console.log(reply.body);
-      this.setCurrentStokOpname(await this.getLastOpname());
-    } catch (error) {
-      console.log(error);
-    }
+    await this.activity.track('verify', async () => {
+      try {
+        const reply = await send('PATCH', path, token, {
+          verified: 'y',
+          verified_by: nik ?? null,
+          tanggal_selesai_opname: current.tanggalSelesaiOpname,
+          jam_selesai_opname: current.jamSelesaiOpname,
+        });
+        console.log(reply.body);
+        const ok = isSuccess(reply.status);
+        if (!ok) this.activity.fail('verify', refused(reply.status, reply.body));
+        const outcome = await this._lookup();
+        this._setCurrent(outcome.record, ok ? 'verified' : 'refused', outcome);
+      } catch (error) {
+        logError(error);
+        this.activity.fail('verify', asOperationError(error));
+      }
+    });
   }
 
   /** Deletes the current record, then looks the product up again. */
@@ -224,13 +329,21 @@ export class Opname extends Notifier {
     const token = this.auth?.token;
     const current = this._requireCurrent();
     const path = recordPath(current);
-    try {
-      await backendRequest('DELETE', path, token);
-      this._currentStokOpname = undefined;
-      await this.setBarcodeCabang(this._kodeCabang ?? '', this._barcode ?? '');
-    } catch (error) {
-      console.log(error);
-    }
+    await this.activity.track('remove', async () => {
+      try {
+        const reply = await send('DELETE', path, token);
+        const ok = isSuccess(reply.status);
+        if (!ok) this.activity.fail('remove', refused(reply.status, reply.body));
+        this._currentStokOpname = undefined;
+        const outcome = await this._lookup();
+        this._currentStokOpname = outcome.record;
+        this._recordChanged(ok ? 'removed' : 'refused', outcome, 'lookup');
+        this.notifyListeners();
+      } catch (error) {
+        logError(error);
+        this.activity.fail('remove', asOperationError(error));
+      }
+    });
   }
 
   private _requireCurrent(): StokOpname {
@@ -242,13 +355,43 @@ export class Opname extends Notifier {
   private async _nameOf(nik: string): Promise<string> {
     const auth = this.auth;
     if (auth === undefined) throw new Error('No session to look employee names up with');
-    return auth.getNamaKaryawan(nik);
+    try {
+      return await auth.getNamaKaryawan(nik);
+    } catch (error) {
+      // The employee search yields nothing when it could not be asked at all.
+      throw error instanceof Error && error.message.startsWith('No reply') ? offline(error) : unreadable(error);
+    }
   }
+}
+
+/** A backend request whose transport failure is told apart from a reply that cannot be read. */
+async function send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, token: string | undefined | null, body?: unknown) {
+  try {
+    return await backendRequest(method, path, token, body);
+  } catch (error) {
+    throw offline(error);
+  }
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The log line of a caught failure: the transport's or the decoder's own error. */
+function logError(error: unknown): void {
+  console.log(error instanceof OperationError && error.cause !== undefined ? error.cause : error);
+}
+
+/** The lookup's answer lacks the product or its warehouse row: the server's answer, not a failure. */
+class AnswerMissing extends TypeError {}
+
+function parseWholeText(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function required(top: JsonObject, key: string): unknown {
   const value = member(top, key);
-  if (value === undefined) throw new TypeError(`The lookup reply has no "${key}"`);
+  if (value === undefined) throw new AnswerMissing(`The lookup reply has no "${key}"`);
   return value;
 }
 
@@ -261,8 +404,4 @@ function recordPath(record: StokOpname): string {
   const id = record.idStokOpname;
   if (id === undefined) throw new Error('The current stock-taking record has no id');
   return `/ziv-so/${id.text}`;
-}
-
-function requireWhole(count: number): void {
-  if (!Number.isSafeInteger(count)) throw new RangeError(`The count must be a whole number, got ${count}`);
 }

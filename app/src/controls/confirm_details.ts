@@ -1,0 +1,24 @@
+import { decimalText, JsonNumber, subtract } from '../models/json_number';
+import type { StokOpname } from '../models/stok_opname';
+
+/** Plain decimal text with a true minus sign, as the confirmations show differences. */
+function signed(n: JsonNumber | number | undefined): string {
+  return decimalText(n).replace(/^-/, '−');
+}
+
+/** "Jumlah 13 · selisih −2": the count to be saved and how far it is from the warehouse stock. */
+export function saveDetail(count: number, record: StokOpname | undefined): string {
+  const diff = subtract(new JsonNumber(String(count)), record?.gudangBarang?.stokGudang);
+  return diff === undefined ? `Jumlah ${count}` : `Jumlah ${count} · selisih ${signed(diff)}`;
+}
+
+/** "Selisih −2 · nilai −3000": what a verification posts, in pieces and at the purchase price. */
+export function verifyDetail(record: StokOpname | undefined): string | undefined {
+  const diff = subtract(record?.stokOpname, record?.gudangBarang?.stokGudang);
+  if (diff === undefined) return undefined;
+  const price = record?.barangDagangan?.hargaBeli;
+  if (price === undefined) return `Selisih ${signed(diff)}`;
+  const whole = diff.isWhole && price.isWhole;
+  const value = whole ? new JsonNumber((BigInt(diff.text) * BigInt(price.text)).toString()) : JsonNumber.real(Number(diff.text) * price.toNumber());
+  return `Selisih ${signed(diff)} · nilai ${signed(value)}`;
+}

@@ -1,0 +1,267 @@
+// The clerk's counting loop: failures said in words, waits shown, scan after scan
+// from the result screen, and an unsaved count that another device's save leaves alone.
+import SQLite from 'better-sqlite3';
+import { join } from 'node:path';
+import { spawnTestServer } from 'server/testing';
+import { AppPages, expect, smallFixture, test } from './fixtures';
+import { loopFixture } from './loop_fixture';
+
+const [jkt] = smallFixture.branches;
+const [teh, kopi] = smallFixture.products;
+
+/** The live stock-taking records of the branch, read from the server's SQLite file. */
+function countsInDatabase(dataDir: string): Map<string, { stok_opname: number; sudah_opname: string; history: number }> {
+  const db = new SQLite(join(dataDir, 'ravuz.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT b.barcode, s.stok_opname, s.sudah_opname,
+                (SELECT COUNT(*) FROM opname_history h WHERE h.id_stok_opname = s.id_stok_opname) AS history
+           FROM stok_opname s JOIN barang_dagangan b ON b.id_barang_dagangan = s.id_barang_dagangan
+          WHERE s.kode_cabang = ? AND s.dihapus = 0`,
+      )
+      .all(jkt!.kode_cabang) as { barcode: string; stok_opname: number; sudah_opname: string; history: number }[];
+    return new Map(rows.map((r) => [r.barcode, r]));
+  } finally {
+    db.close();
+  }
+}
+
+test('server killed during a save: the message says so, the typed count stays, and after the restart the same tap saves it; bad counts are told too', async ({ app, server }) => {
+  await app.signInAs(0);
+  await app.toBranch();
+  await app.scanTyped(teh!.barcode);
+  const r = app.result;
+  await r.newOpnameButton().click();
+  await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
+
+  await server.kill('SIGKILL');
+  await r.count().fill('44');
+  await r.confirmAction('Opname', 'Simpan opname?');
+  await expect(r.failureMessage()).toHaveText('Opname belum tersimpan: server tidak terjangkau');
+  await expect(r.count()).toHaveValue('44');
+  await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
+  await app.shot('loop_save_server_down');
+
+  await server.restart();
+  await r.confirmAction('Opname', 'Simpan opname?');
+  await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
+  expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, sudah_opname: 'y', history: 1 });
+
+  // Counts the app or the server refuses: each is told, the text stays, nothing is saved.
+  for (const [typed, message] of [
+    ['', 'Opname belum tersimpan: jumlah harus bilangan bulat'],
+    ['12,5', 'Opname belum tersimpan: jumlah harus bilangan bulat'],
+    ['-3', /^Opname belum tersimpan: .+/],
+  ] as const) {
+    await r.count().fill(typed);
+    await r.confirmAction('Opname', 'Simpan opname?');
+    await expect(r.failureMessage()).toHaveText(message);
+    await expect(r.count()).toHaveValue(typed);
+    await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
+    await r.failureMessage().getByRole('button', { name: 'Tutup pesan' }).click();
+    await expect(r.failureMessage()).toBeHidden();
+  }
+  expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, history: 1 });
+});
+
+test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({ app, server }) => {
+  await app.signInAs(0);
+  await app.home.openOpname();
+  await server.kill('SIGKILL');
+  await app.opname.pilihCabang().click();
+  await expect(app.page.getByTestId('cabang-failed')).toContainText('Daftar cabang belum termuat: server tidak terjangkau');
+  await server.restart();
+  await app.page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(app.page.getByTestId('cabang-failed')).toBeHidden();
+  await app.opname.chooser().getByRole('row').filter({ hasText: jkt!.kode_cabang }).first().click();
+  await expect(app.opname.branchTable()).toContainText(jkt!.kode_cabang);
+
+  await server.kill('SIGKILL');
+  await app.scanTyped(kopi!.barcode);
+  const r = app.result;
+  await expect(r.lookupFailed()).toContainText('Server tidak dapat dihubungi: server tidak terjangkau.');
+  await expect(r.note()).not.toContainText('Produk tidak ditemukan');
+  await app.shot('loop_lookup_server_down');
+  await server.restart();
+  await r.retryButton().click();
+  await r.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+  await expect(r.chipOpnamed()).toHaveText(/^Opnamed: /);
+  await expect(r.lookupFailed()).toHaveCount(0);
+
+  // A code that no product has is an unknown product, with the code that was read.
+  await r.wedge('1234567890');
+  await expect(r.note()).toHaveText('Produk tidak ditemukan. Barcode yang terbaca: 1234567890');
+});
+
+test('20 products by keyboard wedge from the result screen alone, each count saved; every read beeps and vibrates', async ({ browser }) => {
+  const { fixture, products } = loopFixture(20);
+  const server = await spawnTestServer({ fixture });
+  const ctx = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+  try {
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { reads: { vibrate: number; beep: number } };
+      w.reads = { vibrate: 0, beep: 0 };
+      navigator.vibrate = () => (w.reads.vibrate++, true);
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (...a: Parameters<typeof start>) {
+        w.reads.beep++;
+        return start.apply(this, a);
+      };
+    });
+    const app = new AppPages(await ctx.newPage(), server.url);
+    await app.signInAs(0);
+    await app.toBranch();
+    // Into the result screen once; from here on the wedge alone brings each product.
+    await app.scanTyped(teh!.barcode);
+    const r = app.result;
+    for (const [i, p] of products.entries()) {
+      await r.wedge(p.barcode);
+      await r.expectProduct(p.barcode, p.nama);
+      await r.countNew(p.stok + (i % 3) - 1);
+    }
+    await expect(app.page.locator('.route-page')).toHaveCount(3); // home, entry screen, one result screen
+    await expect(app.page.getByTestId('barcode-scanner')).toHaveCount(0);
+    const held = countsInDatabase(server.dataDir);
+    for (const [i, p] of products.entries()) {
+      expect(held.get(p.barcode), p.barcode).toMatchObject({ stok_opname: p.stok + (i % 3) - 1, sudah_opname: 'y', history: 1 });
+    }
+    // The first read came through the scanner's typed field, the other 20 by the wedge.
+    expect(await app.page.evaluate(() => (window as unknown as { reads: object }).reads)).toEqual({ vibrate: 21, beep: 21 });
+  } finally {
+    await ctx.close();
+    await server.close();
+  }
+});
+
+test('an unsaved count survives another device\'s save, with a line saying what was saved there; saving then saves this count', async ({ app, newDevice, server }) => {
+  const other = await newDevice();
+  await app.signInAs(0);
+  await other.signInAs(1);
+  for (const d of [app, other]) {
+    await d.toBranch();
+    await d.scanTyped(kopi!.barcode);
+    await expect(d.result.chipOpnamed()).toHaveText(/^Opnamed: /);
+  }
+  await app.result.count().click();
+  await app.page.keyboard.type('5');
+  await expect(app.result.count()).toHaveValue('5');
+  await other.result.count().fill('10');
+  await other.result.confirmAction('Opname', 'Simpan opname?');
+  await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 10');
+  await expect(app.result.count()).toHaveValue('5');
+  await expect(app.result.otherDeviceNote()).toHaveText('Perangkat lain menyimpan 10');
+  await app.shot('loop_other_device_saved');
+
+  await app.result.action('Opname').click();
+  const d = app.result.dialog('Simpan opname?');
+  // 5 counted against 12 in the warehouse.
+  await expect(d.getByTestId('confirm-detail')).toHaveText('Jumlah 5 · selisih −7');
+  await d.getByRole('button', { name: 'Ya' }).click();
+  await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 5');
+  await expect(other.result.chipOpnamed()).toHaveText('Opnamed: 5');
+  await expect(app.result.otherDeviceNote()).toHaveCount(0);
+  expect(countsInDatabase(server.dataDir).get(kopi!.barcode)).toMatchObject({ stok_opname: 5 });
+});
+
+test('waits are shown: a progress bar under the title bar, the started control disabled, one scanner at a time; scan after scan replaces the product', async ({ app }) => {
+  await app.signInAs(0);
+  await app.toBranch();
+  // Two quick taps on Scan Product open one scanner.
+  await app.opname.scanProduct().dblclick();
+  await expect(app.scanner.screen()).toHaveCount(1);
+  await app.scanner.type(kopi!.barcode);
+  const r = app.result;
+  await r.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+
+  // A slow link: the save waits 1.5 s for the server.
+  let release!: () => void;
+  const held = new Promise<void>((res) => (release = res));
+  await app.page.route('**/ziv-so/*', async (route) => {
+    if (route.request().method() === 'PATCH') await held;
+    await route.continue();
+  });
+  await r.count().fill('21');
+  await r.confirmAction('Opname', 'Simpan opname?');
+  await expect(r.busyBar()).toBeVisible();
+  await expect(r.action('Opname')).toBeDisabled();
+  await app.shot('loop_saving');
+  release();
+  await expect(r.chipOpnamed()).toHaveText('Opnamed: 21');
+  await expect(r.busyBar()).toBeHidden();
+  await expect(r.action('Opname')).toBeEnabled();
+
+  // The title bar's scan action: the next product replaces this one, on the same screen; Cancel keeps it.
+  await r.scanButton().click();
+  await app.scanner.cancel();
+  await r.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+  await r.scanButton().click();
+  await app.scanner.type(teh!.barcode);
+  await r.expectProduct(teh!.barcode, teh!.nama_barang_dagangan);
+  await expect(app.page.locator('.route-page')).toHaveCount(3);
+  await r.closeButton().click();
+  await app.opname.expectShown();
+});
+
+test('touch targets: every control of the result screen and its dialogs takes a tap 24 px around its centre', async ({ app }) => {
+  await app.signInAs(0);
+  await app.toBranch();
+  await app.scanTyped(smallFixture.products[2]!.barcode); // verified: Remove, New SO, History, J, H
+  const r = app.result;
+  await expect(r.chipVerified()).toHaveText(' Verified');
+  const misses = async () =>
+    app.page.evaluate(() => {
+      const out: string[] = [];
+      const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none')!;
+      const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+      const scope = dialog ?? top;
+      for (const el of scope.querySelectorAll<HTMLElement>('button, input:not([disabled])')) {
+        const b = el.getBoundingClientRect();
+        if (b.width === 0) continue;
+        const cx = b.left + b.width / 2;
+        const cy = b.top + b.height / 2;
+        for (const [x, y] of [[cx, cy - 23.5], [cx, cy + 23.5], [cx - 23.5, cy], [cx + 23.5, cy]] as const) {
+          const hit = document.elementFromPoint(x, y);
+          // A field takes taps on its label and outline as well.
+          const target = el.tagName === 'INPUT' ? el.closest('.MuiFormControl-root') : el;
+          if (!hit || !target?.contains(hit)) {
+            out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()} at ${Math.round(x)},${Math.round(y)}: ${hit?.tagName}.${hit?.className} ${hit?.textContent?.slice(0, 20)} (${Math.round(b.height)} high)`);
+          }
+        }
+      }
+      return out;
+    });
+  expect(await misses()).toEqual([]);
+  await r.action('Remove').click();
+  await expect(r.dialog('Hapus Opname')).toBeVisible();
+  expect(await misses()).toEqual([]);
+  await r.dialog('Hapus Opname').getByRole('button', { name: 'Tidak' }).click();
+  const view = await r.openView('History');
+  expect(await misses()).toEqual([]);
+  await r.closeView(view);
+});
+
+test('camera on plain HTTP from another host: the scanner says the camera needs HTTPS and points at the README', async ({ playwright, server }) => {
+  const browser = await playwright.chromium.launch({
+    executablePath: test.info().project.use.launchOptions?.executablePath,
+    args: [...(test.info().project.use.launchOptions?.args ?? []), '--host-resolver-rules=MAP ravuz.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    const app = new AppPages(page, `http://ravuz.test:${server.port}`);
+    await app.signInAs(0);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await app.toBranch();
+    await app.opname.openScanner();
+    await expect(app.scanner.screen().getByRole('alert')).toHaveText(
+      'Kamera perlu HTTPS (atau localhost): buka aplikasi lewat https://. Caranya ada di README, bagian "Phone on the LAN (HTTPS)".',
+    );
+    // The feedback toggle is kept under its own key beside the session.
+    await app.scanner.screen().getByTestId('scan-feedback').click();
+    expect(await page.evaluate(() => localStorage.getItem('scanFeedback'))).toBe('off');
+    await app.scanner.type(kopi!.barcode);
+    await app.result.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+  } finally {
+    await browser.close();
+  }
+});

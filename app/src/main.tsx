@@ -10,7 +10,7 @@ import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
-import { setRealtimeToken } from './platform/realtime_token';
+import { setRealtimeBranch, setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './controls/splash_screen';
@@ -105,6 +105,13 @@ export function MyApp({ state }: { state: AppState }) {
   useEffect(() => {
     setRealtimeToken(auth.token);
   }, [auth, version]);
+
+  // The channel brings the events of the branch shown, followed without rebuilding the root.
+  useEffect(() => {
+    const follow = () => setRealtimeBranch(cabangs.currentCabang?.kodeCabang ?? undefined);
+    follow();
+    return cabangs.addListener(follow);
+  }, [cabangs]);
 
   // Every build that finds no session tries the stored one.
   useEffect(() => {

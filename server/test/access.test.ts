@@ -44,7 +44,8 @@ function refusedSocket(url: string, kind: 'v4' | 'v2', token: string | undefined
     const s =
       kind === 'v4'
         ? ioV4(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...(token ? { auth: { token } } : {}) })
-        : ioV2(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}) });
+        : // forceNode: the `ws` package, not the global WebSocket of Node 22+, which sends no extra headers.
+          ioV2(url, { transports: ['websocket'], reconnection: false, forceNew: true, forceNode: true, ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}) });
     s.on('connect', () => done('connected'));
     s.on(kind === 'v4' ? 'connect_error' : 'error', (e: unknown) => done(`refused: ${e instanceof Error ? e.message : String(e)}`));
   });

@@ -37,6 +37,9 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         <Box sx={{ position: 'absolute', inset: 0, width: `${counted}%`, bgcolor: 'secondary.light', transition: 'width 300ms' }} />
         <Box sx={{ position: 'absolute', inset: 0, width: `${verified}%`, bgcolor: 'primary.dark', transition: 'width 300ms' }} />
       </Box>
+      <Typography variant="body2" color="text.secondary" data-testid="progress-percent">
+        {s ? `${Math.floor(counted)}% dihitung, ${Math.floor(verified)}% diverifikasi` : '\u00a0'}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
         <Figure label="Dihitung / Stok" value={s ? `${s.counted} / ${s.stocked}` : '-'} testId="figure-counted" />
         <Figure label="Diverifikasi" value={s ? String(s.verified) : '-'} testId="figure-verified" />

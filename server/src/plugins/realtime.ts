@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
-import { CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
+import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 import { isConnectionError } from '../db/outage.js';
 
@@ -16,9 +16,17 @@ declare module 'fastify' {
   }
 }
 
-/** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
+/** Every authenticated socket joins this room; events go to rooms so an adapter can carry them. */
 export const ROOM = 'authenticated';
 export const TOO_MANY_SOCKETS = 'Too many connections for this employee';
+/** Sockets that never named a branch (older clients): they get every branch's events, as before. */
+export const ALL_BRANCHES = 'all-branches';
+export const branchRoom = (kodeCabang: string) => `cabang:${kodeCabang}`;
+
+/** A branch code a client may name: a short text, or nothing. */
+function namedBranch(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= 32 ? value : undefined;
+}
 
 export default fp(
   async (app) => {
@@ -63,6 +71,14 @@ export default fp(
         socket.data.actor = plain;
         socket.data.claims = claims;
         await socket.join(ROOM);
+        // A save reaches the sockets of its branch, not the whole chain's.
+        const kode = namedBranch(auth?.kodeCabang);
+        await socket.join(kode ? branchRoom(kode) : ALL_BRANCHES);
+        socket.on(BRANCH_EVENT, (value: unknown) => {
+          for (const room of socket.rooms) if (room === ALL_BRANCHES || room.startsWith('cabang:')) void socket.leave(room);
+          const next = namedBranch(value);
+          void socket.join(next ? branchRoom(next) : ALL_BRANCHES);
+        });
         // An expired token grants nothing: the connection ends with it (the client may reconnect with a new one).
         if (actor.expiresAt !== undefined) {
           const timer = setTimeout(() => socket.disconnect(true), Math.max(0, Math.min(actor.expiresAt - Date.now(), 2 ** 31 - 1)));
@@ -94,12 +110,12 @@ export default fp(
     const sweeper = setInterval(() => void sweep(), app.settings.socketRecheck * 1000);
     sweeper.unref();
     app.addHook('onClose', async () => clearInterval(sweeper));
-    const unsubscribe = app.opnameEvents.onPatched((record) => {
-      io.to(ROOM).emit(PATCHED_EVENT, record);
-    });
-    const unsubscribeCreated = app.opnameEvents.onCreated((record) => {
-      io.to(ROOM).emit(CREATED_EVENT, record);
-    });
+    // To the record's branch and to the sockets that named none, after the reply is on its
+    // way: the saving device need not wait for the broadcast.
+    const broadcast = (event: string, record: { kode_cabang: string }) =>
+      setImmediate(() => io.to([ALL_BRANCHES, branchRoom(record.kode_cabang)]).emit(event, record));
+    const unsubscribe = app.opnameEvents.onPatched((record) => broadcast(PATCHED_EVENT, record));
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => broadcast(CREATED_EVENT, record));
     app.addHook('onClose', async () => {
       unsubscribe();
       unsubscribeCreated();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, smallFixture, test } from './fixtures';
 
 const [sari, budi] = smallFixture.employees;
-const [jkt] = smallFixture.branches;
+const [jkt, sby] = smallFixture.branches;
 const [teh] = smallFixture.products;
 
 const localDate = (d: Date) =>
@@ -20,8 +20,12 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   // Staff see the home screen as before: no third button.
   await expect(clerk.overview.homeButton()).toHaveCount(0);
 
+  // The supervisor counts at another branch: the overview starts there and switches.
+  await supervisor.toBranch(sby!.kode_cabang);
+  await supervisor.page.locator('.route-page:visible').getByRole('button', { name: 'Back' }).click();
   const o = supervisor.overview;
   await o.open();
+  await expect(supervisor.page.locator('.route-page:visible h1')).toHaveText(`Ringkasan Opname ${sby!.kode_cabang}`);
   // The window starts as the last 30 days, today included.
   const today = new Date();
   await expect(o.to()).toHaveValue(localDate(today));

@@ -18,7 +18,7 @@ function appLayer(file: string): string {
 }
 
 /** The modules at the top of server/src that every layer above them may use. */
-const SERVER_BASE = new Set(['errors.ts', 'settings.ts', 'validation.ts', 'clock.ts', 'email.ts', 'records.ts']);
+const SERVER_BASE = new Set(['errors.ts', 'settings.ts', 'validation.ts', 'clock.ts', 'email.ts', 'records.ts', 'reply_schemas.ts']);
 /** Loaders and entry points, above the built app. */
 const SERVER_CLI = new Set(['cli.ts', 'index.ts', 'fixture.ts', 'demo.ts']);
 

@@ -64,11 +64,11 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     try {
       if (body.strategy === 'local') {
         who = await app.repos.karyawan.findByEmail(email!);
-        const ok = who ? await verifyPassword(body.password!, who.password_hash) : (await burnPasswordCheck(body.password!, params), false);
-        if (!ok) who = undefined;
-        else if (!who!.disabled && needsRehash(who!.password_hash!, params)) {
+        if (!who) await burnPasswordCheck(body.password!, params);
+        else if (!(await verifyPassword(body.password!, who.password_hash))) who = undefined;
+        else if (!who.disabled && needsRehash(who.password_hash!, params)) {
           // Made at an older cost: stored anew at the current one. A password changed meanwhile wins.
-          await app.repos.karyawan.replacePasswordHash(who!._id, who!.password_hash!, await hashPassword(body.password!, params));
+          await app.repos.karyawan.replacePasswordHash(who._id, who.password_hash!, await hashPassword(body.password!, params));
         }
       } else {
         const identity = await googleIdentity(

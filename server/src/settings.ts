@@ -32,6 +32,8 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** The largest count a stock-taking record or a history entry takes. */
+  countMax: number;
   /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
   sqliteBusyTimeoutMs: number;
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
@@ -167,8 +169,7 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
     SQLITE_BUSY_TIMEOUT: duration().default(5),
-    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
-    VERIFY_FOUR_EYES: flag().default(false),
+    COUNT_MAX: whole(1, 1_000_000_000).default(10_000_000),
     TRUST_PROXY: proxies().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
@@ -233,6 +234,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
     sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
+    countMax: e.COUNT_MAX,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,

@@ -169,6 +169,8 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
     SQLITE_BUSY_TIMEOUT: duration().default(5),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_FOUR_EYES: flag().default(false),
     COUNT_MAX: whole(1, 1_000_000_000).default(10_000_000),
     TRUST_PROXY: proxies().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),

@@ -36,7 +36,8 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
     dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
     const url = await makeUrl();
-    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) };
+    // A cheaper password hash than production's keeps these quick.
+    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
     const seeded = run(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);

@@ -101,6 +101,7 @@ export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
     await ctx.close();
   },
   // A fresh server and database for each test, so tests never see each other's counts.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures this one needs from the pattern.
   server: async ({}, use) => {
     const server = await spawnTestServer();
     try {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, smallFixture, test } from './fixtures';
 
 const [sari, budi] = smallFixture.employees;
-const [jkt] = smallFixture.branches;
+const [jkt, sby] = smallFixture.branches;
 const [teh] = smallFixture.products;
 
 const localDate = (d: Date) =>
@@ -20,8 +20,12 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   // Staff see the home screen as before: no third button.
   await expect(clerk.overview.homeButton()).toHaveCount(0);
 
+  // The supervisor counts at another branch: the overview starts there and switches.
+  await supervisor.toBranch(sby!.kode_cabang);
+  await supervisor.page.locator('.route-page:visible').getByRole('button', { name: 'Back' }).click();
   const o = supervisor.overview;
   await o.open();
+  await expect(supervisor.page.locator('.route-page:visible h1')).toHaveText(`Ringkasan Opname ${sby!.kode_cabang}`);
   // The window starts as the last 30 days, today included.
   const today = new Date();
   await expect(o.to()).toHaveValue(localDate(today));
@@ -86,7 +90,7 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   expect(csv.map((r) => columns.map((c) => r[c]))).toEqual(table);
 });
 
-test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen', async ({ app }) => {
+test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen, the role survives a restart', async ({ app }) => {
   await app.signInAs(1);
   const o = app.overview;
   await o.open();
@@ -102,4 +106,8 @@ test('overview on a phone: the chips filter, the search finds by name, the table
   const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
   await app.shot('overview_phone');
+  // The role is kept with the stored session: after a restart the supervisor still has the button.
+  await app.page.reload();
+  await app.home.expectShown(budi!.nik, budi!.nama);
+  await expect(o.homeButton()).toBeVisible();
 });

@@ -102,9 +102,10 @@ export function MyApp({ state }: { state: AppState }) {
   }, []);
 
   // The realtime channel follows the session: a new token reconnects, none closes it.
+  const token = auth.token;
   useEffect(() => {
-    setRealtimeToken(auth.token);
-  }, [auth, version]);
+    setRealtimeToken(token);
+  }, [token]);
 
   // The channel brings the events of the branch shown, followed without rebuilding the root.
   useEffect(() => {

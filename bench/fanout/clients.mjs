@@ -3,8 +3,8 @@
 import { io } from 'socket.io-client';
 
 const now = () => performance.timeOrigin + performance.now();
-let sockets = [];
-let branchOf = [];
+const sockets = [];
+const branchOf = [];
 let got = [];
 
 process.on('message', async (m) => {
@@ -25,7 +25,11 @@ process.on('message', async (m) => {
     process.send({ type: 'connected' });
   } else if (m.type === 'arm') {
     got = new Array(sockets.length).fill(null);
-    sockets.forEach((s, i) => s.once('ziv-so patched', () => (got[i] = now())));
+    sockets.forEach((s, i) => {
+      s.once('ziv-so patched', () => {
+        got[i] = now();
+      });
+    });
     process.send({ type: 'armed' });
   } else if (m.type === 'collect') {
     for (const s of sockets) s.off('ziv-so patched');

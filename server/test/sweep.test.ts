@@ -121,7 +121,7 @@ const qs = (q: Record<string, string>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
 
-function generate(jpeg: Buffer, png: Buffer): Case[] {
+function generate(): Case[] {
   const cases: Case[] = [];
   let address = 0;
   const nextAddress = () => `10.9.${(++address >> 8) & 255}.${address & 255}`;
@@ -233,6 +233,7 @@ async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {
 }
 
 /** Every table but the throttles' own counters, every row in a fixed order, every value exactly. */
+// biome-ignore lint/suspicious/noExplicitAny: it reads every table by name, whatever the schema.
 async function dump(db: Kysely<any>): Promise<string> {
   const pg = isPostgres(db);
   const tables = pg
@@ -282,7 +283,7 @@ describe.each(databases())('bad-input sweep on %s', (_name, makeUrl) => {
   afterAll(async () => srv?.close());
 
   test('every malformed request gets a 4xx with a clear message, or finds nothing; the database is unchanged', async () => {
-    const cases = [...generate(jpeg, png), ...(await uploadCases(jpeg, png))];
+    const cases = [...generate(), ...(await uploadCases(jpeg, png))];
     const pictures = join(srv.dataDir, 'pictures');
     const listPictures = () => (existsSync(pictures) ? readdirSync(pictures).sort() : []);
     const before = await dump(srv.app.database.db);

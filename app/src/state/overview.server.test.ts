@@ -217,14 +217,23 @@ describe('Overview with another device', () => {
     expect(refused).toMatchObject({ verified: [], refused: [{ id: counted[0]!.idStokOpname, reason: 'four_eyes' }] });
     expect(o.selectedCount).toBe(1);
 
+    // One line a page: the selection is kept across pages.
     await o.setCabang(jkt!.kode_cabang);
-    const toVerify = o.lines.filter((l) => l.status === 'counted');
-    expect(toVerify.map((l) => l.barcode).sort()).toEqual([teh!.barcode, kopi!.barcode].sort());
-    o.setSelection(toVerify.map((l) => l.idBarangDagangan));
+    await o.setStatuses(['counted']);
+    await o.setSort({ field: 'barcode', descending: false });
+    await o.setPage(0, 1);
+    const toVerify = [o.lines[0]!];
+    o.setSelection([toVerify[0]!.idBarangDagangan]);
+    await o.setPage(1);
+    toVerify.push(o.lines[0]!);
+    o.setSelection([toVerify[1]!.idBarangDagangan]);
+    expect(toVerify.map((l) => l.barcode)).toEqual([teh!.barcode, kopi!.barcode].sort());
+    expect(o.selectedCount).toBe(2);
     const outcome = await o.verifySelected();
     expect(outcome).toEqual({ verified: toVerify.map((l) => l.idStokOpname), refused: [] });
     expect(o.selectedCount).toBe(0);
-    for (const l of toVerify) expect(line(o, l.barcode)).toMatchObject({ status: 'verified', verifiedBy: budi!.nik });
+    // The line on the page is redrawn in place, though the chip no longer matches it.
+    expect(o.lines.map((l) => [l.barcode, l.status, l.verifiedBy])).toEqual([[toVerify[1]!.barcode, 'verified', budi!.nik]]);
     expect(o.summary).toMatchObject({ counted: 3, verified: 3 });
   });
 });

@@ -1,7 +1,9 @@
 // Schema migrations; the same steps run on SQLite and PostgreSQL.
-import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { type Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
 import { isPostgres } from './database.js';
 
+// Migrations run on any state of the schema, so they are typed over none.
+// biome-ignore lint/suspicious/noExplicitAny: the schema a migration sees is not the current one.
 type AnyDb = Kysely<any>;
 
 function serial(db: AnyDb) {

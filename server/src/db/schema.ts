@@ -1,5 +1,5 @@
 // Table types as Kysely sees them.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface KaryawanTable {
   _id: string;

@@ -56,7 +56,7 @@ export class KaryawanRepo {
   }
 
   async setRole(email: string, role: string, trx?: Executor): Promise<boolean> {
-    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', normalEmail(email)).executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 

@@ -62,8 +62,8 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     try {
       if (body.strategy === 'local') {
         who = await app.repos.karyawan.findByEmail(email!);
-        const ok = who ? await verifyPassword(body.password!, who.password_hash) : (await burnPasswordCheck(body.password!), false);
-        if (!ok) who = undefined;
+        if (!who) await burnPasswordCheck(body.password!);
+        else if (!(await verifyPassword(body.password!, who.password_hash))) who = undefined;
       } else {
         const identity = await googleIdentity(
           { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId, tokeninfoUrl: s.googleTokeninfoUrl },

@@ -45,7 +45,7 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
 
   test('every route is described, but the description itself and the built app', async () => {
     const described = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`)).sort();
-    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => !/^\w+ \/docs/.test(r) && !/^GET \/\*?$/.test(r));
+    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => !/^\w+ \/docs/.test(r) && !/^GET \/?\*?$/.test(r));
     expect(routes.length).toBeGreaterThan(10);
     expect(described).toEqual(routes);
     const page = await srv.app.inject({ method: 'GET', url: '/docs' });

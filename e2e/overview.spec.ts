@@ -6,8 +6,7 @@ const [sari, budi] = smallFixture.employees;
 const [jkt, sby] = smallFixture.branches;
 const [teh] = smallFixture.products;
 
-const localDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const localDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 test("overview: a clerk's count shows within a second, the supervisor verifies in bulk, the clerk sees it, the CSV is the table", async ({
   app: clerk,
@@ -80,17 +79,16 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   const fields = ['barcode', 'namaBarangDagangan', 'status', 'stokBuku', 'stokOpname', 'selisih', 'nilai'];
   const table = await o.rows(fields);
   expect(table).toHaveLength(3);
-  const [download] = await Promise.all([
-    supervisor.page.waitForEvent('download'),
-    o.screen().getByRole('button', { name: 'CSV' }).click(),
-  ]);
+  const [download] = await Promise.all([supervisor.page.waitForEvent('download'), o.screen().getByRole('button', { name: 'CSV' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^opname_JKT01_.*\.csv$/);
   const csv = parse(readFileSync((await download.path())!, 'utf8'), { bom: true, columns: true }) as Record<string, string>[];
   const columns = ['barcode', 'nama_barang', 'status', 'stok_buku', 'stok_opname', 'selisih', 'nilai'];
   expect(csv.map((r) => columns.map((c) => r[c]))).toEqual(table);
 });
 
-test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen, the role survives a restart', async ({ app }) => {
+test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen, the role survives a restart', async ({
+  app,
+}) => {
   await app.signInAs(1);
   const o = app.overview;
   await o.open();
@@ -99,7 +97,10 @@ test('overview on a phone: the chips filter, the search finds by name, the table
   await expect(o.grid().locator('.MuiDataGrid-row')).toHaveCount(3);
   await o.chips().locator('[data-status="verified"]').click();
   await expect(o.grid().locator('.MuiDataGrid-row')).toHaveCount(1);
-  await o.chips().getByText(/^Semua/).click();
+  await o
+    .chips()
+    .getByText(/^Semua/)
+    .click();
   await o.search().fill('kopi');
   await expect(o.grid().locator('.MuiDataGrid-row')).toHaveCount(1);
   await expect(o.grid()).toContainText('Kopi');

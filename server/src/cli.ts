@@ -6,7 +6,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
 import { loadSettings, SettingsError } from './settings.js';
-import { serve } from './cli/serve.js';
+import { DatabaseUnavailable } from './db/outage.js';
 import { userAdd, userPasswd, userRole } from './cli/user.js';
 import { CliError } from './cli/errors.js';
 
@@ -52,6 +52,8 @@ export async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'serve': {
       const { values } = parseArgs({ args: rest, options: { demo: { type: 'boolean' } }, strict: true });
+      // Loaded only to serve: the other commands start without the web server's modules.
+      const { serve } = await import('./cli/serve.js');
       await serve(loadSettings(), { demo: values.demo === true });
       return -1; // keeps running
     }
@@ -154,7 +156,7 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
-    if (e instanceof CliError || e instanceof SettingsError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (e instanceof CliError || e instanceof SettingsError || e instanceof DatabaseUnavailable || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`error: ${(e as Error).message}`);
     } else {
       console.error(e);

@@ -140,5 +140,7 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
     for (const t of used) expect(log.includes(t)).toBe(false);
     for (const p of [sari.password!, budi.password!]) expect(log.includes(p)).toBe(false);
     expect(log).not.toMatch(/authorization/i);
+    // Without GOOGLE_CLIENT_ID the start says the google strategy is off.
+    expect(log).toContain('Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)');
   });
 });

@@ -12,7 +12,7 @@ import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
 import { parse } from 'csv-parse/sync';
 import { EXPORT_COLUMNS } from '../src/services/line_export.js';
-import { createBody, databases } from '../src/testing/http_helpers.js';
+import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -36,7 +36,8 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
     dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
     const url = await makeUrl();
-    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) };
+    // A cheaper password hash than production's keeps these quick.
+    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
     const seeded = run(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);
@@ -150,10 +151,11 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     await database.db.updateTable('barang_dagangan').set({ nama_barang_dagangan: '=HYPERLINK("x")' }).where('id_barang_dagangan', '=', 2).execute();
     const product = (await repos.barang.findById(2))!;
     const gudang = (await repos.barang.gudang(2, 'JKT01'))!;
-    const open = (time: string) => svc.create(createBody({ jam_stok_opname: time, id_barang_dagangan: 2, stok_gudang: gudang.stok_gudang, harga_beli: product.harga_beli }), actor);
+    const open = async (time: string) =>
+      (await svc.create(createBody({ jam_stok_opname: time, id_barang_dagangan: 2, stok_gudang: gudang.stok_gudang, harga_beli: product.harga_beli }), actor)).record;
     const a = await open('09:00:00');
     await svc.patch(a.id_stok_opname, { stok_opname: gudang.stok_gudang + 2, sudah_opname: 'y', opnamed_by: sari.nik }, actor);
-    await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' }, actor);
+    await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' }, actor);
     const b = await open('08:00:00');
     await svc.remove(b.id_stok_opname, actor);
 

@@ -1,7 +1,7 @@
 // The stock-taking service announces each committed change once, and nothing that was refused or rolled back.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { StokOpnameJson } from '../src/records.js';
-import { authHeaders, createBody, databases, tokenFor } from '../src/testing/http_helpers.js';
+import { authHeaders, createBody, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
@@ -36,7 +36,7 @@ describe.each(databases())('stock-taking events on %s', (_name, makeUrl) => {
       status: 200,
       records: [[id, 7, 'n']],
     });
-    const entry = { idStokOpname: id, tanggalOpname: '2026-12-29 09:05:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 7 };
+    const entry = { idStokOpname: id, tanggalOpname: `${TODAY} 09:05:00`, opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 7 };
     expect(await announced(() => send('POST', '/ziv-opname-history', entry))).toEqual({ status: 201, records: [[id, 7, 'n']] });
     expect(await announced(() => send('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik }))).toEqual({
       status: 200,

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPostgres } from '../src/db/database.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { createBody, databases, JSON_HEADERS, multipart, tokenFor } from '../src/testing/http_helpers.js';
+import { createBody, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const counted = smallFixture.opnames[0]!.id_stok_opname;
@@ -69,7 +69,7 @@ const bodyRoutes: BodyRoute[] = [
   },
   {
     method: 'PATCH', url: `/ziv-so/${counted}`, auth: true,
-    body: { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' },
+    body: { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' },
     members: { verified: 'flag', verified_by: 'nik', tanggal_selesai_opname: 'date', jam_selesai_opname: 'time' },
     required: [],
   },

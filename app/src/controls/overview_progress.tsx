@@ -46,7 +46,11 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         <Figure label="Belum dihitung" value={s ? String(s.notCounted) : '-'} testId="figure-not-counted" />
         <Figure label="Selisih (unit)" value={s ? decimalText(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
         <Figure label="Selisih (nilai)" value={s ? decimalText(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
-        <Figure label="Lebih / Kurang" value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'} testId="figure-lebih-kurang" />
+        <Figure
+          label="Lebih / Kurang"
+          value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'}
+          testId="figure-lebih-kurang"
+        />
       </Box>
     </Paper>
   );

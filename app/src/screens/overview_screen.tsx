@@ -87,7 +87,10 @@ export function OverviewScreen() {
     <>
       <ScreenAppBar title={`Ringkasan Opname ${overview.kodeCabang ?? ''}`} />
       <ScreenBody>
-        <Box data-testid="overview-screen" sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}>
+        <Box
+          data-testid="overview-screen"
+          sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}
+        >
           <OverviewFilters
             cabangs={cabangs.listCabang}
             kodeCabang={overview.kodeCabang}

@@ -130,11 +130,12 @@ describe('Overview on the small fixture', () => {
     await o.setSort({ field: 'barcode', descending: true });
     const { blob, fileName } = await o.exportFile('csv');
     expect(fileName).toMatch(/^opname_JKT01_.*\.csv$/);
-    const rows = (await blob.text()).replace(/^\uFEFF/, '').trim().split('\r\n');
+    const rows = (await blob.text())
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(rows[0]!.split(',').slice(0, 3)).toEqual(['barcode', 'nama_barang', 'status']);
-    expect(rows.slice(1).map((r) => r.split(',').slice(0, 3))).toEqual(
-      o.lines.map((l) => [l.barcode, l.namaBarangDagangan, l.status]),
-    );
+    expect(rows.slice(1).map((r) => r.split(',').slice(0, 3))).toEqual(o.lines.map((l) => [l.barcode, l.namaBarangDagangan, l.status]));
     const xlsx = await o.exportFile('xlsx');
     expect(new Uint8Array(await xlsx.blob.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0x50, 0x4b])); // a zip
   });

@@ -2,6 +2,10 @@
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDatabaseOn } from './postgres.js';
+import { nowParts } from '../clock.js';
+
+/** Today on this machine's clock, as the app would send it: the server takes dates within a day of its own. */
+export const TODAY = nowParts().date;
 
 /** SQLite always; PostgreSQL when the run started one. */
 export function databases(): [name: string, makeUrl: () => Promise<string | undefined>][] {
@@ -42,7 +46,7 @@ export async function multipart(parts: { name: string; data: Uint8Array | string
 
 /** The body the app sends to open a record: product 1 at JKT01 of the small fixture, its stock and price, a count of "0". */
 const APP_CREATE = {
-  tanggal_stok_opname: '2026-12-29',
+  tanggal_stok_opname: TODAY,
   jam_stok_opname: '09:00:00',
   id_barang_dagangan: 1,
   kode_cabang: 'JKT01',

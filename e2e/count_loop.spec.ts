@@ -162,6 +162,12 @@ test('an unsaved count survives another device\'s save, with a line saying what 
   await expect(other.result.chipOpnamed()).toHaveText('Opnamed: 5');
   await expect(app.result.otherDeviceNote()).toHaveCount(0);
   expect(countsInDatabase(server.dataDir).get(kopi!.barcode)).toMatchObject({ stok_opname: 5 });
+  // The verify confirmation adds the difference and its value at the purchase price (7250.5 a piece).
+  await app.result.action('Verify').click();
+  const v = app.result.dialog('Verify opname?');
+  await expect(v.getByTestId('confirm-detail')).toHaveText('Selisih −7 · nilai −50753.5');
+  await v.getByRole('button', { name: 'Tidak' }).click();
+  await expect(app.result.chipVerified()).toHaveText('Not  Verified');
 });
 
 test('waits are shown: a progress bar under the title bar, the started control disabled, one scanner at a time; scan after scan replaces the product', async ({ app }) => {
@@ -203,12 +209,8 @@ test('waits are shown: a progress bar under the title bar, the started control d
   await app.opname.expectShown();
 });
 
-test('touch targets: every control of the result screen and its dialogs takes a tap 24 px around its centre', async ({ app }) => {
+test('touch targets: every control of the stock-taking screens and dialogs takes a tap 24 px around its centre', async ({ app }) => {
   await app.signInAs(0);
-  await app.toBranch();
-  await app.scanTyped(smallFixture.products[2]!.barcode); // verified: Remove, New SO, History, J, H
-  const r = app.result;
-  await expect(r.chipVerified()).toHaveText(' Verified');
   const misses = async () =>
     app.page.evaluate(() => {
       const out: string[] = [];
@@ -231,6 +233,18 @@ test('touch targets: every control of the result screen and its dialogs takes a 
       }
       return out;
     });
+  await app.home.openOpname();
+  expect(await misses()).toEqual([]);
+  await app.opname.pilihCabang().click();
+  await expect(app.opname.chooser()).toBeVisible();
+  expect(await misses()).toEqual([]);
+  await app.opname.chooser().getByRole('row').filter({ hasText: jkt!.kode_cabang }).first().click();
+  expect(await misses()).toEqual([]);
+  await app.opname.openScanner();
+  expect(await misses()).toEqual([]);
+  await app.scanner.type(smallFixture.products[2]!.barcode); // verified: Remove, New SO, History, J, H
+  const r = app.result;
+  await expect(r.chipVerified()).toHaveText(' Verified');
   expect(await misses()).toEqual([]);
   await r.action('Remove').click();
   await expect(r.dialog('Hapus Opname')).toBeVisible();

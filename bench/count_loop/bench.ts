@@ -4,7 +4,7 @@
 // read the code in the scanner). Each product is then counted the same way: New Opname, tap
 // the count field, type the count, Opname, Ya. Taps are counted as the driver makes them,
 // keys apart; the wedge's own keys are the scanner's, not the clerk's.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { smallFixture, spawnTestServer } from 'server/testing';
 import { loopFixture, type LoopProduct } from '../../e2e/loop_fixture';
 
@@ -14,7 +14,7 @@ const TAP_S = 1.0;
 const KEY_S = 0.3;
 
 type Way = 'wedge' | 'wedge-entry' | 'typed' | 'typed-entry';
-const WAYS: Way[] = ['wedge-entry', 'wedge', 'typed-entry', 'typed'];
+const WAYS = (process.env.COUNT_LOOP_WAYS?.split(',') ?? ['wedge-entry', 'wedge', 'typed-entry', 'typed']) as Way[];
 
 interface Tally {
   taps: number;
@@ -75,69 +75,96 @@ function wedgeBurst(page: Page, code: string) {
   }, code);
 }
 
-async function runLoop(page: Page, way: Way, products: LoopProduct[]): Promise<{ ms: number; tally: Tally }> {
-  const d = new Driver(page);
+/** One product the given way: from the previous saved count to this one's. */
+async function oneProduct(d: Driver, way: Way, p: LoopProduct, count: number) {
+  const page = d.page;
   d.between = true;
-  const start = performance.now();
-  for (const [i, p] of products.entries()) {
-    if (way.endsWith('-entry')) {
-      await d.tap(top(page).getByRole('button', { name: 'Close' }));
-      await d.tap(page.getByRole('button', { name: 'Scan Product' }));
-      await expect(page.getByTestId('barcode-scanner')).toBeVisible();
-    } else if (way === 'typed') {
-      await d.tap(top(page).getByRole('button', { name: 'Scan', exact: true }));
-    }
-    if (way.startsWith('wedge')) await wedgeBurst(page, p.barcode);
-    else await scanTyped(d, p.barcode);
-    await countOne(d, p, p.stok + (i % 3) - 1);
+  if (way.endsWith('-entry')) {
+    await d.tap(top(page).getByRole('button', { name: 'Close' }));
+    await d.tap(page.getByRole('button', { name: 'Scan Product' }));
+    await expect(page.getByTestId('barcode-scanner')).toBeVisible();
+  } else if (way === 'typed') {
+    await d.tap(top(page).getByRole('button', { name: 'Scan', exact: true }));
   }
-  return { ms: performance.now() - start, tally: d.tally };
+  if (way.startsWith('wedge')) await wedgeBurst(page, p.barcode);
+  else await scanTyped(d, p.barcode);
+  await countOne(d, p, count);
+}
+
+interface Lane {
+  way: Way;
+  driver: Driver;
+  products: LoopProduct[];
+  ms: number;
+  close(): Promise<void>;
+}
+
+/** A server of its own with a fresh loop fixture, signed in, the branch chosen, the first product (untimed) counted. */
+async function openLane(browser: Browser, way: Way): Promise<Lane> {
+  const { fixture, products: all } = loopFixture(PRODUCTS + 1);
+  const server = await spawnTestServer({ fixture });
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  const sari = smallFixture.employees[0]!;
+  await page.goto(server.url + '/');
+  await page.getByLabel('E-Mail').fill(sari.email);
+  await page.getByLabel('Password').fill(sari.password!);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('button', { name: 'Opname', exact: true }).click();
+  await page.getByRole('button', { name: 'Pilih Cabang' }).click();
+  await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: smallFixture.branches[0]!.kode_cabang }).click();
+  const [first, ...products] = all;
+  await page.getByRole('button', { name: 'Scan Product' }).click();
+  await page.getByTestId('typed-barcode').fill(first!.barcode);
+  await page.getByTestId('typed-barcode').press('Enter');
+  await countOne(new Driver(page), first!, first!.stok);
+  return {
+    way,
+    driver: new Driver(page),
+    products,
+    ms: 0,
+    close: async () => {
+      await ctx.close();
+      await server.close();
+    },
+  };
 }
 
 test('count loop', async ({ browser }) => {
+  const lanes: Lane[] = [];
+  try {
+    for (const way of WAYS) lanes.push(await openLane(browser, way));
+    // Product by product, each way in turn: a busy moment of the machine falls on all ways alike.
+    for (let i = 0; i < PRODUCTS; i++) {
+      for (const lane of lanes) {
+        const p = lane.products[i]!;
+        const t0 = performance.now();
+        await test.step(`${lane.way} ${i}`, () => oneProduct(lane.driver, lane.way, p, p.stok + (i % 3) - 1));
+        lane.ms += performance.now() - t0;
+      }
+    }
+  } finally {
+    for (const lane of lanes) await lane.close();
+  }
   const rows: string[] = [];
   const perMinute = {} as Record<Way, number>;
   const clerkPerMinute = {} as Record<Way, number>;
-  for (const way of WAYS) {
-    const { fixture, products: all } = loopFixture(PRODUCTS + 1);
-    const server = await spawnTestServer({ fixture });
-    const ctx = await browser.newContext();
-    try {
-      const page = await ctx.newPage();
-      const sari = smallFixture.employees[0]!;
-      await page.goto(server.url + '/');
-      await page.getByLabel('E-Mail').fill(sari.email);
-      await page.getByLabel('Password').fill(sari.password!);
-      await page.getByRole('button', { name: 'LOGIN' }).click();
-      await page.getByRole('button', { name: 'Opname', exact: true }).click();
-      await page.getByRole('button', { name: 'Pilih Cabang' }).click();
-      await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: smallFixture.branches[0]!.kode_cabang }).click();
-      // The first product (not timed) opens the result screen and warms the lazy code and the server.
-      const [first, ...products] = all;
-      await page.getByRole('button', { name: 'Scan Product' }).click();
-      await page.getByTestId('typed-barcode').fill(first!.barcode);
-      await page.getByTestId('typed-barcode').press('Enter');
-      await countOne(new Driver(page), first!, first!.stok);
-      const { ms, tally } = await test.step(way, () => runLoop(page, way, products));
-      const n = products.length;
-      perMinute[way] = (n * 60_000) / ms;
-      const clerkS = ms / 1000 + tally.taps * TAP_S + tally.keys * KEY_S;
-      clerkPerMinute[way] = (n * 60) / clerkS;
-      rows.push(
-        [
-          way.padEnd(11),
-          perMinute[way].toFixed(1).padStart(8),
-          clerkPerMinute[way].toFixed(1).padStart(8),
-          (tally.taps / n).toFixed(2).padStart(6),
-          (tally.betweenTaps / n).toFixed(2).padStart(8),
-          (tally.keys / n).toFixed(1).padStart(6),
-          (ms / n).toFixed(0).padStart(7),
-        ].join('  '),
-      );
-    } finally {
-      await ctx.close();
-      await server.close();
-    }
+  for (const { way, ms, driver } of lanes) {
+    const tally = driver.tally;
+    const n = PRODUCTS;
+    perMinute[way] = (n * 60_000) / ms;
+    clerkPerMinute[way] = (n * 60) / (ms / 1000 + tally.taps * TAP_S + tally.keys * KEY_S);
+    rows.push(
+      [
+        way.padEnd(11),
+        perMinute[way].toFixed(1).padStart(8),
+        clerkPerMinute[way].toFixed(1).padStart(8),
+        (tally.taps / n).toFixed(2).padStart(6),
+        (tally.betweenTaps / n).toFixed(2).padStart(8),
+        (tally.keys / n).toFixed(1).padStart(6),
+        (ms / n).toFixed(0).padStart(7),
+      ].join('  '),
+    );
   }
   const label: Record<Way, string> = {
     'wedge-entry': "today's path, wedge: close the result, Scan Product, burst in the scanner",

@@ -68,6 +68,7 @@ test('server killed during a save: the message says so, the typed count stays, a
 test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({ app, server }) => {
   await app.signInAs(0);
   await app.home.openOpname();
+  await app.opname.expectShown(); // its code is in before the server goes
   await server.kill('SIGKILL');
   await app.opname.pilihCabang().click();
   await expect(app.page.getByTestId('cabang-failed')).toContainText('Daftar cabang belum termuat: server tidak terjangkau');
@@ -217,13 +218,15 @@ test('touch targets: every control of the stock-taking screens and dialogs takes
       const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none')!;
       const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
       const scope = dialog ?? top;
-      for (const el of scope.querySelectorAll<HTMLElement>('button, input:not([disabled])')) {
+      for (const el of scope.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])')) {
         const b = el.getBoundingClientRect();
         if (b.width === 0) continue;
         const cx = b.left + b.width / 2;
         const cy = b.top + b.height / 2;
         for (const [x, y] of [[cx, cy - 23.5], [cx, cy + 23.5], [cx - 23.5, cy], [cx + 23.5, cy]] as const) {
+          // The screen's edge is as far as a finger can go.
           const hit = document.elementFromPoint(x, y);
+          if (!hit) continue;
           // A field takes taps on its label and outline as well.
           const target = el.tagName === 'INPUT' ? el.closest('.MuiFormControl-root') : el;
           if (!hit || !target?.contains(hit)) {

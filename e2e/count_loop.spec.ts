@@ -102,7 +102,10 @@ test('20 products by keyboard wedge from the result screen alone, each count sav
     await ctx.addInitScript(() => {
       const w = window as unknown as { reads: { vibrate: number; beep: number } };
       w.reads = { vibrate: 0, beep: 0 };
-      navigator.vibrate = () => (w.reads.vibrate++, true);
+      navigator.vibrate = () => {
+        w.reads.vibrate++;
+        return true;
+      };
       const start = OscillatorNode.prototype.start;
       OscillatorNode.prototype.start = function (...a: Parameters<typeof start>) {
         w.reads.beep++;

@@ -278,9 +278,10 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     sock.on('ziv-so patched', (p) => events.push(p));
     await new Promise<void>((resolve, reject) => sock.once('connect', () => resolve()).once('connect_error', reject));
     try {
-      const apelNew = await open(1, 'sari');
+      // A product with no open record here (a create for the Apel would answer its open one).
+      const dodolNew = await open(4, 'sari');
       const created = await new Promise((resolve) => sock.once('ziv-so created', resolve));
-      expect(created).toMatchObject({ id_stok_opname: apelNew, kode_cabang: JKT, sudah_opname: 'n' });
+      expect(created).toMatchObject({ id_stok_opname: dodolNew, kode_cabang: JKT, sudah_opname: 'n' });
       const res = await send('POST', '/ziv-so-verify', { ids: [ids.apel, ids.cabe, ids.beras, ids.es, 999999] }, 'rina');
       expect(res.statusCode, res.body).toBe(200);
       const body = res.json();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { databases } from '../src/testing/http_helpers.js';
+import { databases, TODAY } from '../src/testing/http_helpers.js';
 import { nowParts } from '../src/clock.js';
 
 const sari = smallFixture.employees[0]!;
@@ -47,6 +47,8 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
       forceNew: true,
       reconnection: false,
       extraHeaders: { Authorization: `Bearer ${token}` },
+      // Node 22+ has a global WebSocket, which the old client would take and which sends no extra headers.
+      forceNode: true,
     });
     opened.push(socket);
     const connected = nextEvent(socket, 'connect');
@@ -68,7 +70,7 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     await nextEvent(socket, 'connect');
 
     const created = (await (await rest('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
     })).json()) as { id_stok_opname: number };
     const id = created.id_stok_opname;
 

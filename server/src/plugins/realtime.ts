@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
+import { stillGrants } from './auth.js';
 import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 import { isConnectionError } from '../db/outage.js';
@@ -17,6 +18,7 @@ declare module 'fastify' {
 
 /** Every authenticated socket joins this room; events go to rooms so an adapter can carry them. */
 export const ROOM = 'authenticated';
+export const TOO_MANY_SOCKETS = 'Too many connections for this employee';
 /** Sockets that never named a branch (older clients): they get every branch's events, as before. */
 export const ALL_BRANCHES = 'all-branches';
 export const branchRoom = (kodeCabang: string) => `cabang:${kodeCabang}`;
@@ -45,6 +47,12 @@ export default fp(
       transports: ['websocket', 'polling'],
       ...(origin ? { cors: { origin: origin.split(',').map((o) => o.trim()) } } : {}),
     });
+    // Each employee's open sockets here, for the cap and the revocation sweep.
+    const byEmployee = new Map<string, Set<string>>();
+    const forget = (employee: string, id: string) => {
+      const set = byEmployee.get(employee);
+      if (set?.delete(id) && set.size === 0) byEmployee.delete(employee);
+    };
     io.use(async (socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
       const fromPacket = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : undefined;
@@ -52,7 +60,16 @@ export default fp(
       try {
         const actor = await app.actorForToken(token);
         if (!actor) return next(new Error('Not authenticated'));
-        socket.data.actor = actor;
+        const { claims, ...plain } = actor;
+        const mine = byEmployee.get(plain._id) ?? new Set<string>();
+        if (mine.size >= app.settings.maxSocketsPerEmployee) return next(new Error(TOO_MANY_SOCKETS));
+        mine.add(socket.id);
+        byEmployee.set(plain._id, mine);
+        // The connection may end before it is made, and then no "disconnect" follows.
+        socket.conn.once('close', () => forget(plain._id, socket.id));
+        socket.once('disconnect', () => forget(plain._id, socket.id));
+        socket.data.actor = plain;
+        socket.data.claims = claims;
         await socket.join(ROOM);
         // A save reaches the sockets of its branch, not the whole chain's.
         const kode = namedBranch(auth?.kodeCabang);
@@ -72,6 +89,27 @@ export default fp(
         next(new Error('Not authenticated'));
       }
     });
+    // Every instance checks its own sockets: a disable (an import, say) or a password change
+    // made anywhere, even by the command line, closes them within one period.
+    let sweeping = false;
+    const sweep = async () => {
+      if (sweeping || byEmployee.size === 0) return;
+      sweeping = true;
+      try {
+        const states = new Map((await app.repos.karyawan.accessStates([...byEmployee.keys()])).map((k) => [k._id, k]));
+        for (const socket of io.of('/').sockets.values()) {
+          const claims = socket.data.claims as Parameters<typeof stillGrants>[1] | undefined;
+          if (claims && !stillGrants(states.get(claims.sub), claims)) socket.disconnect(true);
+        }
+      } catch (err) {
+        app.log.warn({ err }, 'realtime: checking the sockets\' employees failed');
+      } finally {
+        sweeping = false;
+      }
+    };
+    const sweeper = setInterval(() => void sweep(), app.settings.socketRecheck * 1000);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
     // To the record's branch and to the sockets that named none, after the reply is on its
     // way: the saving device need not wait for the broadcast.
     const broadcast = (event: string, record: { kode_cabang: string }) =>

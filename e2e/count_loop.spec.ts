@@ -68,7 +68,8 @@ test('server killed during a save: the message says so, the typed count stays, a
 test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({ app, server }) => {
   await app.signInAs(0);
   await app.home.openOpname();
-  await app.opname.expectShown(); // its code is in before the server goes
+  // The entry screen's code must have come before the server goes (without the service worker here).
+  await app.opname.expectShown();
   await server.kill('SIGKILL');
   await app.opname.pilihCabang().click();
   await expect(app.page.getByTestId('cabang-failed')).toContainText('Daftar cabang belum termuat: server tidak terjangkau');
@@ -103,7 +104,10 @@ test('20 products by keyboard wedge from the result screen alone, each count sav
     await ctx.addInitScript(() => {
       const w = window as unknown as { reads: { vibrate: number; beep: number } };
       w.reads = { vibrate: 0, beep: 0 };
-      navigator.vibrate = () => (w.reads.vibrate++, true);
+      navigator.vibrate = () => {
+        w.reads.vibrate++;
+        return true;
+      };
       const start = OscillatorNode.prototype.start;
       OscillatorNode.prototype.start = function (...a: Parameters<typeof start>) {
         w.reads.beep++;

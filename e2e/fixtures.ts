@@ -7,6 +7,7 @@ import { smallFixture, spawnTestServer, type SpawnedTestServer } from 'server/te
 import { cameraVideo, e2eDir } from './camera_video';
 import { HomePage } from './pages/home_page';
 import { OpnamePage } from './pages/opname_page';
+import { OverviewPage } from './pages/overview_page';
 import { ResultPage } from './pages/result_page';
 import { ScannerPage } from './pages/scanner_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -20,6 +21,7 @@ export class AppPages {
   readonly opname: OpnamePage;
   readonly scanner: ScannerPage;
   readonly result: ResultPage;
+  readonly overview: OverviewPage;
 
   constructor(
     readonly page: Page,
@@ -30,6 +32,7 @@ export class AppPages {
     this.opname = new OpnamePage(page);
     this.scanner = new ScannerPage(page);
     this.result = new ResultPage(page);
+    this.overview = new OverviewPage(page);
   }
 
   async open(): Promise<void> {
@@ -98,6 +101,7 @@ export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
     await ctx.close();
   },
   // A fresh server and database for each test, so tests never see each other's counts.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures this one needs from the pattern.
   server: async ({}, use) => {
     const server = await spawnTestServer();
     try {

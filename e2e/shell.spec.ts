@@ -83,7 +83,7 @@ test('offline after one visit: the whole build is cached under its hash, older c
     // Every file of the build, and nothing else, before any screen was opened.
     await expect.poll(cacheState).toEqual({ [`ravuz-app-${hash}`]: builtFiles(), 'someone-else': ['/x'] });
 
-    const e = smallFixture.employees[0]!;
+    const e = smallFixture.employees[1]!; // a supervisor: the home screen shows every button
     await app.signIn.signIn(e.email, e.password!);
     await app.home.expectShown(e.nik, e.nama);
     await app.home.openOpname();
@@ -101,6 +101,8 @@ test('offline after one visit: the whole build is cached under its hash, older c
     await page.goBack();
     await app.home.openOpname();
     await app.opname.expectShown();
+    await page.goBack();
+    await app.overview.open();
 
     const places = new PlacesPages(page);
     await page.goto(server.url + '/#/places-list');

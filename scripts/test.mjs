@@ -1,4 +1,4 @@
-// npm test: every test of the repository — type checks, unit, server (SQLite and
+// npm test: every test of the repository — type checks, the linter, unit (with the architecture test), server (SQLite and
 // PostgreSQL), browser component tests, then the end-to-end suite on the built app.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps(root);
 const steps = [
   ['npm', ['run', 'typecheck', '--silent']],
+  ['npm', ['run', 'lint', '--silent']],
   ['npm', ['run', 'build', '--silent']],
   ['npx', ['vitest', 'run', ...process.argv.slice(2)]],
 ];

@@ -10,7 +10,7 @@ import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
 import { NavigatorRoot, type RouteTable } from './platform/navigator';
-import { setRealtimeToken } from './platform/realtime_token';
+import { setRealtimeBranch, setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './controls/splash_screen';
@@ -102,9 +102,17 @@ export function MyApp({ state }: { state: AppState }) {
   }, []);
 
   // The realtime channel follows the session: a new token reconnects, none closes it.
+  const token = auth.token;
   useEffect(() => {
-    setRealtimeToken(auth.token);
-  }, [auth, version]);
+    setRealtimeToken(token);
+  }, [token]);
+
+  // The channel brings the events of the branch shown, followed without rebuilding the root.
+  useEffect(() => {
+    const follow = () => setRealtimeBranch(cabangs.currentCabang?.kodeCabang ?? undefined);
+    follow();
+    return cabangs.addListener(follow);
+  }, [cabangs]);
 
   // Every build that finds no session tries the stored one.
   useEffect(() => {

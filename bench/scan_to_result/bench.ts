@@ -30,7 +30,13 @@ test('scan to result', async ({ page }) => {
         (code) =>
           new Promise<number>((resolve) => {
             let start = 0;
-            addEventListener('keydown', (e) => e.key === 'Enter' && (start = performance.now()), { capture: true, once: true });
+            addEventListener(
+              'keydown',
+              (e) => {
+                if (e.key === 'Enter') start = performance.now();
+              },
+              { capture: true, once: true },
+            );
             const drawn = () => {
               const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none');
               return (

@@ -15,7 +15,10 @@ async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, width, height);
   let seed = 7;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
   for (let i = 0; i < 400; i++) {
     ctx.fillStyle = `hsl(${rand() * 360} 60% ${30 + rand() * 40}%)`;
     ctx.beginPath();

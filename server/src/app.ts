@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { compileValidator, nulPath } from './validation.js';
+import { capConnectionsPerAddress, timeoutOptions } from './plugins/connection_limits.js';
 import { errorBody } from './plugins/errors.js';
 import { badRequest } from './errors.js';
 import settingsPlugin from './plugins/settings.js';
@@ -24,7 +25,7 @@ import cabangRoutes from './routes/cabang.js';
 import zivSoRoutes from './routes/ziv_so.js';
 import opnameHistoryRoutes from './routes/opname_history.js';
 import barangRoutes from './routes/barang_dagangan.js';
-import uploadImageRoutes from './routes/upload_image.js';
+import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 import overviewRoutes from './routes/overview.js';
 
 export interface BuildOptions {
@@ -42,12 +43,16 @@ export function requestId(header: string | string[] | undefined): string {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = timeoutOptions(settings);
   const https =
     settings.tlsCert && settings.tlsKey
-      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
+      ? { https: { ...timeouts, cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
       : {};
   const app = Fastify({
     ...https,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
     // pino's JSON lines; a request's lines carry its id as "reqId".
     logger: opts.logger === false ? false : { level: settings.logLevel },
     genReqId: (req) => requestId(req.headers['x-request-id']),
@@ -64,6 +69,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: undefined,
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(compileValidator);
+  capConnectionsPerAddress(app.server, settings);
 
   // The app sends "Content-Type: application/json" on bodiless requests too (DELETE).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -112,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(zivSoRoutes);
   await app.register(opnameHistoryRoutes);
   await app.register(barangRoutes);
+  pictureDecodeGate(app);
   await app.register(uploadImageRoutes);
   await app.register(overviewRoutes);
   await app.register(appStaticPlugin);

@@ -6,7 +6,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
 import { loadSettings, SettingsError } from './settings.js';
-import { serve } from './cli/serve.js';
+import { DatabaseUnavailable } from './db/outage.js';
 import { userAdd, userPasswd, userRole } from './cli/user.js';
 import { CliError } from './cli/errors.js';
 
@@ -25,6 +25,8 @@ const USAGE = `Usage: npm run server -- <command>
                                  the branch's stock-take, one line per stocked product, as CSV on stdout
   cert [--out DIR] [--host NAME]... [--days N] [--force]
                                  a self-signed certificate for HTTPS on a LAN (default DIR: DATA_DIR/tls)
+  backup FILE                    SQLite: an online backup of the database into FILE (a new file);
+                                 PostgreSQL: prints the pg_dump command for DATABASE_URL
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
@@ -50,6 +52,8 @@ export async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'serve': {
       const { values } = parseArgs({ args: rest, options: { demo: { type: 'boolean' } }, strict: true });
+      // Loaded only to serve: the other commands start without the web server's modules.
+      const { serve } = await import('./cli/serve.js');
       await serve(loadSettings(), { demo: values.demo === true });
       return -1; // keeps running
     }
@@ -108,6 +112,13 @@ export async function main(argv: string[]): Promise<number> {
       await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
       return 0;
     }
+    case 'backup': {
+      const [file, ...extra] = rest;
+      if (!file || extra.length) throw new CliError('backup: give the file to write, e.g. backup ravuz-2026-12-30.sqlite');
+      const { backup } = await import('./cli/backup.js');
+      await backup(loadSettings(), file, (line) => console.log(line));
+      return 0;
+    }
     case 'cert': {
       const { values } = parseArgs({
         args: rest,
@@ -145,7 +156,7 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
-    if (e instanceof CliError || e instanceof SettingsError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (e instanceof CliError || e instanceof SettingsError || e instanceof DatabaseUnavailable || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`error: ${(e as Error).message}`);
     } else {
       console.error(e);

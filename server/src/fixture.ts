@@ -1,6 +1,6 @@
 // Loads a set of records into a fresh database: test fixtures, the demo data.
 import type { Kysely } from 'kysely';
-import { hashPassword } from './auth/passwords.js';
+import { hashPassword, type ScryptParams } from './auth/passwords.js';
 import { resyncSequences } from './db/migrations.js';
 import type { DB } from './db/schema.js';
 import { normalEmail } from './email.js';
@@ -127,8 +127,8 @@ export interface Fixture {
   opnames: FixtureOpname[];
 }
 
-export async function loadFixture(db: Kysely<DB>, f: Fixture): Promise<void> {
-  const hashes = await Promise.all(f.employees.map((e) => (e.password === undefined ? null : hashPassword(e.password))));
+export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordParams?: ScryptParams } = {}): Promise<void> {
+  const hashes = await Promise.all(f.employees.map((e) => (e.password === undefined ? null : hashPassword(e.password, opts.passwordParams))));
   await db.transaction().execute(async (trx) => {
     if (f.employees.length) {
       await trx

@@ -161,10 +161,82 @@ export const lookupSchema = {
 export const signInSchema = object({
   accessToken: string,
   authentication: object({ strategy: { type: 'string', enum: ['local', 'google'] } }),
-  user: object({ _id: string, nik: string, namaKaryawan: string }),
+  user: object({ _id: string, nik: string, namaKaryawan: string, role: { type: 'string', enum: ['staff', 'supervisor'] } }),
 });
 
 export const errorSchema = object({ error: object({ message: string }) }, 'What was wrong');
 
 /** The error replies every JSON route may give. */
 export const errorReplies = { '4xx': errorSchema, '5xx': errorSchema } as const;
+
+// The branch overview.
+const integerOrNull = numberOrNull;
+export const overviewLineSchema = object(
+  {
+    id_barang_dagangan: number,
+    barcode: string,
+    nama_barang_dagangan: string,
+    status: { type: 'string', enum: ['uncounted', 'open', 'counted', 'verified', 'removed'] },
+    id_stok_opname: integerOrNull,
+    stok_buku: number,
+    stok_opname: numberOrNull,
+    selisih: numberOrNull,
+    harga_beli: numberOrNull,
+    nilai: numberOrNull,
+    opnamed_by: stringOrNull,
+    opnamed_by_nama: stringOrNull,
+    verified_by: stringOrNull,
+    verified_by_nama: stringOrNull,
+    dibuka_pada: stringOrNull,
+    dihitung_pada: stringOrNull,
+    diverifikasi_pada: stringOrNull,
+    dihapus_pada: stringOrNull,
+    sama_orang: { type: 'boolean' },
+  },
+  "One stocked product of the branch with its newest record of the window",
+);
+
+export const overviewSummarySchema = object(
+  {
+    kode_cabang: string,
+    from: stringOrNull,
+    to: stringOrNull,
+    stocked: number,
+    counted: number,
+    verified: number,
+    open: number,
+    not_counted: number,
+    removed: number,
+    removed_records: number,
+    by_status: object({ uncounted: number, open: number, counted: number, verified: number, removed: number }),
+    selisih_unit: number,
+    selisih_nilai: number,
+    nilai_lebih: number,
+    nilai_kurang: number,
+    per_jam: { type: 'array', items: object({ jam: string, jumlah: number }) },
+  },
+  "The branch's stock-take at a glance",
+);
+
+export const bulkVerifySchema = object(
+  {
+    verified: number,
+    refused: number,
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'result'],
+        properties: {
+          id: number,
+          result: { type: 'string', enum: ['verified', 'refused'] },
+          record: stokOpnameSchema,
+          status: number,
+          reason: { type: 'string', enum: ['not_found', 'not_counted', 'already_verified', 'role', 'four_eyes', 'conflict'] },
+          message: string,
+        },
+      },
+    },
+  },
+  'Each id verified or refused, in the order given',
+);

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment and checked by one schema: a wrong value
 // stops the start with a line that names the setting and what it accepts.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -31,9 +32,12 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** The largest count a stock-taking record or a history entry takes. */
+  countMax: number;
   /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
   sqliteBusyTimeoutMs: number;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
+  trustProxy: string[] | false;
   logLevel: LogLevel;
   /** How long a stopping server waits for requests in flight, in seconds. */
   shutdownTimeout: number;
@@ -43,6 +47,26 @@ export interface Settings {
   verifyRole: 'any' | 'supervisor';
   /** The verifier must not be the employee who counted. */
   verifyFourEyes: boolean;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** Seconds a request may take to arrive whole (headers and body). */
+  requestTimeout: number;
+  /** Seconds the request headers may take to arrive. */
+  headersTimeout: number;
+  /** Seconds an idle keep-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections per client address (the trusted proxies are exempt). */
+  maxConnectionsPerAddress: number;
+  /** Uploads are refused with 507 while the pictures' disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /** Largest picture accepted, in decoded pixels. */
+  uploadMaxPixels: number;
+  /** Pictures decoded at the same time; further uploads wait. */
+  uploadMaxDecodes: number;
+  /** Open realtime connections per employee on one instance. */
+  maxSocketsPerEmployee: number;
+  /** Seconds between the checks that close the sockets of a disabled employee or a revoked token. */
+  socketRecheck: number;
 }
 
 export class SettingsError extends Error {}
@@ -97,6 +121,24 @@ const url = () =>
     }
   });
 const text = () => z.string();
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/**
+ * TRUST_PROXY: a comma-separated list of proxy addresses or CIDRs (or proxy-addr's names
+ * loopback, linklocal, uniquelocal). "true" and hop counts are refused: trusting every hop
+ * lets a client pick its own address with a forged X-Forwarded-For, and Fastify reads a
+ * number as "trust no proxy" anyway.
+ */
+const proxies = () =>
+  accepting("false or a comma-separated list of the proxies' addresses or CIDRs (e.g. 127.0.0.1, 10.0.0.0/8); not true, not a hop count", (raw): string[] | false | undefined => {
+    if (raw.trim() === 'false') return false;
+    const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+    const ok = (a: string) => {
+      const [ip, bits, ...more] = a.split('/');
+      return PROXY_NAMES.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4));
+    };
+    return list.length && list.every(ok) ? list : undefined;
+  });
 const secretText = () => z.string();
 
 /** Settings whose value is never repeated in an error line. */
@@ -127,12 +169,23 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
     SQLITE_BUSY_TIMEOUT: duration().default(5),
-    TRUST_PROXY: flag().default(false),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_FOUR_EYES: flag().default(false),
+    COUNT_MAX: whole(1, 1_000_000_000).default(10_000_000),
+    TRUST_PROXY: proxies().default(false),
     LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
     SHUTDOWN_TIMEOUT: duration().default(10),
     METRICS: flag().default(false),
-    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
-    VERIFY_FOUR_EYES: flag().default(false),
+    PASSWORD_HASH_COST: whole(10, 20).default(17),
+    REQUEST_TIMEOUT: duration().default(50),
+    HEADERS_TIMEOUT: duration().default(20),
+    KEEP_ALIVE_TIMEOUT: duration().default(72),
+    MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(128),
+    UPLOAD_MIN_FREE_BYTES: whole(0).default(256 * 1024 * 1024),
+    UPLOAD_MAX_PIXELS: whole(1).default(50_000_000),
+    UPLOAD_MAX_DECODES: whole(1).default(2),
+    MAX_SOCKETS_PER_EMPLOYEE: whole(1).default(20),
+    SOCKET_RECHECK: duration().default(5),
   })
   .check((ctx) => {
     if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
@@ -183,12 +236,23 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
     sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
+    countMax: e.COUNT_MAX,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,
     metrics: e.METRICS,
     verifyRole: e.VERIFY_ROLE,
     verifyFourEyes: e.VERIFY_FOUR_EYES,
+    passwordCost: e.PASSWORD_HASH_COST,
+    requestTimeout: e.REQUEST_TIMEOUT,
+    headersTimeout: e.HEADERS_TIMEOUT,
+    keepAliveTimeout: e.KEEP_ALIVE_TIMEOUT,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    uploadMinFreeBytes: e.UPLOAD_MIN_FREE_BYTES,
+    uploadMaxPixels: e.UPLOAD_MAX_PIXELS,
+    uploadMaxDecodes: e.UPLOAD_MAX_DECODES,
+    maxSocketsPerEmployee: e.MAX_SOCKETS_PER_EMPLOYEE,
+    socketRecheck: e.SOCKET_RECHECK,
   };
 }
 

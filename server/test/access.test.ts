@@ -8,7 +8,7 @@ import ioV2 from 'socket.io-client-v2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
-import { databases } from '../src/testing/http_helpers.js';
+import { databases, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const kopi = smallFixture.opnames[0]!.id_stok_opname;
@@ -19,7 +19,7 @@ const routes: [method: string, path: string, body?: unknown][] = [
   ['GET', '/dorovivod-karyawan?$limit=1&nik=1001'],
   ['GET', '/ziv-cabang?$limit=1000'],
   ['GET', `/ziv-so?barcode=${teh.barcode}&kode_cabang=JKT01`],
-  ['POST', '/ziv-so', { tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' }],
+  ['POST', '/ziv-so', { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' }],
   ['PATCH', `/ziv-so/${kopi}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik }],
   ['DELETE', `/ziv-so/${kopi}`],
   ['POST', '/ziv-opname-history', { idStokOpname: kopi, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 3 }],
@@ -44,7 +44,8 @@ function refusedSocket(url: string, kind: 'v4' | 'v2', token: string | undefined
     const s =
       kind === 'v4'
         ? ioV4(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...(token ? { auth: { token } } : {}) })
-        : ioV2(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}) });
+        : // forceNode: the `ws` package, not the global WebSocket of Node 22+, which sends no extra headers.
+          ioV2(url, { transports: ['websocket'], reconnection: false, forceNew: true, forceNode: true, ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}) });
     s.on('connect', () => done('connected'));
     s.on(kind === 'v4' ? 'connect_error' : 'error', (e: unknown) => done(`refused: ${e instanceof Error ? e.message : String(e)}`));
   });
@@ -139,5 +140,7 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
     for (const t of used) expect(log.includes(t)).toBe(false);
     for (const p of [sari.password!, budi.password!]) expect(log.includes(p)).toBe(false);
     expect(log).not.toMatch(/authorization/i);
+    // Without GOOGLE_CLIENT_ID the start says the google strategy is off.
+    expect(log).toContain('Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)');
   });
 });

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { authHeaders, databases, JSON_HEADERS, multipart, tokenFor } from '../src/testing/http_helpers.js';
+import { authHeaders, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari] = smallFixture.employees as [(typeof smallFixture.employees)[0]];
 const [teh, kopi, gula] = smallFixture.products as [(typeof smallFixture.products)[0], (typeof smallFixture.products)[0], (typeof smallFixture.products)[0]];
@@ -45,7 +45,7 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
 
   test('every route is described, but the description itself and the built app', async () => {
     const described = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`)).sort();
-    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => !/^\w+ \/docs/.test(r) && !/^GET \/\*?$/.test(r));
+    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => !/^\w+ \/docs/.test(r) && !/^GET \/?\*?$/.test(r));
     expect(routes.length).toBeGreaterThan(10);
     expect(described).toEqual(routes);
     const page = await srv.app.inject({ method: 'GET', url: '/docs' });
@@ -75,10 +75,18 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ['GET /ziv-so', `/ziv-so?barcode=${gula.barcode}&kode_cabang=SBY01`, 200, { headers: auth }],
       ['GET /ziv-so', '/ziv-so?barcode=0000000000000&kode_cabang=JKT01', 200, { headers: auth }],
       ['GET /ziv-so', '/ziv-so?barcode=1', 400, { headers: auth }],
-      ['POST /ziv-so', '/ziv-so', 201, { headers: auth, payload: { tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0', harga_beli: 1500, mode_opname: 's' } }],
+      ['POST /ziv-so', '/ziv-so', 201, { headers: auth, payload: { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0', harga_beli: 1500, mode_opname: 's' } }],
       ['PATCH /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth, payload: { stok_opname: 14, sudah_opname: 'y', opnamed_by: sari.nik } }],
       ['PATCH /ziv-so/{id}', '/ziv-so/2', 409, { headers: auth, payload: { stok_opname: 1, sudah_opname: 'y', opnamed_by: sari.nik } }],
       ['POST /ziv-opname-history', '/ziv-opname-history', 201, { headers: auth, payload: { idStokOpname: 3, tanggalOpname: '2026-12-29 09:05:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 14 } }],
+      ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=JKT01&from=2026-12-01', 200, { headers: auth }],
+      ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=NOPE', 404, { headers: auth }],
+      ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&status=all', 200, { headers: auth }],
+      ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&$sort=nope', 400, { headers: auth }],
+      ['GET /ziv-so-export', '/ziv-so-export?kode_cabang=JKT01&format=csv', 200, { headers: auth }],
+      ['GET /ziv-so-lines.csv', '/ziv-so-lines.csv?kode_cabang=JKT01', 200, { headers: auth }],
+      ['GET /ziv-so-lines.xlsx', '/ziv-so-lines.xlsx?kode_cabang=JKT01', 200, { headers: auth }],
+      ['POST /ziv-so-verify', '/ziv-so-verify', 200, { headers: auth, payload: { ids: [3, 2, 999] } }],
       ['DELETE /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth }],
       ['DELETE /ziv-so/{id}', '/ziv-so/999', 404, { headers: auth }],
       ['POST /ravuzizoz/barang_dagangan/upload_image/{barcode}', `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, 200, upload],

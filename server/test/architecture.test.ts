@@ -18,7 +18,7 @@ function appLayer(file: string): string {
 }
 
 /** The modules at the top of server/src that every layer above them may use. */
-const SERVER_BASE = new Set(['errors.ts', 'settings.ts', 'validation.ts', 'clock.ts', 'email.ts', 'records.ts']);
+const SERVER_BASE = new Set(['errors.ts', 'settings.ts', 'validation.ts', 'clock.ts', 'email.ts', 'records.ts', 'reply_schemas.ts', 'roles.ts']);
 /** Loaders and entry points, above the built app. */
 const SERVER_CLI = new Set(['cli.ts', 'index.ts', 'fixture.ts', 'demo.ts']);
 
@@ -28,7 +28,7 @@ function serverLayer(file: string): string {
     if (SERVER_BASE.has(file)) return 'base';
     if (SERVER_CLI.has(file)) return 'cli';
     if (file === 'app.ts') return 'app';
-    return `(no layer: add ${file} to the table in this test)`;
+    return 'no layer: name it in SERVER_BASE or SERVER_CLI in this test';
   }
   return parts[0]!;
 }
@@ -204,6 +204,11 @@ describe.each(WORKSPACES)('layers of $name', (ws) => {
     expect(files.length).toBeGreaterThan(20);
     expect(edges.length).toBeGreaterThan(files.length);
     expect(problems).toEqual([]);
+  });
+
+  it('puts every file in a layer', () => {
+    const unplaced = files.filter((f) => !isTest(f) && !ws.layers.includes(ws.layerOf(f)));
+    expect(unplaced.map((f) => `${ws.name}/src/${f}: ${ws.layerOf(f)}`)).toEqual([]);
   });
 
   it('imports only downwards', () => {

@@ -6,6 +6,8 @@ import { createSigner } from 'fast-jwt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS } from '../src/testing/http_helpers.js';
+import { hashPassword, scryptParams, verifyPassword } from '../src/auth/passwords.js';
+import { loadSettings } from '../src/settings.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 
@@ -18,7 +20,8 @@ function fakeUserinfo(): Promise<{ url: string; server: Server; seen: string[] }
     'token-stranger': { sub: '4', email: 'stranger@example.com', email_verified: true },
     'token-sari-other-app': { sub: '1', email: sari.email, email_verified: true },
   };
-  const audiences: Record<string, string> = { 'token-sari': 'our-client.apps', 'token-sari-other-app': 'other-client.apps' };
+  const audiences: Record<string, string> = Object.fromEntries(Object.keys(users).map((t) => [t, 'our-client.apps']));
+  audiences['token-sari-other-app'] = 'other-client.apps';
   const seen: string[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -48,7 +51,14 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     google = await fakeUserinfo();
     srv = await startTestServer({
       databaseUrl: await makeUrl(),
-      env: { GOOGLE_USERINFO_URL: google.url, LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '6', TOKEN_TTL: '2h' },
+      env: {
+        GOOGLE_USERINFO_URL: google.url,
+        GOOGLE_CLIENT_ID: 'our-client.apps',
+        GOOGLE_TOKENINFO_URL: google.url.replace('/oauth2/v3/userinfo', '/tokeninfo'),
+        LOGIN_MAX_FAILURES: '3',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '6',
+        TOKEN_TTL: '2h',
+      },
     });
   });
   afterAll(async () => {
@@ -76,23 +86,22 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     }
   });
 
-  test('google strategy with a client id: a token issued to another app is refused', async () => {
-    const strict = await startTestServer({
-      env: { GOOGLE_USERINFO_URL: google.url, GOOGLE_CLIENT_ID: 'our-client.apps', GOOGLE_TOKENINFO_URL: google.url.replace('/oauth2/v3/userinfo', '/tokeninfo') },
-    });
+  test('google strategy: a token issued to another app is refused; without GOOGLE_CLIENT_ID the strategy is off', async () => {
+    const other = await signIn({ strategy: 'google', access_token: 'token-sari-other-app' }, '10.0.0.1');
+    expect([other.statusCode, other.json()]).toEqual([401, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } }]);
+    expect(google.seen).not.toContain('token-sari-other-app');
+
+    const off = await startTestServer({ env: { GOOGLE_USERINFO_URL: google.url } });
     try {
-      const post = (access_token: string) =>
-        strict.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token } });
-      expect((await post('token-sari')).statusCode).toBe(201);
-      const other = await post('token-sari-other-app');
-      expect([other.statusCode, other.json()]).toEqual([401, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } }]);
+      const res = await off.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token: 'token-sari' } });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: { message: 'Google sign-in is not enabled on this server' } }]);
     } finally {
-      await strict.close();
+      await off.close();
     }
   });
 
   test('google strategy with the userinfo endpoint unreachable fails cleanly', async () => {
-    const down = await startTestServer({ env: { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo' } });
+    const down = await startTestServer({ env: { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo', GOOGLE_CLIENT_ID: 'our-client.apps', GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo' } });
     try {
       const res = await down.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token: 'x' } });
       expect(res.statusCode).toBe(401);
@@ -138,6 +147,28 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     expect((await get(none)).statusCode).toBe(401);
   });
 
+  test('a hash of an older cost still signs in and is stored anew at the current cost; the token stays valid', async () => {
+    const costly = await startTestServer({ databaseUrl: await makeUrl(), env: { PASSWORD_HASH_COST: '15' } });
+    try {
+      const db = costly.app.database.db;
+      const hashOf = async () => (await db.selectFrom('karyawan').select('password_hash').where('_id', '=', budi._id).executeTakeFirstOrThrow()).password_hash!;
+      await db.updateTable('karyawan').set({ password_hash: await hashPassword(budi.password!, scryptParams(14)) }).where('_id', '=', budi._id).execute();
+      const post = (password: string) =>
+        costly.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'local', email: budi.email, password } });
+      expect((await post('salah')).statusCode).toBe(401);
+      expect(await hashOf()).toMatch(/^scrypt\$16384\$8\$1\$/);
+      const ok = await post(budi.password!);
+      expect(ok.statusCode).toBe(201);
+      const stored = await hashOf();
+      expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect(await verifyPassword(budi.password!, stored)).toBe(true);
+      expect((await costly.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(ok.json().accessToken) })).statusCode).toBe(200);
+      expect((await post(budi.password!)).statusCode).toBe(201);
+    } finally {
+      await costly.close();
+    }
+  });
+
   test('a token stops working once its employee is disabled', async () => {
     const token = (await signIn({ strategy: 'local', email: sari.email, password: sari.password }, '10.0.0.20')).json().accessToken;
     const who = sari;
@@ -147,4 +178,14 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     expect((await get()).statusCode).toBe(401);
     await srv.app.database.db.updateTable('karyawan').set({ disabled: 0 }).where('nik', '=', who.nik).execute();
   });
+});
+
+test('new password hashes use scrypt N=2^17, r=8, p=1 unless set otherwise, and verify', async () => {
+  expect(loadSettings({}).passwordCost).toBe(17);
+  const hash = await hashPassword('kata-sandi-panjang');
+  expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+  expect(await verifyPassword('kata-sandi-panjang', hash)).toBe(true);
+  expect(await verifyPassword('kata-sandi-lain', hash)).toBe(false);
+  // A stored hash asking for an absurd cost is refused, not computed.
+  expect(await verifyPassword('x', hash.replace('$131072$', '$1073741824$'))).toBe(false);
 });

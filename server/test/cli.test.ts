@@ -12,7 +12,7 @@ import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
 import { parse } from 'csv-parse/sync';
 import { EXPORT_COLUMNS } from '../src/services/line_export.js';
-import { databases } from '../src/testing/http_helpers.js';
+import { databases, TODAY } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -36,7 +36,8 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
     dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
     const url = await makeUrl();
-    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) };
+    // A cheaper password hash than production's keeps these quick.
+    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
     const seeded = run(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);
@@ -95,7 +96,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     // Without the column an existing employee keeps the role.
     expect(run(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')]).code).toBe(0);
     expect(await role('x1@ravuz.test')).toBe('supervisor');
-  });
+   }, 90_000); // a dozen runs of the command line, each migrating and hashing
 
   test('imports take every row or none, and errors name the row and column', async () => {
     const ok = run(['import', 'branches', csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n')]);
@@ -119,6 +120,29 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(run(['import', 'shelves', csv('x.csv', 'a\n1\n')]).err).toMatch(/unknown kind/);
   });
 
+  test('imports: the example files of docs/, a ";" file with a byte-order mark and decimal commas', async () => {
+    const examples = resolve(import.meta.dirname, '..', '..', 'docs', 'import_examples');
+    for (const kind of ['branches', 'products', 'stock', 'employees']) {
+      const r = run(['import', kind, join(examples, `${kind}.csv`)]);
+      expect([r.code, r.err], kind).toEqual([0, '']);
+    }
+    const kopi = await database.db.selectFrom('barang_dagangan').select(['id_barang_dagangan', 'harga_beli']).where('barcode', '=', '8991234500027').executeTakeFirstOrThrow();
+    expect(kopi.harga_beli).toBe(7250.5);
+    const row = await database.db.selectFrom('gudang_barang').selectAll().where('id_barang_dagangan', '=', kopi.id_barang_dagangan).where('kode_cabang', '=', 'MLG01').executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ stok_gudang: 12, harga_jual: 9500.5, stok_aktif: 'y' });
+    expect((await database.db.selectFrom('karyawan').select('disabled').where('nik', '=', '3002').executeTakeFirstOrThrow()).disabled).toBe(1);
+
+    // A ";" file: commas inside values are text, a decimal comma is a number, "1.500" is refused as ambiguous.
+    const semi = run(['import', 'branches', csv('semi.csv', '\uFEFFkode_cabang;nama_cabang;alamat_cabang\r\nMLG02;Malang Timur;Jl. Ijen No. 3, Malang\r\n')]);
+    expect(semi.code, semi.err).toBe(0);
+    expect((await database.db.selectFrom('cabang').select('alamat_cabang').where('kode_cabang', '=', 'MLG02').executeTakeFirstOrThrow()).alamat_cabang).toBe('Jl. Ijen No. 3, Malang');
+    const bad = run(['import', 'stock', csv('semi_bad.csv', 'barcode;kode_cabang;stok_gudang;harga_jual\n8991234500010;MLG02;5;1.500\n8991234500010;MLG01;5,5;2500\n')]);
+    expect(bad.code).toBe(1);
+    expect(bad.err).toContain('row 2, column harga_jual: "1.500" is ambiguous');
+    expect(bad.err).toContain('row 3, column stok_gudang: must be a whole number, not "5,5"');
+    expect(run(['import', 'branches', csv('comma_decimal.csv', 'kode_cabang,nama_cabang\nX1,"A; B"\n')]).code).toBe(0);
+  });
+
   test('report variance: one CSV line per stocked product, as the export writes it, formulas neutralised', async () => {
     const repos = makeRepos(database.db);
     const svc = new OpnameService(repos, { stocktake: '5-1900', inventory: '1-1400' });
@@ -127,10 +151,10 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     await database.db.updateTable('barang_dagangan').set({ nama_barang_dagangan: '=HYPERLINK("x")' }).where('id_barang_dagangan', '=', 2).execute();
     const product = (await repos.barang.findById(2))!;
     const gudang = (await repos.barang.gudang(2, 'JKT01'))!;
-    const open = (time: string) => svc.create({ tanggal_stok_opname: '2026-12-29', jam_stok_opname: time, id_barang_dagangan: 2, kode_cabang: 'JKT01', stok_gudang: gudang.stok_gudang, stok_opname: '0', harga_beli: product.harga_beli, mode_opname: 's' }, actor);
+    const open = async (time: string) => (await svc.create({ tanggal_stok_opname: TODAY, jam_stok_opname: time, id_barang_dagangan: 2, kode_cabang: 'JKT01', stok_gudang: gudang.stok_gudang, stok_opname: '0', harga_beli: product.harga_beli, mode_opname: 's' }, actor)).record;
     const a = await open('09:00:00');
     await svc.patch(a.id_stok_opname, { stok_opname: gudang.stok_gudang + 2, sudah_opname: 'y', opnamed_by: sari.nik }, actor);
-    await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' }, actor);
+    await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' }, actor);
     const b = await open('08:00:00');
     await svc.remove(b.id_stok_opname, actor);
 

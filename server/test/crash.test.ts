@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type Fixture, type SpawnedTestServer } from '../src/testing/index.js';
-import { databases } from '../src/testing/http_helpers.js';
+import { databases, TODAY } from '../src/testing/http_helpers.js';
 import { withCheckDigit } from '../src/shared/ean13.js';
 
 const sari = smallFixture.employees[0]!;
 const JKT = smallFixture.branches[0]!.kode_cabang;
-const PRODUCTS = 6;
 const WORKERS = 12;
+// One product each: workers on one product would share its open record.
+const PRODUCTS = WORKERS;
 const LOAD_MS = 1500;
 
 // Each product's warehouse stock is the sum of its movements, so any stock change
@@ -55,7 +56,7 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
   let n = 0;
   while (!until()) {
     const rec = await call('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, stok_opname: '0', harga_beli: 1000, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, stok_opname: '0', harga_beli: 1000, mode_opname: 's',
     });
     if (!rec) continue;
     const id = rec.id_stok_opname as number;
@@ -74,7 +75,7 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
       if (h) ledger.history.set(h._id as string, { id, jumlah: count });
     }
     if (ok && entry.acked !== undefined && !until()) {
-      const v = await call('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '11:00:00' });
+      const v = await call('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '11:00:00' });
       if (v) ledger.verified.add(id);
     }
   }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { databases } from '../src/testing/http_helpers.js';
+import { databases, TODAY } from '../src/testing/http_helpers.js';
+import { nowParts } from '../src/clock.js';
 
 const sari = smallFixture.employees[0]!;
 const kopiRecord = smallFixture.opnames[0]!;
@@ -46,6 +47,8 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
       forceNew: true,
       reconnection: false,
       extraHeaders: { Authorization: `Bearer ${token}` },
+      // Node 22+ has a global WebSocket, which the old client would take and which sends no extra headers.
+      forceNode: true,
     });
     opened.push(socket);
     const connected = nextEvent(socket, 'connect');
@@ -67,7 +70,7 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     await nextEvent(socket, 'connect');
 
     const created = (await (await rest('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
     })).json()) as { id_stok_opname: number };
     const id = created.id_stok_opname;
 
@@ -78,6 +81,47 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     event = nextEvent(socket, 'ziv-so patched');
     await rest('DELETE', `/ziv-so/${id}`);
     expect(await event).toMatchObject({ id_stok_opname: id });
+  });
+
+  test('a socket that names a branch gets only that branch\'s events; one that names none gets all', async () => {
+    const connect = async (auth: Record<string, unknown>) => {
+      const socket: Socket = ioV4(srv.url, { transports: ['websocket'], auth: { token, ...auth }, reconnection: false, forceNew: true });
+      opened.push(socket);
+      await nextEvent(socket, 'connect');
+      const seen: number[] = [];
+      socket.on('ziv-so patched', (p: Payload) => seen.push(p.id_stok_opname as number));
+      return { socket, seen };
+    };
+    const [jkt, sby, all] = await Promise.all([connect({ kodeCabang: 'JKT01' }), connect({ kodeCabang: 'SBY01' }), connect({})]);
+    const now = nowParts();
+    const created = (await (await rest('POST', '/ziv-so', {
+      tanggal_stok_opname: now.date, jam_stok_opname: now.time, id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
+    })).json()) as { id_stok_opname: number };
+    const sbyId = created.id_stok_opname;
+    const saveSby = async () => {
+      const events = [nextEvent(sby.socket, 'ziv-so patched'), nextEvent(all.socket, 'ziv-so patched')];
+      expect((await rest('PATCH', `/ziv-so/${sbyId}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik })).status).toBe(200);
+      await Promise.all(events);
+    };
+    await saveSby();
+    // The JKT01 socket's share of the same save would have come by now.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(jkt.seen).not.toContain(sbyId);
+    expect(sby.seen).toContain(sbyId);
+
+    // Naming another branch moves the socket: it now hears SBY01 and no longer JKT01.
+    jkt.socket.emit('cabang', 'SBY01');
+    await new Promise((r) => setTimeout(r, 100));
+    const heard = nextEvent(jkt.socket, 'ziv-so patched');
+    await saveSby();
+    expect(await heard).toMatchObject({ id_stok_opname: sbyId });
+    const events = [nextEvent(all.socket, 'ziv-so patched')];
+    expect((await rest('PATCH', `/ziv-so/${kopiRecord.id_stok_opname}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: sari.nik })).status).toBe(200);
+    await Promise.all(events);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(jkt.seen).not.toContain(kopiRecord.id_stok_opname);
+    expect(sby.seen).not.toContain(kopiRecord.id_stok_opname);
+    expect(all.seen).toContain(kopiRecord.id_stok_opname);
   });
 
   test('connections without a valid token are refused', async () => {

@@ -1,7 +1,7 @@
 // The endpoints the app calls, through inject, on SQLite and PostgreSQL.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { authHeaders, databases, JSON_HEADERS, tokenFor } from '../src/testing/http_helpers.js';
+import { authHeaders, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [
   (typeof smallFixture.employees)[0],
@@ -148,7 +148,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   test('open, count with history, verify: one movement, stock = count, balanced journal; again 409', async () => {
     const before = await lookup(teh.barcode);
     const created = await send('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: before.barang.id_barang_dagangan,
+      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: before.barang.id_barang_dagangan,
       kode_cabang: before.gudang.kode_cabang, stok_gudang: before.gudang.stok_gudang, stok_opname: '0',
       harga_beli: before.barang.harga_beli, mode_opname: 's',
     });
@@ -171,14 +171,17 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     expect(counted.data[0]).toMatchObject({ id_stok_opname: id, stok_opname: 12 });
     expect(counted.opnameHistory).toHaveLength(1);
 
-    const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' };
+    const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' };
     const v = await send('PATCH', `/ziv-so/${id}`, verify);
     expect(v.statusCode).toBe(200);
-    expect(v.json()).toMatchObject({ verified: 'y', verified_by: '1001', tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' });
+    // Dated by the server's clock, whatever time the client sent.
+    const done = v.json();
+    expect(done).toMatchObject({ verified: 'y', verified_by: '1001', tanggal_selesai_opname: TODAY });
+    expect(done.jam_selesai_opname).toMatch(/^\d\d:\d\d:\d\d$/);
 
     const after = await lookup(teh.barcode);
     expect(after.gudang.stok_gudang).toBe(12);
-    expect(after.history).toMatchObject({ in: 0, out: 3, tipe_ref: 'SO', id_ref: String(id), tanggal_stok: '2026-12-29', jam_stok: '10:00:00' });
+    expect(after.history).toMatchObject({ in: 0, out: 3, tipe_ref: 'SO', id_ref: String(id), tanggal_stok: TODAY, jam_stok: done.jam_selesai_opname });
     expect(after.jurnal).toHaveLength(2);
     const [d, k] = after.jurnal;
     expect(d).toMatchObject({ debet: 4500, kredit: 0, kode_account: '5-1900', nama_account: 'Selisih Stok Opname', tipe_ref: 'SO', id_ref: String(id) });
@@ -197,25 +200,25 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
 
   test('two verifications at once post once; a count equal to the stock posts no journal', async () => {
     const created = (await send('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '14:00:00', id_barang_dagangan: 2, kode_cabang: JKT, stok_gudang: 12, stok_opname: '0', harga_beli: 7250.5, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '14:00:00', id_barang_dagangan: 1, kode_cabang: JKT, stok_gudang: 12, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
     })).json();
     const id = created.id_stok_opname;
     await send('PATCH', `/ziv-so/${id}`, { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik });
-    const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '14:30:00' };
+    const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '14:30:00' };
     const results = await Promise.all([send('PATCH', `/ziv-so/${id}`, verify), send('PATCH', `/ziv-so/${id}`, verify)]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     const moves = await srv.app.repos.ledger.movementsFor('SO', String(id));
     expect(moves.map((m) => [m.stok_in, m.stok_out])).toEqual([[0, 0]]);
     expect(await srv.app.repos.ledger.journalFor('SO', String(id))).toEqual([]);
-    expect((await lookup(kopi.barcode)).gudang.stok_gudang).toBe(12);
+    expect((await lookup(teh.barcode)).gudang.stok_gudang).toBe(12);
   });
 
   test('verifying a record without a saved count is refused', async () => {
     const created = await send('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '11:00:00', id_barang_dagangan: 1, kode_cabang: SBY, stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '11:00:00', id_barang_dagangan: 1, kode_cabang: SBY, stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
     });
     const id = created.json().id_stok_opname;
-    const v = await send('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '11:05:00' });
+    const v = await send('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '11:05:00' });
     expect(v.statusCode).toBe(409);
     expect((await lookup(teh.barcode, SBY)).gudang.stok_gudang).toBe(9);
   });
@@ -224,7 +227,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     const id = smallFixture.opnames[0]!.id_stok_opname;
     const cases: [string, string, unknown][] = [
       ['PATCH', `/ziv-so/${id}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: budi.nik }],
-      ['PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: budi.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' }],
+      ['PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: budi.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' }],
       ['POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: budi.nik, opnamingName: budi.nama, jumlahOpname: 5 }],
     ];
     for (const [method, url, body] of cases) {
@@ -239,7 +242,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   test('removal hides the record from the lookup but keeps it and its history', async () => {
     const budiToken = await tokenFor(srv.app, budi.email, budi.password!);
     const created = (await send('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '12:00:00', id_barang_dagangan: 2, kode_cabang: SBY, stok_gudang: 20, stok_opname: '0', harga_beli: 7250.5, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '12:00:00', id_barang_dagangan: 2, kode_cabang: SBY, stok_gudang: 20, stok_opname: '0', harga_beli: 7250.5, mode_opname: 's',
     }, budiToken)).json();
     const id = created.id_stok_opname;
     await send('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 12:01:00', opnamingNik: budi.nik, opnamingName: budi.nama, jumlahOpname: 3 }, budiToken);
@@ -258,7 +261,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
 
   test('newest record first when a product has several', async () => {
     const post = () => send('POST', '/ziv-so', {
-      tanggal_stok_opname: '2026-12-29', jam_stok_opname: '13:00:00', id_barang_dagangan: 3, kode_cabang: JKT, stok_gudang: 8, stok_opname: '0', harga_beli: 14000, mode_opname: 's',
+      tanggal_stok_opname: TODAY, jam_stok_opname: '13:00:00', id_barang_dagangan: 3, kode_cabang: JKT, stok_gudang: 8, stok_opname: '0', harga_beli: 14000, mode_opname: 's',
     });
     const newer = (await post()).json().id_stok_opname;
     const body = await lookup(gula.barcode);

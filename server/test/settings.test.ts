@@ -10,7 +10,7 @@ const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 test.each([
   [{ LOG_LEVEL: 'bogus' }, 'LOG_LEVEL accepts one of fatal, error, warn, info, debug, trace, silent; got "bogus"'],
   [{ PORT: '99999' }, 'PORT accepts a port number from 0 to 65535; got "99999"'],
-  [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY accepts true or false; got "yes"'],
+  [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY accepts false or a comma-separated list of the proxies\' addresses or CIDRs (e.g. 127.0.0.1, 10.0.0.0/8); not true, not a hop count; got "true"'],
   [{ SHUTDOWN_TIMEOUT: '0' }, 'SHUTDOWN_TIMEOUT accepts a number of seconds or a span like 90m, 24h, 7d (at least one second); got "0"'],
   [{ METRICS: 'on' }, 'METRICS accepts true or false; got "on"'],
   [{ UPLOAD_MAX_BYTES: '1.5' }, 'UPLOAD_MAX_BYTES accepts a whole number of at least 1; got "1.5"'],
@@ -25,8 +25,8 @@ test.each([
 });
 
 test('values read as documented; empty means the default', () => {
-  const s = loadSettings({ PORT: ' 8080 ', TRUST_PROXY: 'TRUE', LOG_LEVEL: 'Info', TOKEN_TTL: '7d', SHUTDOWN_TIMEOUT: '1m', METRICS: 'true', HOST: '' }, '/srv');
-  expect(s).toMatchObject({ port: 8080, trustProxy: true, logLevel: 'info', tokenTtl: 604800, shutdownTimeout: 60, metrics: true, host: '0.0.0.0', dataDir: '/srv/data' });
+  const s = loadSettings({ PORT: ' 8080 ', TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'Info', TOKEN_TTL: '7d', SHUTDOWN_TIMEOUT: '1m', METRICS: 'true', HOST: '' }, '/srv');
+  expect(s).toMatchObject({ port: 8080, trustProxy: ['127.0.0.1'], logLevel: 'info', tokenTtl: 604800, shutdownTimeout: 60, metrics: true, host: '0.0.0.0', dataDir: '/srv/data' });
   expect(loadSettings({}, '/srv')).toMatchObject({ port: 3030, trustProxy: false, logLevel: 'warn', shutdownTimeout: 10, metrics: false });
   // Every wrong setting gets its own line.
   expect(() => loadSettings({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/^PORT accepts .*\nLOG_LEVEL accepts /);

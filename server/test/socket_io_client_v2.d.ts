@@ -5,8 +5,8 @@ declare module 'socket.io-client-v2' {
     io: { engine: { transport: { name: string } } };
     connect(): V2Socket;
     close(): V2Socket;
-    on(event: string, fn: (...args: any[]) => void): V2Socket;
-    once(event: string, fn: (...args: any[]) => void): V2Socket;
+    on(event: string, fn: (...args: never[]) => void): V2Socket;
+    once(event: string, fn: (...args: never[]) => void): V2Socket;
   }
   function io(url: string, opts?: Record<string, unknown>): V2Socket;
   export default io;

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPostgres } from '../src/db/database.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { databases, JSON_HEADERS, multipart, tokenFor } from '../src/testing/http_helpers.js';
+import { databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const counted = smallFixture.opnames[0]!.id_stok_opname;
@@ -57,7 +57,7 @@ interface BodyRoute {
 const bodyRoutes: BodyRoute[] = [
   {
     method: 'POST', url: '/ziv-so', auth: true,
-    body: { tanggal_stok_opname: '2026-12-29', jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' },
+    body: { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' },
     members: { tanggal_stok_opname: 'date', jam_stok_opname: 'time', id_barang_dagangan: 'id', kode_cabang: 'code', stok_gudang: 'stock', stok_opname: 'count', harga_beli: 'price', mode_opname: 'mode' },
     required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
   },
@@ -69,7 +69,7 @@ const bodyRoutes: BodyRoute[] = [
   },
   {
     method: 'PATCH', url: `/ziv-so/${counted}`, auth: true,
-    body: { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: '2026-12-29', jam_selesai_opname: '10:00:00' },
+    body: { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' },
     members: { verified: 'flag', verified_by: 'nik', tanggal_selesai_opname: 'date', jam_selesai_opname: 'time' },
     required: [],
   },
@@ -121,7 +121,7 @@ const qs = (q: Record<string, string>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
 
-function generate(jpeg: Buffer, png: Buffer): Case[] {
+function generate(): Case[] {
   const cases: Case[] = [];
   let address = 0;
   const nextAddress = () => `10.9.${(++address >> 8) & 255}.${address & 255}`;
@@ -233,6 +233,7 @@ async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {
 }
 
 /** Every table but the throttles' own counters, every row in a fixed order, every value exactly. */
+// biome-ignore lint/suspicious/noExplicitAny: it reads every table by name, whatever the schema.
 async function dump(db: Kysely<any>): Promise<string> {
   const pg = isPostgres(db);
   const tables = pg
@@ -282,7 +283,7 @@ describe.each(databases())('bad-input sweep on %s', (_name, makeUrl) => {
   afterAll(async () => srv?.close());
 
   test('every malformed request gets a 4xx with a clear message, or finds nothing; the database is unchanged', async () => {
-    const cases = [...generate(jpeg, png), ...(await uploadCases(jpeg, png))];
+    const cases = [...generate(), ...(await uploadCases(jpeg, png))];
     const pictures = join(srv.dataDir, 'pictures');
     const listPictures = () => (existsSync(pictures) ? readdirSync(pictures).sort() : []);
     const before = await dump(srv.app.database.db);

@@ -68,4 +68,27 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
     expect(notMultipart.statusCode).toBe(415);
     expect(files()).toEqual(before);
   });
+
+  test('a small file that claims a huge picture is refused before decoding; decodes run a few at a time', async () => {
+    // 7100×7100 of one colour: about 160 KB that would decode to 151 MB.
+    const bomb = await sharp({ create: { width: 7100, height: 7100, channels: 3, background: '#102030' } }).png({ compressionLevel: 9 }).toBuffer();
+    expect(bomb.length).toBeLessThan(LIMIT);
+    const r = await upload(kopi.barcode, [{ name: 'gambar_product', data: bomb, filename: 'bomb.png' }]);
+    expect([r.statusCode, r.body]).toEqual([413, 'the picture has more than 50000000 pixels']);
+    expect(files().filter((f) => f.startsWith(`${kopi.id_barang_dagangan}.`))).toEqual([]);
+
+    // Six at once: never more than UPLOAD_MAX_DECODES (2) decoding, the others wait their turn.
+    const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#405060' } }).png().toBuffer();
+    let peak = 0;
+    let waited = 0;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, srv.app.pictureDecodes.activeCount);
+      waited = Math.max(waited, srv.app.pictureDecodes.pendingCount);
+    }, 1);
+    const all = await Promise.all(Array.from({ length: 6 }, () => upload(kopi.barcode, [{ name: 'gambar_product', data: big, filename: 'b.png' }])));
+    clearInterval(watch);
+    expect(all.map((a) => a.body)).toEqual(Array(6).fill('uploaded'));
+    expect(peak).toBe(2);
+    expect(waited).toBeGreaterThan(0);
+  });
 });

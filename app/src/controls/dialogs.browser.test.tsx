@@ -48,16 +48,23 @@ describe('InfoDialog', () => {
   });
 });
 
+function Owner({ onChanged, enabled = true }: { onChanged: (t: string) => void; enabled?: boolean }) {
+  const [text, setText] = useState('5');
+  const changed = (t: string) => {
+    onChanged(t);
+    setText(t);
+  };
+  return (
+    <>
+      <InputText label="Field" value={text} width={120} height={60} fontSize={26} enabled={enabled} onChanged={changed} />
+      <button type="button" onClick={() => setText('99')}>
+        set by owner
+      </button>
+    </>
+  );
+}
+
 describe('InputText', () => {
-  function Owner({ onChanged, enabled = true }: { onChanged: (t: string) => void; enabled?: boolean }) {
-    const [text, setText] = useState('5');
-    return (
-      <>
-        <InputText label="Field" value={text} width={120} height={60} fontSize={26} enabled={enabled} onChanged={(t) => (onChanged(t), setText(t))} />
-        <button onClick={() => setText('99')}>set by owner</button>
-      </>
-    );
-  }
 
   it('typing calls the handler once per change; text set by the owner does not', async () => {
     const onChanged = vi.fn();

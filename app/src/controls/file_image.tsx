@@ -7,6 +7,7 @@ import type { AppFile } from '../platform/files';
  */
 export function FileImage({ file, revision = 0, alt, style }: { file: AppFile; revision?: number; alt: string; style?: CSSProperties }) {
   const [url, setUrl] = useState<string>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` is the signal to read the file again.
   useEffect(() => {
     let live = true;
     let made: string | undefined;

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { pickImage } from '../platform/camera_picker';
 import { copyFile, documentsDirectory, type AppFile } from '../platform/files';
 import { FileImage } from './file_image';
+import { useLatest } from '../helpers/use_latest';
 
 const MAX_WIDTH = 600;
 
@@ -16,8 +17,7 @@ export interface ImageInputProps {
 /** Takes a photo with the camera and hands over a copy kept in the documents directory. */
 export function ImageInput({ onSelectImage }: ImageInputProps) {
   const [shownPhoto, setShownPhoto] = useState<AppFile>();
-  const onSelect = useRef(onSelectImage);
-  onSelect.current = onSelectImage;
+  const onSelect = useLatest(onSelectImage);
 
   const _takePicture = async () => {
     try {

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useAppState } from '../hooks/app_state';
 import { dataRow } from '../helpers/data_row';
 import { showDay } from '../helpers/date_format';
@@ -16,6 +16,7 @@ import { isPatchOf, realtimeFor } from '../platform/realtime';
 import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
 import { PATCHED_EVENT } from 'server/shared/realtime_events';
+import { useLatest } from '../helpers/use_latest';
 
 /** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
 export function wholeCount(record: StokOpname): number {
@@ -34,8 +35,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   const record = opname.currentStokOpname ?? _record;
 
   // The id of the record last drawn, for the one subscription of this panel.
-  const shownId = useRef(record.idStokOpname);
-  shownId.current = record.idStokOpname;
+  const shownId = useLatest(record.idStokOpname);
 
   useEffect(() => {
     const client = realtimeFor(settings.backendBaseUrl);

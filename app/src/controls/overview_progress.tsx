@@ -37,13 +37,20 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         <Box sx={{ position: 'absolute', inset: 0, width: `${counted}%`, bgcolor: 'secondary.light', transition: 'width 300ms' }} />
         <Box sx={{ position: 'absolute', inset: 0, width: `${verified}%`, bgcolor: 'primary.dark', transition: 'width 300ms' }} />
       </Box>
+      <Typography variant="body2" color="text.secondary" data-testid="progress-percent">
+        {s ? `${Math.floor(counted)}% dihitung, ${Math.floor(verified)}% diverifikasi` : '\u00a0'}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
         <Figure label="Dihitung / Stok" value={s ? `${s.counted} / ${s.stocked}` : '-'} testId="figure-counted" />
         <Figure label="Diverifikasi" value={s ? String(s.verified) : '-'} testId="figure-verified" />
         <Figure label="Belum dihitung" value={s ? String(s.notCounted) : '-'} testId="figure-not-counted" />
         <Figure label="Selisih (unit)" value={s ? decimalText(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
         <Figure label="Selisih (nilai)" value={s ? decimalText(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
-        <Figure label="Lebih / Kurang" value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'} testId="figure-lebih-kurang" />
+        <Figure
+          label="Lebih / Kurang"
+          value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'}
+          testId="figure-lebih-kurang"
+        />
       </Box>
     </Paper>
   );

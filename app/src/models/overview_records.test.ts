@@ -26,7 +26,9 @@ describe('overview records', () => {
 
   it('reads a summary, missing status counts as 0', () => {
     const s = readOverviewSummary(
-      decodeJson('{"stocked":3,"counted":2,"verified":1,"by_status":{"counted":1,"verified":1},"selisih_nilai":-2.5,"per_jam":[{"jam":"2026-12-30 09:00","jumlah":2}]}'),
+      decodeJson(
+        '{"stocked":3,"counted":2,"verified":1,"by_status":{"counted":1,"verified":1},"selisih_nilai":-2.5,"per_jam":[{"jam":"2026-12-30 09:00","jumlah":2}]}',
+      ),
     );
     expect(s.byStatus).toEqual({ uncounted: 0, open: 0, counted: 1, verified: 1, removed: 0 });
     expect([s.stocked, s.counted, s.selisihNilai, s.perJam]).toEqual([3, 2, -2.5, [{ jam: '2026-12-30 09:00', jumlah: 2 }]]);
@@ -37,10 +39,28 @@ describe('overview records', () => {
     ['one hour', [['2026-12-30 09:00', 2]], [['2026-12-30 09:00', 2]]],
     [
       'a gap across midnight, out of order',
-      [['2026-12-31 01:00', 1], ['2026-12-30 22:00', 3]],
-      [['2026-12-30 22:00', 3], ['2026-12-30 23:00', 0], ['2026-12-31 00:00', 0], ['2026-12-31 01:00', 1]],
+      [
+        ['2026-12-31 01:00', 1],
+        ['2026-12-30 22:00', 3],
+      ],
+      [
+        ['2026-12-30 22:00', 3],
+        ['2026-12-30 23:00', 0],
+        ['2026-12-31 00:00', 0],
+        ['2026-12-31 01:00', 1],
+      ],
     ],
-    ['a span too long to fill', [['2026-12-01 09:00', 1], ['2026-12-30 09:00', 1]], [['2026-12-01 09:00', 1], ['2026-12-30 09:00', 1]]],
+    [
+      'a span too long to fill',
+      [
+        ['2026-12-01 09:00', 1],
+        ['2026-12-30 09:00', 1],
+      ],
+      [
+        ['2026-12-01 09:00', 1],
+        ['2026-12-30 09:00', 1],
+      ],
+    ],
   ] as [string, [string, number][], [string, number][]][])('fills the hours of %s', (_what, given, wanted) => {
     const hours = (l: [string, number][]) => l.map(([jam, jumlah]) => ({ jam, jumlah }));
     expect(fillHours(hours(given))).toEqual(hours(wanted));

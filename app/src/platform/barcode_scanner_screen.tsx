@@ -17,6 +17,7 @@ import type { ScanResult } from './scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
 import { useKeyboardWedge } from './keyboard_wedge';
 import { useRoute } from './navigator';
+import { useLatest } from '../helpers/use_latest';
 import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from './scan_feedback';
 
 /** Browsers give the camera only to pages served over HTTPS or from localhost. */
@@ -43,6 +44,8 @@ export function BarcodeScannerScreen() {
     if (result.type === 'barcode') signalRead();
     route?.close(result);
   };
+  // The effects below run once; they finish through the latest `finish`.
+  const finishLatest = useLatest(finish);
 
   const toggleFeedback = () => {
     setScanFeedbackEnabled(!feedback);
@@ -68,7 +71,7 @@ export function BarcodeScannerScreen() {
           try {
             const found = await decoder.decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
             if (found && !stopped) {
-              finish({ type: 'barcode', rawContent: found.text, format: found.format, formatNote: 'camera' });
+              finishLatest.current({ type: 'barcode', rawContent: found.text, format: found.format, formatNote: 'camera' });
               return;
             }
           } catch (e) {
@@ -93,7 +96,7 @@ export function BarcodeScannerScreen() {
         stream = s;
         if (stopped) {
           // The screen closed while the camera was starting: let the camera go at once.
-          s.getTracks().forEach((t) => t.stop());
+          for (const t of s.getTracks()) t.stop();
           return;
         }
         const video = videoRef.current!;
@@ -118,7 +121,7 @@ export function BarcodeScannerScreen() {
 
     return () => {
       stopped = true;
-      stream?.getTracks().forEach((t) => t.stop());
+      for (const t of stream?.getTracks() ?? []) t.stop();
     };
   }, []);
 

@@ -1,5 +1,6 @@
 // Keyboard-wedge barcode scanners type the code as a fast burst of keys ending in Enter.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../helpers/use_latest';
 
 /** Keys of a wedge scanner come in faster than this; a person types slower. */
 export const WEDGE_GAP_MS = 50;
@@ -11,8 +12,7 @@ export const WEDGE_MIN_LENGTH = 4;
  * control, so that it does not also press a button.
  */
 export function useKeyboardWedge(onCode: (code: string) => void, enabled = true): void {
-  const handler = useRef(onCode);
-  handler.current = onCode;
+  const handler = useLatest(onCode);
   useEffect(() => {
     if (!enabled) return;
     let buffer = '';

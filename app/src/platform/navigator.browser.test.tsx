@@ -12,7 +12,7 @@ function Screen({ name }: { name: string }) {
   return (
     <div>
       <ScreenAppBar title={name} />
-      <button onClick={() => route?.close(`${name} done`)}>finish {name}</button>
+      <button type="button" onClick={() => route?.close(`${name} done`)}>finish {name}</button>
     </div>
   );
 }
@@ -97,7 +97,7 @@ describe('navigator', () => {
     const nav = await mount({ '/other': () => <Screen name="Other" /> });
     const d = nav().showDialog<number>((close) => (
       <Dialog open onClose={() => close()}>
-        <button onClick={() => close(42)}>answer</button>
+        <button type="button" onClick={() => close(42)}>answer</button>
       </Dialog>
     ));
     await page.getByRole('button', { name: 'answer' }).click();

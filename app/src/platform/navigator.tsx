@@ -2,6 +2,7 @@
 // push a promise of the result its pop gives, and one browser history entry per
 // push so that the browser's (or the phone's) Back closes the top one.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../helpers/use_latest';
 
 export interface PushOptions {
   fullscreenDialog?: boolean;
@@ -147,8 +148,7 @@ let nextKey = 1;
 export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   const [stack, setStack] = useState<Entry[]>(() => [rootEntry()]);
   const stackRef = useRef(stack);
-  const routesRef = useRef(routes);
-  routesRef.current = routes;
+  const routesRef = useLatest(routes);
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;

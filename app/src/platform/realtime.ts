@@ -2,13 +2,15 @@
 // of the app. A browser cannot put headers on a WebSocket, so the session token
 // travels in the connect packet's auth payload, read afresh at each (re)connect.
 import { io, type Socket } from 'socket.io-client';
-import { followRealtimeToken, realtimeToken } from './realtime_token';
+import { BRANCH_EVENT } from 'server/shared/realtime_events';
+import { followRealtimeBranch, followRealtimeToken, realtimeBranch, realtimeToken } from './realtime_token';
 
 export type EventHandler = (payload: unknown) => void;
 
 export class RealtimeClient {
   private socket: Socket | undefined;
   private token: string | undefined;
+  private branch: string | undefined;
   private wanted = false;
   private readonly handlers = new Map<string, Set<EventHandler>>();
 
@@ -24,6 +26,14 @@ export class RealtimeClient {
     if (!this.socket) return;
     if (this.socket.active) this.socket.disconnect();
     if (token && this.wanted) this.socket.connect();
+  }
+
+  /** The branch shown: the server then sends only its events (and those of no branch). */
+  setBranch(kodeCabang: string | undefined): void {
+    if (kodeCabang === this.branch) return;
+    this.branch = kodeCabang;
+    // A connection that is not up names it in its next connect packet.
+    if (this.socket?.connected) this.socket.emit(BRANCH_EVENT, kodeCabang ?? null);
   }
 
   /** Opens the connection if it is not open; connecting an open one does nothing. */
@@ -63,7 +73,7 @@ export class RealtimeClient {
     const socket = io(this.url, {
       transports: ['websocket'],
       autoConnect: false,
-      auth: (cb) => cb({ token: this.token ?? '' }),
+      auth: (cb) => cb({ token: this.token ?? '', ...(this.branch ? { kodeCabang: this.branch } : {}) }),
     });
     socket.on('connect_error', (err: unknown) => this.log(err));
     socket.on('error', (err: unknown) => this.log(err));
@@ -93,7 +103,9 @@ export function realtimeFor(url: string): RealtimeClient {
   if (!c) {
     const client = new RealtimeClient(url);
     client.setToken(realtimeToken());
+    client.setBranch(realtimeBranch());
     followRealtimeToken((t) => client.setToken(t));
+    followRealtimeBranch((b) => client.setBranch(b));
     clients.set(key, client);
     c = client;
   }

@@ -80,3 +80,31 @@ describe('RealtimeClient', () => {
     }
   });
 });
+
+describe('RealtimeClient and the branch shown', () => {
+  it('names the branch when it connects and when it changes, and then hears only that branch', async () => {
+    const sari = smallFixture.employees[0]!;
+    const token = await signIn(server.url, sari.email, sari.password!);
+    const id = await recordIdOf(token, smallFixture.products[1]!.barcode); // a record at JKT01
+    const client = new RealtimeClient(server.url, () => {});
+    const events: unknown[] = [];
+    client.on('ziv-so patched', (p) => events.push(p));
+    try {
+      client.setToken(token);
+      client.setBranch('SBY01');
+      client.connect();
+      await until(() => client.connected);
+      await patchCount(token, sari.nik, id, 31);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(events).toHaveLength(0); // another branch's save
+
+      client.setBranch('JKT01');
+      await new Promise((r) => setTimeout(r, 100));
+      await patchCount(token, sari.nik, id, 32);
+      await until(() => events.length === 1);
+      expect(events[0]).toMatchObject({ id_stok_opname: id, stok_opname: 32 });
+    } finally {
+      client.close();
+    }
+  });
+});

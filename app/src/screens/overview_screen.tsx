@@ -22,6 +22,7 @@ import { useListen } from '../hooks/use_notifier';
 import type { OverviewLine } from '../models/overview_line';
 import { useNavigator } from '../platform/navigator';
 import { realtimeFor } from '../platform/realtime';
+import { setRealtimeBranch } from '../platform/realtime_token';
 import { saveFile } from '../platform/save_file';
 import { Overview, type ExportFormat, type VerifyOutcome } from '../state/overview';
 
@@ -51,6 +52,10 @@ export function OverviewScreen() {
   console.log('Build OverviewScreen');
 
   useEffect(() => overview.follow(realtimeFor(settings.backendBaseUrl)), [overview]);
+  // The channel brings the events of the branch shown here, which need not be the one being counted.
+  const kode = overview.kodeCabang;
+  useEffect(() => setRealtimeBranch(kode), [kode]);
+  useEffect(() => () => setRealtimeBranch(cabangs.currentCabang?.kodeCabang), [cabangs]);
   useEffect(() => {
     if (cabangs.listCabang.length === 0) void cabangs.getFetchCabangs();
     const kode = cabangs.currentCabang?.kodeCabang;
@@ -82,7 +87,10 @@ export function OverviewScreen() {
     <>
       <ScreenAppBar title={`Ringkasan Opname ${overview.kodeCabang ?? ''}`} />
       <ScreenBody>
-        <Box data-testid="overview-screen" sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}>
+        <Box
+          data-testid="overview-screen"
+          sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}
+        >
           <OverviewFilters
             cabangs={cabangs.listCabang}
             kodeCabang={overview.kodeCabang}

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
 import { useAppState } from '../hooks/app_state';
@@ -26,7 +26,7 @@ export function PlacesListScreen() {
     });
   }, [greatPlaces]);
 
-  let body;
+  let body: ReactNode;
   if (failed) body = <Message text="The deliveries cannot be read on this phone." />;
   else if (!greatPlaces.loaded) body = <Message text="Loading deliveries…" />;
   else if (greatPlaces.items.length === 0) body = <Message text="No deliveries yet. Add one with +." />;

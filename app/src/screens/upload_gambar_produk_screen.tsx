@@ -11,7 +11,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CropIcon from '@mui/icons-material/Crop';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BusyBar } from '../controls/busy_bar';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
@@ -23,6 +23,7 @@ import { pickImage } from '../platform/camera_picker';
 import { useImageCropper } from '../platform/image_cropper';
 import { resizeImage } from '../platform/resize_image';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';
+import { useLatest } from '../helpers/use_latest';
 
 export { ImageState } from './upload_gambar_produk_state';
 
@@ -33,8 +34,7 @@ export function UploadGambarProductScreen() {
   const scanner = useBarcodeScanner();
   const cropper = useImageCropper();
   // The hooks' current values, for the state object made once.
-  const live = useRef({ auth, scanner, cropper });
-  live.current = { auth, scanner, cropper };
+  const live = useLatest({ auth, scanner, cropper });
   const [state] = useState(() => {
     const platform: UploadPlatform = {
       scan: () => live.current.scanner.scan(),

@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { PlaceLocation } from '../models/place_location';
-import { appFile, type AppFile } from '../platform/files';
+import type { PlaceLocation } from '../models/place_location';
+import type { AppFile } from '../platform/files';
 import { Notifier } from './notifier';
 
 /** A handover: the recipient's name, the photo taken there and where it happened. */
@@ -75,6 +75,8 @@ export class GreatPlaces extends Notifier {
 
   /** Reads the stored places. */
   async fetchAndSetPlaces(): Promise<void> {
+    // Loaded here, not with the first screen: only the places screens read places.
+    const [{ appFile }, { PlaceLocation }] = await Promise.all([import('../platform/files'), import('../models/place_location')]);
     const storedMeanwhile: Place[] = [];
     this.storedDuringFetch = storedMeanwhile;
     let rows: StoredPlace[];

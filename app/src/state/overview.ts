@@ -1,3 +1,4 @@
+import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
 import { backendHeaders } from '../helpers/api_helper';
 import { backendRequest } from '../helpers/backend_request';
 import { formatDate } from '../helpers/date_format';
@@ -15,6 +16,7 @@ import { Notifier } from './notifier';
 
 /** What the overview needs of the realtime channel. */
 export interface RealtimeSource {
+  readonly connected: boolean;
   connect(): void;
   on(event: string, handler: (payload: unknown) => void): () => void;
 }
@@ -99,7 +101,13 @@ export class Overview extends Notifier {
    */
   follow(realtime: RealtimeSource): () => void {
     const onChange = (payload: unknown) => this._onRecordChanged(payload);
-    const offs = [realtime.on('ziv-so patched', onChange), realtime.on('ziv-so created', onChange)];
+    // Changes made while the channel was down were never heard: after a reconnect, read everything again.
+    let connectedBefore = realtime.connected;
+    const onConnect = () => {
+      if (connectedBefore) void this.reload();
+      connectedBefore = true;
+    };
+    const offs = [realtime.on(PATCHED_EVENT, onChange), realtime.on(CREATED_EVENT, onChange), realtime.on('connect', onConnect)];
     this._listening++;
     realtime.connect();
     let stopped = false;

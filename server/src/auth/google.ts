@@ -1,6 +1,6 @@
-// The google strategy: the access token is checked at the userinfo endpoint and, when a
-// client id is set, at the tokeninfo endpoint too, so that a token some other app obtained
-// for the same person cannot be replayed here.
+// The google strategy: the access token must have been issued to our OAuth client (the
+// tokeninfo endpoint's audience), so that a token some other app obtained for the same
+// person cannot be replayed here; then the userinfo endpoint names the e-mail.
 import { normalEmail } from '../email.js';
 
 export interface GoogleIdentity {
@@ -9,8 +9,8 @@ export interface GoogleIdentity {
 
 export interface GoogleCheck {
   userinfoUrl: string;
-  clientId?: string | undefined;
-  tokeninfoUrl?: string;
+  clientId: string;
+  tokeninfoUrl: string;
   timeoutMs?: number;
 }
 
@@ -28,12 +28,11 @@ async function getJson(url: string, init: RequestInit, timeoutMs: number): Promi
 /** The verified e-mail that the token belongs to, or undefined when Google does not vouch for one. */
 export async function googleIdentity(check: GoogleCheck, accessToken: string): Promise<GoogleIdentity | undefined> {
   const timeoutMs = check.timeoutMs ?? 5000;
-  if (check.clientId && check.tokeninfoUrl) {
-    const url = new URL(check.tokeninfoUrl);
-    url.searchParams.set('access_token', accessToken);
-    const info = await getJson(url.toString(), { headers: { Accept: 'application/json' } }, timeoutMs);
-    if (!info || (info.aud !== check.clientId && info.azp !== check.clientId)) return undefined;
-  }
+  if (!check.clientId) return undefined;
+  const url = new URL(check.tokeninfoUrl);
+  url.searchParams.set('access_token', accessToken);
+  const info = await getJson(url.toString(), { headers: { Accept: 'application/json' } }, timeoutMs);
+  if (!info || (info.aud !== check.clientId && info.azp !== check.clientId)) return undefined;
   const body = await getJson(check.userinfoUrl, { headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' } }, timeoutMs);
   if (!body) return undefined;
   const { email, email_verified: verified } = body;

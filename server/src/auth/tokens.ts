@@ -9,6 +9,8 @@ export interface TokenClaims {
   /** The employee's _id. */
   sub: string;
   nik: string;
+  /** The employee's token version when it was issued; a password change or a disable raises it. Tokens from before it existed carry none (0). */
+  ver?: number;
   /** Expiry, seconds since the epoch. */
   exp?: number;
 }
@@ -26,7 +28,7 @@ export class Tokens {
   }
 
   async sign(claims: TokenClaims): Promise<string> {
-    return this.signer({ sub: claims.sub, nik: claims.nik });
+    return this.signer({ sub: claims.sub, nik: claims.nik, ver: claims.ver ?? 0 });
   }
 
   /** The claims of a valid token, or undefined for a forged, expired or malformed one. */
@@ -34,7 +36,9 @@ export class Tokens {
     try {
       const payload = this.verifier(token);
       if (typeof payload.sub !== 'string' || typeof payload.nik !== 'string' || typeof payload.exp !== 'number') return undefined;
-      return { sub: payload.sub, nik: payload.nik, exp: payload.exp };
+      const ver = payload.ver ?? 0;
+      if (typeof ver !== 'number') return undefined;
+      return { sub: payload.sub, nik: payload.nik, ver, exp: payload.exp };
     } catch {
       return undefined;
     }

@@ -80,12 +80,35 @@ export interface CsvRow {
   values: Values;
 }
 
+/**
+ * The separator of the file, from its header line: "," or ";" (what spreadsheets save in
+ * locales whose decimal mark is a comma). Column names hold neither.
+ */
+export function separatorOf(text: string): ',' | ';' {
+  const header = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
+  const count = (c: string) => header.split(c).length - 1;
+  return count(';') > count(',') ? ';' : ',';
+}
+
+/** A number as written in the file; in a ";" file the decimal mark may be ",". */
+function numberText(raw: string, separator: string, whole: boolean): { value: number } | { problem: string } {
+  const kind = whole ? 'a whole number' : 'a number';
+  if (whole ? /^-?\d+$/.test(raw) : /^-?\d+(\.\d+)?$/.test(raw)) {
+    // 1.500 in a comma-decimal file is one thousand five hundred, not one and a half.
+    if (separator === ';' && /^-?\d{1,3}(\.\d{3})+$/.test(raw)) return { problem: `"${raw}" is ambiguous: write it without a thousands separator (1500), with "," as the decimal mark (1,5)` };
+    return { value: Number(raw) };
+  }
+  if (!whole && separator === ';' && /^-?\d+,\d+$/.test(raw)) return { value: Number(raw.replace(',', '.')) };
+  return { problem: `must be ${kind}, not "${raw}"` };
+}
+
 export function readRows(kind: string, text: string): CsvRow[] {
   const layout = layouts[kind];
   if (!layout) throw new CliError(`import: unknown kind "${kind}"; use branches, products, stock or employees`);
+  const separator = separatorOf(text);
   let records: { record: Row; info: { lines: number } }[];
   try {
-    records = parse(text, { columns: true, bom: true, trim: true, skip_empty_lines: true, info: true }) as typeof records;
+    records = parse(text, { columns: true, bom: true, trim: true, skip_empty_lines: true, info: true, delimiter: separator }) as typeof records;
   } catch (e) {
     throw new CliError(`the file is not valid CSV: ${(e as Error).message}`);
   }
@@ -114,9 +137,9 @@ export function readRows(kind: string, text: string): CsvRow[] {
         if (raw !== 'y' && raw !== 'n') at(name, `must be y or n, not "${raw}"`);
         row[name] = raw;
       } else {
-        const ok = c.kind === 'whole' ? /^-?\d+$/.test(raw) : /^-?\d+(\.\d+)?$/.test(raw);
-        if (!ok) at(name, `must be a ${c.kind === 'whole' ? 'whole number' : 'number'}, not "${raw}"`);
-        row[name] = Number(raw);
+        const n = numberText(raw, separator, c.kind === 'whole');
+        if ('problem' in n) at(name, n.problem);
+        else row[name] = n.value;
       }
     }
     if ((kind === 'products' || kind === 'stock') && typeof row.barcode === 'string' && /^\d{13}$/.test(row.barcode) && !isEan13(row.barcode)) {

@@ -32,6 +32,11 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
   if (settings.databaseUrl && !settings.tokenSecret) {
     console.log(`Token secret: ${settings.dataDir}/token_secret; several instances on one database need one TOKEN_SECRET`);
   }
+  console.log(
+    settings.googleClientId
+      ? `Google sign-in: on, for tokens issued to OAuth client ${settings.googleClientId}`
+      : 'Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)',
+  );
   if (demoLine) console.log(demoLine);
 
   process.once('SIGINT', () => void stop(app, settings.shutdownTimeout, 'SIGINT'));

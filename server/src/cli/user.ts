@@ -1,7 +1,8 @@
 // `user add` and `user passwd`: the password is read from stdin, never from the command line.
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, scryptParams } from '../auth/passwords.js';
+import { loadSettings } from '../settings.js';
 import type { Database } from '../db/database.js';
 import { KaryawanRepo } from '../repos/karyawan.js';
 import { CliError } from './errors.js';
@@ -68,7 +69,7 @@ export async function userAdd(database: Database, o: { email: string; nik: strin
       email: o.email,
       nik: o.nik.trim(),
       nama: o.nama.trim(),
-      password_hash: await hashPassword(pw),
+      password_hash: await hashPassword(pw, scryptParams(loadSettings().passwordCost)),
       disabled: 0,
       role,
     });
@@ -82,7 +83,8 @@ export async function userPasswd(database: Database, o: { email: string }) {
   const repo = new KaryawanRepo(database.db);
   if (!(await repo.findByEmail(o.email))) throw new CliError(`no employee with e-mail ${o.email}`);
   const pw = await newPassword();
-  await repo.setPassword(o.email, await hashPassword(pw));
+  // The employee's earlier tokens stop working, and their open sockets close.
+  await repo.setPassword(o.email, await hashPassword(pw, scryptParams(loadSettings().passwordCost)));
   console.log(`Password of ${o.email.toLowerCase()} set`);
 }
 

@@ -21,7 +21,7 @@ export interface VarianceOptions {
 export async function varianceReport(database: Database, kodeCabang: string, out: Writable, o: VarianceOptions = {}): Promise<void> {
   const repos = makeRepos(database.db);
   const svc = new OverviewService(repos, new OpnameService(repos, { stocktake: '', inventory: '' }));
-  let lines;
+  let lines: Awaited<ReturnType<OverviewService['allLines']>>;
   try {
     lines = await svc.allLines(kodeCabang, { from: o.from, to: o.to, statuses: parseStatuses(o.status) }, DEFAULT_SORT);
   } catch (e) {

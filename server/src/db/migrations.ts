@@ -1,7 +1,9 @@
 // Schema migrations; the same steps run on SQLite and PostgreSQL.
-import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
+import { type Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration } from 'kysely';
 import { isPostgres } from './database.js';
 
+// Migrations run on any state of the schema, so they are typed over none.
+// biome-ignore lint/suspicious/noExplicitAny: the schema a migration sees is not the current one.
 type AnyDb = Kysely<any>;
 
 function serial(db: AnyDb) {
@@ -228,7 +230,14 @@ const overview: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_overview': overview };
+/** A token version per employee, so that a password change or a disable revokes earlier tokens. */
+const tokenVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('karyawan').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_overview': overview, '0004_token_version': tokenVersion };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

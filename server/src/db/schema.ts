@@ -1,5 +1,5 @@
 // Table types as Kysely sees them.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface KaryawanTable {
   _id: string;
@@ -11,6 +11,8 @@ export interface KaryawanTable {
   disabled: number;
   /** `staff` or `supervisor`. */
   role: Generated<string>;
+  /** Raised by a password change or a disable; tokens carry the version they were issued at. */
+  token_version: Generated<number>;
 }
 
 export interface CabangTable {

@@ -3,7 +3,8 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
-import { CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
+import { stillGrants } from './auth.js';
+import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
 import { isConnectionError } from '../db/outage.js';
 
@@ -15,8 +16,17 @@ declare module 'fastify' {
   }
 }
 
-/** Every authenticated socket joins this room; events go to the room so an adapter can carry them. */
+/** Every authenticated socket joins this room; events go to rooms so an adapter can carry them. */
 export const ROOM = 'authenticated';
+export const TOO_MANY_SOCKETS = 'Too many connections for this employee';
+/** Sockets that never named a branch (older clients): they get every branch's events, as before. */
+export const ALL_BRANCHES = 'all-branches';
+export const branchRoom = (kodeCabang: string) => `cabang:${kodeCabang}`;
+
+/** A branch code a client may name: a short text, or nothing. */
+function namedBranch(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= 32 ? value : undefined;
+}
 
 export default fp(
   async (app) => {
@@ -37,6 +47,12 @@ export default fp(
       transports: ['websocket', 'polling'],
       ...(origin ? { cors: { origin: origin.split(',').map((o) => o.trim()) } } : {}),
     });
+    // Each employee's open sockets here, for the cap and the revocation sweep.
+    const byEmployee = new Map<string, Set<string>>();
+    const forget = (employee: string, id: string) => {
+      const set = byEmployee.get(employee);
+      if (set?.delete(id) && set.size === 0) byEmployee.delete(employee);
+    };
     io.use(async (socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
       const fromPacket = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : undefined;
@@ -44,8 +60,25 @@ export default fp(
       try {
         const actor = await app.actorForToken(token);
         if (!actor) return next(new Error('Not authenticated'));
-        socket.data.actor = actor;
+        const { claims, ...plain } = actor;
+        const mine = byEmployee.get(plain._id) ?? new Set<string>();
+        if (mine.size >= app.settings.maxSocketsPerEmployee) return next(new Error(TOO_MANY_SOCKETS));
+        mine.add(socket.id);
+        byEmployee.set(plain._id, mine);
+        // The connection may end before it is made, and then no "disconnect" follows.
+        socket.conn.once('close', () => forget(plain._id, socket.id));
+        socket.once('disconnect', () => forget(plain._id, socket.id));
+        socket.data.actor = plain;
+        socket.data.claims = claims;
         await socket.join(ROOM);
+        // A save reaches the sockets of its branch, not the whole chain's.
+        const kode = namedBranch(auth?.kodeCabang);
+        await socket.join(kode ? branchRoom(kode) : ALL_BRANCHES);
+        socket.on(BRANCH_EVENT, (value: unknown) => {
+          for (const room of socket.rooms) if (room === ALL_BRANCHES || room.startsWith('cabang:')) void socket.leave(room);
+          const next = namedBranch(value);
+          void socket.join(next ? branchRoom(next) : ALL_BRANCHES);
+        });
         // An expired token grants nothing: the connection ends with it (the client may reconnect with a new one).
         if (actor.expiresAt !== undefined) {
           const timer = setTimeout(() => socket.disconnect(true), Math.max(0, Math.min(actor.expiresAt - Date.now(), 2 ** 31 - 1)));
@@ -56,12 +89,33 @@ export default fp(
         next(new Error('Not authenticated'));
       }
     });
-    const unsubscribe = app.opnameEvents.onPatched((record) => {
-      io.to(ROOM).emit(PATCHED_EVENT, record);
-    });
-    const unsubscribeCreated = app.opnameEvents.onCreated((record) => {
-      io.to(ROOM).emit(CREATED_EVENT, record);
-    });
+    // Every instance checks its own sockets: a disable (an import, say) or a password change
+    // made anywhere, even by the command line, closes them within one period.
+    let sweeping = false;
+    const sweep = async () => {
+      if (sweeping || byEmployee.size === 0) return;
+      sweeping = true;
+      try {
+        const states = new Map((await app.repos.karyawan.accessStates([...byEmployee.keys()])).map((k) => [k._id, k]));
+        for (const socket of io.of('/').sockets.values()) {
+          const claims = socket.data.claims as Parameters<typeof stillGrants>[1] | undefined;
+          if (claims && !stillGrants(states.get(claims.sub), claims)) socket.disconnect(true);
+        }
+      } catch (err) {
+        app.log.warn({ err }, 'realtime: checking the sockets\' employees failed');
+      } finally {
+        sweeping = false;
+      }
+    };
+    const sweeper = setInterval(() => void sweep(), app.settings.socketRecheck * 1000);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+    // To the record's branch and to the sockets that named none, after the reply is on its
+    // way: the saving device need not wait for the broadcast.
+    const broadcast = (event: string, record: { kode_cabang: string }) =>
+      setImmediate(() => io.to([ALL_BRANCHES, branchRoom(record.kode_cabang)]).emit(event, record));
+    const unsubscribe = app.opnameEvents.onPatched((record) => broadcast(PATCHED_EVENT, record));
+    const unsubscribeCreated = app.opnameEvents.onCreated((record) => broadcast(CREATED_EVENT, record));
     app.addHook('onClose', async () => {
       unsubscribe();
       unsubscribeCreated();

@@ -1,5 +1,5 @@
 // Employees: sign-in identities and the name look-up.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
 import { normalEmail } from '../email.js';
@@ -41,7 +41,14 @@ export class KaryawanRepo {
       .insertInto('karyawan')
       .values({ ...row, email })
       .onConflict((oc) =>
-        oc.column('nik').doUpdateSet({ nama: row.nama, email, disabled: row.disabled ?? 0, ...(row.role !== undefined ? { role: row.role } : {}) }),
+        // Disabling revokes the employee's tokens (and so their open sockets).
+        oc.column('nik').doUpdateSet({
+          nama: row.nama,
+          email,
+          disabled: row.disabled ?? 0,
+          ...(row.role !== undefined ? { role: row.role } : {}),
+          token_version: sql<number>`case when ${sql.ref('excluded.disabled')} <> 0 and karyawan.disabled = 0 then karyawan.token_version + 1 else karyawan.token_version end`,
+        }),
       )
       .execute();
   }
@@ -49,14 +56,25 @@ export class KaryawanRepo {
   async setPassword(email: string, hash: string, trx?: Executor): Promise<boolean> {
     const r = await (trx ?? this.db)
       .updateTable('karyawan')
-      .set({ password_hash: hash })
+      .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
       .where('email', '=', normalEmail(email))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /** The same password at a new cost: only while the hash is still the one it was made from; tokens stay. */
+  async replacePasswordHash(id: string, old: string, hash: string, trx?: Executor) {
+    await (trx ?? this.db).updateTable('karyawan').set({ password_hash: hash }).where('_id', '=', id).where('password_hash', '=', old).execute();
+  }
+
+  /** What decides whether an employee's tokens still grant access, for many employees at once. */
+  async accessStates(ids: string[], trx?: Executor) {
+    if (!ids.length) return [];
+    return (trx ?? this.db).selectFrom('karyawan').select(['_id', 'nik', 'disabled', 'token_version']).where('_id', 'in', ids).execute();
+  }
+
   async setRole(email: string, role: string, trx?: Executor): Promise<boolean> {
-    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    const r = await (trx ?? this.db).updateTable('karyawan').set({ role }).where('email', '=', normalEmail(email)).executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 

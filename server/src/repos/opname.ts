@@ -1,8 +1,11 @@
 // Stock-taking records and their counting history.
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
 import { bind, rows, type Executor } from './executor.js';
+
+/** The lookup carries at most this many counting-history entries of a record: the newest. */
+export const HISTORY_LIMIT = 500;
 
 export class OpnameRepo {
   private readonly q;
@@ -17,7 +20,14 @@ export class OpnameRepo {
         .where('dihapus', '=', 0)
         .orderBy('id_stok_opname', 'desc')
         .compile(),
-      history: db.selectFrom('opname_history').selectAll().where('id_stok_opname', '=', 0).orderBy('urut').compile(),
+      // The newest entries (a literal LIMIT: a bound one is planned anew on every run on SQLite).
+      history: db
+        .selectFrom('opname_history')
+        .selectAll()
+        .where('id_stok_opname', '=', 0)
+        .orderBy('urut', 'desc')
+        .limit(sql.lit(HISTORY_LIMIT))
+        .compile(),
     };
   }
 
@@ -72,8 +82,9 @@ export class OpnameRepo {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /** The newest HISTORY_LIMIT entries of a record, in the order they were saved (oldest of them first). */
   async history(idStokOpname: number, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.history, idStokOpname)));
+    return (await rows(trx ?? this.db, bind(this.q.history, idStokOpname))).reverse();
   }
 
   async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {

@@ -1,7 +1,7 @@
 // POST /authentication (also with the trailing slash): the local and the google strategy.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { googleIdentity } from '../auth/google.js';
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
+import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
 import { asRole } from '../roles.js';
@@ -46,6 +46,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     perAddress: s.loginMaxFailuresPerAddress,
     windowSeconds: s.loginWindowSeconds,
   });
+  const params = scryptParams(s.passwordCost);
   const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ error: { message } });
 
   app.post<{ Body: AuthBody }>('/authentication', { schema }, async (req, reply) => {
@@ -54,6 +55,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     if (body.strategy === 'local' && (!email || body.password === undefined)) {
       return fail(reply, 400, 'the local strategy needs "email" and "password"');
     }
+    if (body.strategy === 'google' && !s.googleClientId) return fail(reply, 400, 'Google sign-in is not enabled on this server');
     if (body.strategy === 'google' && !body.access_token) return fail(reply, 400, 'the google strategy needs "access_token"');
     const attempt = await throttle.begin(email, req.ip);
     if (!attempt) return fail(reply, 429, TOO_MANY_ATTEMPTS);
@@ -62,11 +64,15 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     try {
       if (body.strategy === 'local') {
         who = await app.repos.karyawan.findByEmail(email!);
-        const ok = who ? await verifyPassword(body.password!, who.password_hash) : (await burnPasswordCheck(body.password!), false);
-        if (!ok) who = undefined;
+        if (!who) await burnPasswordCheck(body.password!, params);
+        else if (!(await verifyPassword(body.password!, who.password_hash))) who = undefined;
+        else if (!who.disabled && needsRehash(who.password_hash!, params)) {
+          // Made at an older cost: stored anew at the current one. A password changed meanwhile wins.
+          await app.repos.karyawan.replacePasswordHash(who._id, who.password_hash!, await hashPassword(body.password!, params));
+        }
       } else {
         const identity = await googleIdentity(
-          { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId, tokeninfoUrl: s.googleTokeninfoUrl },
+          { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId!, tokeninfoUrl: s.googleTokeninfoUrl },
           body.access_token!,
         );
         who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
@@ -85,7 +91,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
       return fail(reply, 403, USER_DISABLED);
     }
     await throttle.succeeded(attempt);
-    const accessToken = await app.tokens.sign({ sub: who._id, nik: who.nik });
+    const accessToken = await app.tokens.sign({ sub: who._id, nik: who.nik, ver: who.token_version });
     return reply.code(201).send({
       accessToken,
       authentication: { strategy: body.strategy },

@@ -6,6 +6,9 @@ import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField }
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
 import { OverviewService, parseStatuses } from '../services/overview.js';
 import { DATE, page, pageQuery } from '../validation.js';
+import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../reply_schemas.js';
+
+const fileReply = { 200: { description: 'The lines as a file (CSV or XLSX)', type: 'string' }, ...errorReplies } as const;
 
 const KODE = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const windowProps = { from: { type: 'string', pattern: DATE }, to: { type: 'string', pattern: DATE } } as const;
@@ -48,13 +51,13 @@ export default async function overviewRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
     '/ziv-so-summary',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } }, response: { 200: overviewSummarySchema, ...errorReplies } } },
     async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
   );
 
   app.get<{ Querystring: FilterQuery & { $limit?: number; $skip?: number } }>(
     '/ziv-so-lines',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } }, response: { 200: pageOf(overviewLineSchema), ...errorReplies } } },
     async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
   );
 
@@ -76,6 +79,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
       required: withFormat ? ['kode_cabang', 'format'] : ['kode_cabang'],
       properties: { ...filterProps, ...(withFormat ? { format: { type: 'string', enum: ['csv', 'xlsx'] } } : {}) },
     },
+    response: fileReply,
   });
   app.get<{ Querystring: FilterQuery & { format: 'csv' | 'xlsx' } }>('/ziv-so-export', { schema: exportSchema(true) }, async (req, reply) =>
     exportLines(req.query, req.query.format, reply),
@@ -94,6 +98,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
           required: ['ids'],
           properties: { ids: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
         },
+        response: { 200: bulkVerifySchema, ...errorReplies },
       },
     },
     async (req) => svc.verifyMany(req.body.ids, req.actor),

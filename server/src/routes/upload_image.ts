@@ -2,19 +2,20 @@
 // The app sends no token here, so the checks are: a known product, one decodable
 // JPEG or PNG under the size limit, and a rate limit per address, counted in the database
 // so that it holds across instances.
-import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
+import pLimit, { type LimitFunction } from 'p-limit';
+import sharp, { type Metadata } from 'sharp';
+import { freeBytes, sweepPartFiles, writeAtomically } from '../repos/picture_files.js';
 import { HttpError } from '../errors.js';
 import { picturesDir } from '../settings.js';
 import { rateLimitStore } from '../repos/rate_limit.js';
 
 export const UPLOADED = 'uploaded';
-const MAX_PIXELS = 64_000_000;
+export const NO_ROOM = 'not enough free disk space for pictures; try again later';
 
 class UploadError extends HttpError {}
 
@@ -24,44 +25,65 @@ function sniff(buf: Buffer): 'jpeg' | 'png' | undefined {
   return undefined;
 }
 
-/** Decodes the whole picture, so a truncated or corrupt file is refused. */
-async function checkPicture(buf: Buffer): Promise<'jpeg' | 'png'> {
+/**
+ * Decodes the whole picture, so a truncated or corrupt file is refused. A small file can
+ * claim a huge picture: the header's size is checked before any decoding, and the decode
+ * runs only under `gate`, which lets a few run at a time.
+ */
+async function checkPicture(buf: Buffer, maxPixels: number, gate: <T>(fn: () => Promise<T>) => Promise<T>): Promise<'jpeg' | 'png'> {
   const kind = sniff(buf);
   if (!kind) throw new UploadError(415, 'not a JPEG or PNG picture');
+  const name = kind === 'jpeg' ? 'JPEG' : 'PNG';
+  let meta: Metadata;
   try {
-    const meta = await sharp(buf, { failOn: 'error', limitInputPixels: MAX_PIXELS }).metadata();
-    if (meta.format !== kind) throw new Error('format mismatch');
-    await sharp(buf, { failOn: 'error', limitInputPixels: MAX_PIXELS }).raw().toBuffer();
+    // The header only: the size is known before a pixel is decoded.
+    meta = await sharp(buf, { failOn: 'error', limitInputPixels: false }).metadata();
   } catch {
-    throw new UploadError(422, `the ${kind === 'jpeg' ? 'JPEG' : 'PNG'} picture cannot be decoded`);
+    throw new UploadError(422, `the ${name} picture cannot be decoded`);
+  }
+  if (meta.format !== kind) throw new UploadError(422, `the ${name} picture cannot be decoded`);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > maxPixels) {
+    throw new UploadError(413, `the picture has more than ${maxPixels} pixels`);
+  }
+  try {
+    await gate(() => sharp(buf, { failOn: 'error', limitInputPixels: maxPixels }).raw().toBuffer());
+  } catch {
+    throw new UploadError(422, `the ${name} picture cannot be decoded`);
   }
   return kind;
-}
-
-async function writeAtomically(dir: string, name: string, data: Buffer) {
-  await mkdir(dir, { recursive: true });
-  const tmp = join(dir, `.${randomUUID()}.part`);
-  const fh = await open(tmp, 'wx', 0o644);
-  try {
-    await fh.writeFile(data);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  try {
-    await rename(tmp, join(dir, name));
-  } catch (e) {
-    await rm(tmp, { force: true });
-    throw e;
-  }
 }
 
 function textError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the decodes of uploaded pictures a few at a time (it counts those running and waiting). */
+    pictureDecodes: LimitFunction;
+  }
+}
+
+/** Decorates the root instance, so the gate is one per server and can be watched. */
+export const pictureDecodeGate = (app: FastifyInstance) => app.decorate('pictureDecodes', pLimit(app.settings.uploadMaxDecodes));
+
 export default async function uploadImageRoutes(app: FastifyInstance) {
   const limit = app.settings.uploadMaxBytes;
+  const dir = picturesDir(app.settings);
+  const gate = app.pictureDecodes;
+  // Temporary files a killed process left behind, now and then, as they would fill the disk.
+  const sweep = () =>
+    sweepPartFiles(dir).then(
+      (n) => n && app.log.warn(`removed ${n} leftover temporary picture file(s)`),
+      (err: unknown) => app.log.warn({ err }, 'sweeping leftover temporary picture files failed'),
+    );
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), 10 * 60_000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 0, parts: 2, fieldNameSize: 100, headerPairs: 50 } });
   await app.register(rateLimit, { global: false, store: rateLimitStore(app.repos.rateLimit, 'upload') });
 
@@ -107,6 +129,7 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const product = await app.repos.barang.findByBarcode(req.params.barcode);
       if (!product) return textError(reply, 404, 'unknown product barcode');
+      if ((await freeBytes(dir)) < app.settings.uploadMinFreeBytes) return textError(reply, 507, NO_ROOM);
       if (!req.isMultipart()) return textError(reply, 415, 'send multipart/form-data');
       // Every part is read, so a second file or a text field is refused rather than ignored.
       let data: Buffer | undefined;
@@ -130,8 +153,7 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       }
       if (data === undefined) return textError(reply, 400, 'no "gambar_product" part');
       if (data.length === 0) return textError(reply, 400, 'the picture is empty');
-      const kind = await checkPicture(data);
-      const dir = picturesDir(app.settings);
+      const kind = await checkPicture(data, app.settings.uploadMaxPixels, gate);
       const base = String(product.id_barang_dagangan);
       await writeAtomically(dir, `${base}.${kind === 'jpeg' ? 'jpg' : 'png'}`, data);
       // One picture per product: a new PNG replaces an old JPEG and the other way round.

@@ -71,11 +71,12 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
         body: createBody,
-        response: { 201: stokOpnameSchema, ...errorReplies },
+        // 200: the product's open record at the branch, which a create answers instead of opening another.
+        response: { 200: stokOpnameSchema, 201: stokOpnameSchema, ...errorReplies },
       },
     }, async (req, reply) => {
-    const record = await svc.create(req.body, req.actor);
-    return reply.code(201).send(record);
+    const { record, created } = await svc.create(req.body, req.actor);
+    return reply.code(created ? 201 : 200).send(record);
   });
 
   app.patch<{ Params: { id: number }; Body: PatchBody }>(

@@ -63,13 +63,44 @@ function checkDate(name: string, value: string | undefined) {
   if (value !== undefined && !isRealDate(value.slice(0, 10))) throw badRequest(`"${name}" is not a real date`);
 }
 
+/** The largest count taken unless the settings say otherwise. */
+export const DEFAULT_COUNT_MAX = 10_000_000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A local date (and time) read as if it were UTC, to compare two local clocks. */
+const localMs = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
+
+/**
+ * A verification's date (and time) from the client must be within a day of the server's
+ * clock: the app sends its own, and anything further off is a wrong clock or a made-up
+ * value. Without a time the date alone is compared. The posting takes the server's.
+ */
+function checkNearNow(now: { date: string; time: string }, fields: [string, string], date: string | undefined, time: string | undefined) {
+  if (date === undefined && time === undefined) return;
+  const off = Math.abs(localMs(date ?? now.date, time ?? now.time) - localMs(now.date, now.time));
+  if (!(off <= DAY_MS)) {
+    const named = date !== undefined && time !== undefined ? `"${fields[0]}" and "${fields[1]}"` : `"${date !== undefined ? fields[0] : fields[1]}"`;
+    throw badRequest(`${named} must be within a day of the server's clock (${now.date} ${now.time})`);
+  }
+}
+
 function ownNik(field: string, value: string | undefined, actor: Actor) {
   if (value !== undefined && value !== actor.nik) {
     throw forbidden(`"${field}" must be the NIK of the signed-in employee`);
   }
 }
 
+export interface OpnameRules {
+  /** The largest count a record or a history entry takes. */
+  countMax?: number;
+  /** The server's clock (a test may set it). */
+  now?: () => Date;
+}
+
 export class OpnameService {
+  private readonly countMax: number;
+  private readonly now: () => Date;
+
   constructor(
     private readonly repos: Repos,
     private readonly accounts: { stocktake: string; inventory: string },
@@ -77,7 +108,15 @@ export class OpnameService {
     readonly events: OpnameEvents = new OpnameEvents(),
     /** Who may verify, and remove a verified record. */
     private readonly policy: VerifyPolicy = OPEN_POLICY,
-  ) {}
+    rules: OpnameRules = {},
+  ) {
+    this.countMax = rules.countMax ?? DEFAULT_COUNT_MAX;
+    this.now = rules.now ?? (() => new Date());
+  }
+
+  private checkCount(field: string, value: number | string | undefined) {
+    if (value !== undefined && Number(value) > this.countMax) throw badRequest(`"${field}" must be at most ${this.countMax}`);
+  }
 
   async lookup(barcode: string, kodeCabang: string) {
     const { barang, opname, ledger } = this.repos;
@@ -110,30 +149,46 @@ export class OpnameService {
     return gudang ? reply : { ...reply, missing: 'gudang', message: LOOKUP_MISSING.gudang };
   }
 
-  async create(body: CreateBody, _actor: Actor): Promise<StokOpnameJson> {
+  /**
+   * Opens a record, or answers the product's open (unverified, live) record at the branch
+   * when there is one (`created` false): two devices tapping "New" at once share one record.
+   * The price is the catalogue's, whatever the client sent.
+   */
+  async create(body: CreateBody, _actor: Actor): Promise<{ record: StokOpnameJson; created: boolean }> {
     checkDate('tanggal_stok_opname', body.tanggal_stok_opname);
+    this.checkCount('stok_opname', body.stok_opname);
     const { barang, cabang, opname } = this.repos;
     const product = await barang.findById(body.id_barang_dagangan);
     if (!product) throw badRequest(`"id_barang_dagangan" ${body.id_barang_dagangan} is not a known product`);
     if (!(await cabang.find(body.kode_cabang))) throw badRequest(`"kode_cabang" "${body.kode_cabang}" is not a known branch`);
-    const gudang = await barang.gudang(product.id_barang_dagangan, body.kode_cabang);
-    if (!gudang) throw badRequest(`the product has no warehouse row at branch "${body.kode_cabang}"`);
-    const id = await opname.insert({
-      id_barang_dagangan: product.id_barang_dagangan,
-      kode_cabang: body.kode_cabang,
-      tanggal_stok_opname: body.tanggal_stok_opname,
-      jam_stok_opname: body.jam_stok_opname,
-      stok_gudang: body.stok_gudang ?? gudang.stok_gudang,
-      stok_opname: Number(body.stok_opname ?? 0),
-      harga_beli: body.harga_beli ?? product.harga_beli,
-      mode_opname: body.mode_opname ?? 's',
-      sudah_opname: 'n',
-      verified: 'n',
-      dihapus: 0,
+    const result = await this.repos.db.transaction().execute(async (trx) => {
+      const gudang = await barang.gudang(product.id_barang_dagangan, body.kode_cabang, trx);
+      if (!gudang) throw badRequest(`the product has no warehouse row at branch "${body.kode_cabang}"`);
+      // The warehouse row's lock makes the look for an open record and the insert one step
+      // on PostgreSQL; SQLite runs one writing transaction at a time.
+      await barang.lockGudang(gudang, trx);
+      const open = (await opname.live(product.id_barang_dagangan, body.kode_cabang, trx)).find((r) => r.verified === 'n');
+      if (open) return { record: stokOpnameJson(open), created: false };
+      const id = await opname.insert(
+        {
+          id_barang_dagangan: product.id_barang_dagangan,
+          kode_cabang: body.kode_cabang,
+          tanggal_stok_opname: body.tanggal_stok_opname,
+          jam_stok_opname: body.jam_stok_opname,
+          stok_gudang: body.stok_gudang ?? gudang.stok_gudang,
+          stok_opname: Number(body.stok_opname ?? 0),
+          harga_beli: product.harga_beli,
+          mode_opname: body.mode_opname ?? 's',
+          sudah_opname: 'n',
+          verified: 'n',
+          dihapus: 0,
+        },
+        trx,
+      );
+      return { record: stokOpnameJson((await opname.findLive(id, trx))!), created: true };
     });
-    const record = stokOpnameJson((await opname.findLive(id))!);
-    this.events.created(record);
-    return record;
+    if (result.created) this.events.created(result.record);
+    return result;
   }
 
   /**
@@ -145,11 +200,13 @@ export class OpnameService {
     ownNik('opnamed_by', body.opnamed_by, actor);
     ownNik('verified_by', body.verified_by, actor);
     checkDate('tanggal_selesai_opname', body.tanggal_selesai_opname);
+    this.checkCount('stok_opname', body.stok_opname);
     const counting = body.stok_opname !== undefined || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
     const verifying = body.verified === 'y';
 
     const record = await this.repos.db.transaction().execute(async (trx) => {
-      const rec = await this.repos.opname.findLive(id, trx);
+      // Locked, so that a count and a verification of the record sent at once take turns.
+      const rec = await this.repos.opname.findLiveForUpdate(id, trx);
       if (!rec) throw notFound(`stock-taking record ${id} does not exist`);
       if (rec.verified === 'y') throw conflict(`stock-taking record ${id} is already verified`);
       if (!verifying && (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)) {
@@ -171,8 +228,10 @@ export class OpnameService {
     const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
     if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
     if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
-    set.dihitung_pada = nowParts().stamp;
-    await this.repos.opname.update(rec.id_stok_opname, set, {}, trx);
+    set.dihitung_pada = nowParts(this.now()).stamp;
+    if (!(await this.repos.opname.update(rec.id_stok_opname, set, { onlyUnverified: true }, trx))) {
+      throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
+    }
     return {
       ...rec,
       opnamed_by: set.opnamed_by,
@@ -182,25 +241,30 @@ export class OpnameService {
   }
 
   /**
-   * The verification step: only a saved count is verified. It locks the warehouse row,
-   * makes the record final only while it is still unverified (so it posts once under
-   * concurrency), and posts the movement, the new stock and, for a difference, the journal.
+   * The verification step: only a saved count is verified, the one of the record as locked
+   * (and counted) in this transaction. It locks the warehouse row, makes the record final
+   * only while it is still unverified (so it posts once under concurrency), and posts the
+   * movement, the new stock and, for a difference, the journal: dated by the server's clock
+   * and valued at the catalogue's price, which the record then carries.
    */
   private async verifyStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<void> {
     const { opname, barang, ledger } = this.repos;
     const id = rec.id_stok_opname;
+    const now = nowParts(this.now());
+    checkNearNow(now, ['tanggal_selesai_opname', 'jam_selesai_opname'], body.tanggal_selesai_opname, body.jam_selesai_opname);
     if (rec.sudah_opname !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
     checkVerify(this.policy, actor, rec.opnamed_by, id);
     const count = rec.stok_opname;
-    const now = nowParts();
-    const tanggal = body.tanggal_selesai_opname ?? now.date;
-    const jam = body.jam_selesai_opname ?? now.time;
+    const tanggal = now.date;
+    const jam = now.time;
     const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
     if (!gudang) throw conflict('the product has no warehouse row at this branch');
     const book = await barang.lockGudang(gudang, trx);
+    const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
+    const price = product.harga_beli ?? 0;
     const won = await opname.update(
       id,
-      { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book },
+      { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book, harga_beli: product.harga_beli },
       { onlyUnverified: true },
       trx,
     );
@@ -222,8 +286,6 @@ export class OpnameService {
     );
     await barang.setStock(gudang.id_gudang_barang, count, trx);
     if (diff === 0) return;
-    const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
-    const price = rec.harga_beli ?? product.harga_beli ?? 0;
     const value = Math.round(Math.abs(diff) * price * 100) / 100;
     const inventory = product.account_persediaan ?? this.accounts.inventory;
     const stocktake = this.accounts.stocktake;
@@ -267,6 +329,7 @@ export class OpnameService {
   async addHistory(body: HistoryBody, actor: Actor): Promise<{ entry: ReturnType<typeof opnameHistoryJson>; record: StokOpnameJson }> {
     ownNik('opnamingNik', body.opnamingNik, actor);
     checkDate('tanggalOpname', body.tanggalOpname);
+    this.checkCount('jumlahOpname', body.jumlahOpname);
     const { opname } = this.repos;
     const _id = randomUUID();
     // Checked and written in one transaction, the record's row locked on PostgreSQL, so an

@@ -4,5 +4,12 @@
 /** Sent with the record after every committed change of a stock-taking record. */
 export const PATCHED_EVENT = 'ziv-so patched';
 
+/**
+ * Sent by a client with the branch code it shows (or null for none): its socket then gets
+ * only that branch's events. The same code may come in the connect packet's auth payload as
+ * `kodeCabang`. A socket that never names a branch gets every branch's events.
+ */
+export const BRANCH_EVENT = 'cabang';
+
 /** Sent with the record when a stock-taking record is opened, so an overview learns of it. */
 export const CREATED_EVENT = 'ziv-so created';

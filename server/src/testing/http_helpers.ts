@@ -2,6 +2,10 @@
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDatabaseOn } from './postgres.js';
+import { nowParts } from '../clock.js';
+
+/** Today on this machine's clock, as the app would send it: the server takes dates within a day of its own. */
+export const TODAY = nowParts().date;
 
 /** SQLite always; PostgreSQL when the run started one. */
 export function databases(): [name: string, makeUrl: () => Promise<string | undefined>][] {

@@ -10,6 +10,7 @@ import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { loadFixture, type Fixture } from '../fixture.js';
 import { loadSettings } from '../settings.js';
+import { scryptParams } from '../auth/passwords.js';
 
 
 export interface TestServer {
@@ -41,6 +42,8 @@ async function prepare(opts: TestServerOptions) {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
+    // Tests sign in a lot: a cheaper hash than production's (which a test may still ask for).
+    PASSWORD_HASH_COST: '14',
     ...opts.env,
     DATA_DIR: dataDir,
     DATABASE_URL: opts.databaseUrl ?? opts.env?.DATABASE_URL,
@@ -50,7 +53,9 @@ async function prepare(opts: TestServerOptions) {
     const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
     try {
       await migrateToLatest(database.db);
-      if (opts.fixture !== null) await loadFixture(database.db, opts.fixture ?? smallFixture);
+      if (opts.fixture !== null) {
+        await loadFixture(database.db, opts.fixture ?? smallFixture, { passwordParams: scryptParams(settings.passwordCost) });
+      }
     } finally {
       await database.close();
     }
@@ -101,7 +106,10 @@ export interface SpawnedTestServer extends TestServer {
  * The built server (`node server/dist/cli.js serve`) as a child process, with the fixture
  * loaded into a temporary DATA_DIR; it serves the built app from app/dist too.
  */
-export async function spawnTestServer(opts: TestServerOptions & { port?: number } = {}): Promise<SpawnedTestServer> {
+export async function spawnTestServer(
+  /** `wrap`: a command the server runs under, e.g. ["prlimit", "--fsize=1000000"]. */
+  opts: TestServerOptions & { port?: number; wrap?: string[] } = {},
+): Promise<SpawnedTestServer> {
   const { dataDir, env } = await prepare(opts);
   let output = '';
   const launch = async (port: number) => {
@@ -109,7 +117,8 @@ export async function spawnTestServer(opts: TestServerOptions & { port?: number 
     for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(port) })) {
       if (v !== undefined) childEnv[k] = v;
     }
-    const child = spawn(process.execPath, [join(serverRoot, 'dist', 'cli.js'), 'serve'], {
+    const [command, ...args] = [...(opts.wrap ?? []), process.execPath, join(serverRoot, 'dist', 'cli.js'), 'serve'];
+    const child = spawn(command!, args, {
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

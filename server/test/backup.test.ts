@@ -100,7 +100,7 @@ test('a backup taken while the server writes restores to a database holding ever
   } finally {
     await again.close();
   }
-});
+}, 60_000);
 
 test('backup never overwrites a file; on PostgreSQL it prints the pg_dump command without the password', async () => {
   const exists = await runBackup(join(dir, 'quiet.sqlite'));

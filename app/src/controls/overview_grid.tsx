@@ -20,18 +20,18 @@ const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `$
 
 const columns: GridColDef<OverviewLine>[] = [
   { field: 'barcode', headerName: 'Barcode', width: 140 },
-  { field: 'namaBarangDagangan', headerName: 'Nama', flex: 1, minWidth: 170 },
+  { field: 'namaBarangDagangan', headerName: 'Nama', flex: 1, minWidth: 200 },
   { field: 'status', headerName: 'Status', width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
   { field: 'stokBuku', headerName: 'Stok buku', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
   { field: 'stokOpname', headerName: 'Hitungan', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
   { field: 'selisih', headerName: 'Selisih', type: 'number', width: 110, valueFormatter: (v: number | null) => num(v) },
   { field: 'hargaBeli', headerName: 'Harga beli', type: 'number', width: 125, valueFormatter: (v: number | null) => num(v) },
   { field: 'nilai', headerName: 'Nilai', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
-  { field: 'opnamedByNama', headerName: 'Dihitung oleh', width: 170, valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy) },
+  { field: 'opnamedByNama', headerName: 'Dihitung oleh', width: 200, valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy) },
   {
     field: 'verifiedByNama',
     headerName: 'Diverifikasi oleh',
-    width: 190,
+    width: 210,
     valueGetter: (_v, row) => who(row.verifiedByNama, row.verifiedBy),
     renderCell: (p) => (
       <>

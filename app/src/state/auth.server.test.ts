@@ -14,19 +14,27 @@ const [sari, budi, dewi] = smallFixture.employees as [
   (typeof smallFixture.employees)[number],
 ];
 const GOOGLE_TOKEN = 'ya29.test-access-token';
+const GOOGLE_CLIENT_ID = 'our-client.apps.googleusercontent.com';
 
 let server: TestServer;
 let userinfo: RecordingServer;
 let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
-  // Google's userinfo endpoint, as far as the server asks it.
-  userinfo = await startRecordingServer((r) =>
-    r.headers['authorization'] === `Bearer ${GOOGLE_TOKEN}`
+  // Google's tokeninfo (the token was issued to our client) and userinfo endpoints, as far as the server asks them.
+  userinfo = await startRecordingServer((r) => {
+    if (r.path === '/tokeninfo') {
+      return r.url.includes(`access_token=${encodeURIComponent(GOOGLE_TOKEN)}`)
+        ? { json: { aud: GOOGLE_CLIENT_ID, azp: GOOGLE_CLIENT_ID } }
+        : { status: 400, json: { error: 'invalid_token' } };
+    }
+    return r.headers['authorization'] === `Bearer ${GOOGLE_TOKEN}`
       ? { json: { sub: '42', email: sari.email, email_verified: true } }
-      : { status: 401, json: { error: 'invalid_token' } },
-  );
-  server = await startTestServer({ env: { GOOGLE_USERINFO_URL: `${userinfo.url}/userinfo` } });
+      : { status: 401, json: { error: 'invalid_token' } };
+  });
+  server = await startTestServer({
+    env: { GOOGLE_USERINFO_URL: `${userinfo.url}/userinfo`, GOOGLE_TOKENINFO_URL: `${userinfo.url}/tokeninfo`, GOOGLE_CLIENT_ID },
+  });
   configureSettings({ backendBaseUrl: server.url });
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // Throttles repeated failed sign-ins per e-mail and per client address. An attempt is
 // written down as a failure before its password is checked and counted with every other
 // attempt under way, so a burst sent at once gets no more checks than the limit allows,
-// on any number of instances.
+// on any number of instances. The windows go by the database's clock, not the instance's.
 import { randomUUID } from 'node:crypto';
 import type { LoginFailureRepo } from '../repos/login_failures.js';
 import { normalEmail } from '../email.js';
@@ -24,14 +24,14 @@ export class LoginThrottle {
   }
 
   /** The attempt, or undefined (and nothing kept) while either key has used up its failures. */
-  async begin(email: string | undefined, address: string, now = Date.now()): Promise<Attempt | undefined> {
+  async begin(email: string | undefined, address: string): Promise<Attempt | undefined> {
     const id = randomUUID();
     const [ip, mail] = this.keys(email, address);
-    await this.failures.add(mail ? [ip!, mail] : [ip!], now, id);
-    const since = now - this.opts.windowSeconds * 1000;
+    const windowMs = this.opts.windowSeconds * 1000;
+    await this.failures.add(mail ? [ip!, mail] : [ip!], id);
     const over =
-      (await this.failures.countSince(ip!, since)) > this.opts.perAddress ||
-      (mail !== undefined && (await this.failures.countSince(mail, since)) > this.opts.perEmail);
+      (await this.failures.countRecent(ip!, windowMs)) > this.opts.perAddress ||
+      (mail !== undefined && (await this.failures.countRecent(mail, windowMs)) > this.opts.perEmail);
     if (over) {
       await this.failures.removeAttempt(id);
       return undefined;
@@ -40,8 +40,8 @@ export class LoginThrottle {
   }
 
   /** The attempt failed: its rows stay and count. */
-  async failed(_attempt: Attempt, now = Date.now()) {
-    await this.failures.prune(now - this.opts.windowSeconds * 1000);
+  async failed(_attempt: Attempt) {
+    await this.failures.prune(this.opts.windowSeconds * 1000);
   }
 
   /** Signed in: the attempt and the e-mail's earlier failures are forgotten. */

@@ -1,23 +1,30 @@
-// Failed sign-ins, kept in the database so that every instance sees the same count.
+// Failed sign-ins, kept in the database so that every instance sees the same count; their
+// times and windows go by the database's clock, so an instance whose clock is off counts alike.
+import { sql } from 'kysely';
 import type { Executor } from './executor.js';
 import { toCount } from './executor.js';
+import { dbNowMs } from './db_clock.js';
 
 export class LoginFailureRepo {
   constructor(private readonly db: Executor) {}
 
-  async countSince(key: string, since: number, trx?: Executor) {
+  /** The key's failures within the last `windowMs`. */
+  async countRecent(key: string, windowMs: number, trx?: Executor) {
+    const ex = trx ?? this.db;
     return toCount(
-      await (trx ?? this.db)
+      await ex
         .selectFrom('login_failure')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('key', '=', key)
-        .where('at', '>=', since)
+        .where('at', '>=', sql<number>`${dbNowMs(ex)} - ${windowMs}`)
         .executeTakeFirst(),
     );
   }
 
-  async add(keys: string[], at: number, attempt: string, trx?: Executor) {
-    await (trx ?? this.db).insertInto('login_failure').values(keys.map((key) => ({ key, at, attempt }))).execute();
+  /** One row per key for the attempt, stamped now. */
+  async add(keys: string[], attempt: string, trx?: Executor) {
+    const ex = trx ?? this.db;
+    await ex.insertInto('login_failure').values(keys.map((key) => ({ key, at: dbNowMs(ex), attempt }))).execute();
   }
 
   async removeAttempt(attempt: string, trx?: Executor) {
@@ -28,7 +35,9 @@ export class LoginFailureRepo {
     await (trx ?? this.db).deleteFrom('login_failure').where('key', '=', key).execute();
   }
 
-  async prune(before: number, trx?: Executor) {
-    await (trx ?? this.db).deleteFrom('login_failure').where('at', '<', before).execute();
+  /** Forgets the failures older than `windowMs`. */
+  async prune(windowMs: number, trx?: Executor) {
+    const ex = trx ?? this.db;
+    await ex.deleteFrom('login_failure').where('at', '<', sql<number>`${dbNowMs(ex)} - ${windowMs}`).execute();
   }
 }

@@ -68,6 +68,8 @@ test('server killed during a save: the message says so, the typed count stays, a
 test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({ app, server }) => {
   await app.signInAs(0);
   await app.home.openOpname();
+  // The entry screen's code must have come before the server goes (without the service worker here).
+  await app.opname.expectShown();
   await server.kill('SIGKILL');
   await app.opname.pilihCabang().click();
   await expect(app.page.getByTestId('cabang-failed')).toContainText('Daftar cabang belum termuat: server tidak terjangkau');

@@ -6,6 +6,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { DatabaseUnavailable } from './db/outage.js';
 import { userAdd, userPasswd, userRole } from './cli/user.js';
 import { CliError } from './cli/errors.js';
 
@@ -155,7 +156,7 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
-    if (e instanceof CliError || e instanceof SettingsError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (e instanceof CliError || e instanceof SettingsError || e instanceof DatabaseUnavailable || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`error: ${(e as Error).message}`);
     } else {
       console.error(e);

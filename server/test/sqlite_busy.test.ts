@@ -1,6 +1,9 @@
 // SQLite with a second writer (another process's connection, as an import from the command
 // line would be) holding the write lock: the server's writes wait for it, and past the wait
 // they get a clear 503 that changed nothing; never a 500.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sqliteFile } from '../src/db/database.js';
@@ -63,5 +66,22 @@ describe('sqlite with a second writer', () => {
     expect(count()).toBe(17);
     const [again] = writes();
     expect((await again).statusCode).toBe(200);
+  });
+
+  test('the command line as the second writer: past the wait it says the database is busy, and imports nothing', () => {
+    const file = join(srv.dataDir, 'branches.csv');
+    writeFileSync(file, 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,Jl. Ijen No. 2,Timur\n');
+    other.exec('begin immediate');
+    try {
+      const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+      const r = spawnSync(process.execPath, [cli, 'import', 'branches', file], {
+        env: { PATH: process.env.PATH ?? '', DATA_DIR: srv.dataDir, SQLITE_BUSY_TIMEOUT: '1s' },
+        encoding: 'utf8',
+      });
+      expect([r.status, r.stderr]).toEqual([1, 'error: the database is busy; try again in a moment\n']);
+    } finally {
+      other.exec('rollback');
+    }
+    expect(other.prepare("select count(*) as n from cabang where kode_cabang = 'MLG01'").get()).toEqual({ n: 0 });
   });
 });

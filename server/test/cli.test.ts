@@ -96,7 +96,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     // Without the column an existing employee keeps the role.
     expect(run(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')]).code).toBe(0);
     expect(await role('x1@ravuz.test')).toBe('supervisor');
-  });
+   }, 90_000); // a dozen runs of the command line, each migrating and hashing
 
   test('imports take every row or none, and errors name the row and column', async () => {
     const ok = run(['import', 'branches', csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n')]);

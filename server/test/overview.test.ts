@@ -182,6 +182,19 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     expect((await pick('$sort=stok_opname')).data.map((l: { stok_opname: number | null }) => l.stok_opname)).toEqual([4, 7, 9, 25, null, null]);
   });
 
+  test('a change made behind the service (another process, an import) shows at once', async () => {
+    const url = `/ziv-so-lines?kode_cabang=${JKT}&from=${DAY}&id_barang_dagangan=4`;
+    expect((await get(url)).json().data[0]).toMatchObject({ nama_barang_dagangan: 'Dodol Garut', stok_buku: 8 });
+    const db = srv.app.database.db;
+    await db.updateTable('barang_dagangan').set({ nama_barang_dagangan: 'Dodol Betawi' }).where('id_barang_dagangan', '=', 4).execute();
+    expect((await get(url)).json().data[0]).toMatchObject({ nama_barang_dagangan: 'Dodol Betawi', stok_buku: 8 });
+    await db.updateTable('gudang_barang').set({ stok_gudang: 9 }).where('id_barang_dagangan', '=', 4).where('kode_cabang', '=', JKT).execute();
+    expect((await get(url)).json().data[0]).toMatchObject({ stok_buku: 9 });
+    await db.updateTable('gudang_barang').set({ stok_gudang: 8 }).where('id_barang_dagangan', '=', 4).where('kode_cabang', '=', JKT).execute();
+    await db.updateTable('barang_dagangan').set({ nama_barang_dagangan: 'Dodol Garut' }).where('id_barang_dagangan', '=', 4).execute();
+    expect((await get(`/ziv-so-summary?kode_cabang=${JKT}&from=${DAY}&to=${DAY}`)).json().stocked).toBe(6);
+  });
+
   test.each([
     ['/ziv-so-lines', 400, 'query is missing "kode_cabang"'],
     [`/ziv-so-lines?kode_cabang=${JKT}&status=nope`, 400, /query "status" must be/],

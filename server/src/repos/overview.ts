@@ -1,5 +1,5 @@
-// A branch's stock-take as a whole: one line per stocked product with its newest record of the
-// window, the totals, and counts per hour. Plain SQL that SQLite and PostgreSQL both run.
+// A branch's stock-take as a whole: one line per stocked product with the record of the window
+// it shows, and the removed records. Plain SQL that SQLite and PostgreSQL both run.
 import { sql, type RawBuilder } from 'kysely';
 import { nowParts } from '../clock.js';
 import { rows, type Executor } from './executor.js';
@@ -77,13 +77,15 @@ function windowOf(kode: string, w: Window): RawBuilder<unknown> {
 }
 
 /**
- * The branch's records of the window, each with its rank among the product's: live ones before
- * removed ones, newest first. Rank 1 is the record a product's line shows.
+ * The record each product's line shows: its newest live record of the window, else its newest
+ * removed one. Grouped rather than ranked, so both databases can join it by product cheaply.
  */
-function ranked(kode: string, w: Window) {
-  return sql`rec as (
-    select so.*, row_number() over (partition by so.id_barang_dagangan order by so.dihapus, so.id_stok_opname desc) as rn
+function picked(kode: string, w: Window) {
+  return sql`pick as (
+    select so.id_barang_dagangan as idb,
+      coalesce(max(case when so.dihapus = 0 then so.id_stok_opname end), max(so.id_stok_opname)) as pid
     from stok_opname so where ${windowOf(kode, w)}
+    group by so.id_barang_dagangan
   )`;
 }
 
@@ -93,10 +95,14 @@ const countExpr = sql`case when r.sudah_opname = 'y' then r.stok_opname end`;
 const priceExpr = sql`coalesce(r.harga_beli, b.harga_beli)`;
 const stamp = (d: string, t: string) => sql`case when ${sql.ref(d)} is null then null else ${sql.ref(d)} || ' ' || coalesce(${sql.ref(t)}, '00:00:00') end`;
 
-/** Every stocked product of the branch as a line, before any filter on the computed columns. */
-function linesSql(kode: string, w: Window, join: 'left' | 'inner') {
-  const j = join === 'left' ? sql`left join` : sql`join`;
-  return sql`with ${ranked(kode, w)},
+/** Every stocked product of the branch, with the record its line shows (if any). */
+function linesSql(kode: string, w: Window) {
+  const from = sql`from gudang_barang g
+    join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
+    left join pick p on p.idb = g.id_barang_dagangan
+    left join stok_opname r on r.id_stok_opname = p.pid
+    where g.kode_cabang = ${kode} and ${active}`;
+  return sql`with ${picked(kode, w)},
   base as (
     select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan,
       ${statusExpr} as status,
@@ -108,10 +114,7 @@ function linesSql(kode: string, w: Window, join: 'left' | 'inner') {
       ${stamp('r.tanggal_stok_opname', 'r.jam_stok_opname')} as dibuka_pada,
       ${stamp('r.tanggal_selesai_opname', 'r.jam_selesai_opname')} as diverifikasi_pada,
       r.dihapus_pada
-    from gudang_barang g
-    join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
-    ${j} rec r on r.id_barang_dagangan = g.id_barang_dagangan and r.rn = 1
-    where g.kode_cabang = ${kode} and ${active}
+    ${from}
   ),
   lines as (
     select base.*,
@@ -121,86 +124,21 @@ function linesSql(kode: string, w: Window, join: 'left' | 'inner') {
   )`;
 }
 
-function likePattern(q: string) {
-  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function whereOf(f: LineFilter): RawBuilder<unknown> {
-  const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
-  if (f.statuses?.length) parts.push(sql`l.status in (${sql.join(f.statuses)})`);
-  if (f.q) {
-    const p = likePattern(f.q);
-    parts.push(sql`(lower(l.barcode) like ${p} escape '\\' or lower(l.nama_barang_dagangan) like ${p} escape '\\')`);
-  }
-  if (f.idBarang !== undefined) parts.push(sql`l.id_barang_dagangan = ${f.idBarang}`);
-  return sql.join(parts, sql` and `);
-}
-
-function orderOf(s: Sort): RawBuilder<unknown> {
-  const col = s.field === 'abs_selisih' ? sql`abs(l.selisih)` : sql.ref(`l.${s.field}`);
-  // Nulls last either way, on both databases alike; ties in barcode order.
-  return sql`case when ${col} is null then 1 else 0 end, ${col} ${s.desc ? sql`desc` : sql`asc`}, l.barcode, l.id_barang_dagangan`;
-}
-
 interface RawLine extends Omit<LineRow, 'sama_orang' | 'status'> {
   status: string;
 }
 
-/** Whether a line's filter can skip the products that have no record in the window. */
-const recordsOnly = (f: LineFilter) => !!f.statuses?.length && !f.statuses.includes('uncounted');
-
 export class OverviewRepo {
   constructor(private readonly db: Executor) {}
 
-  async lines(kode: string, f: LineFilter, sort: Sort, page: { limit: number; skip: number } | undefined): Promise<LineRow[]> {
-    const limit = page ? sql` limit ${page.limit} offset ${page.skip}` : sql``;
-    const q = sql<RawLine & { opnamed_by_nama: string | null; verified_by_nama: string | null }>`${linesSql(kode, f, recordsOnly(f) ? 'inner' : 'left')}
+  /** Every stocked product of the branch as a line, in no particular order. */
+  async allLines(kode: string, w: Window): Promise<LineRow[]> {
+    const q = sql<RawLine>`${linesSql(kode, w)}
       select l.*, kc.nama as opnamed_by_nama, kv.nama as verified_by_nama
       from lines l
       left join karyawan kc on kc.nik = l.opnamed_by
-      left join karyawan kv on kv.nik = l.verified_by
-      where ${whereOf(f)}
-      order by ${orderOf(sort)}${limit}`;
-    const out = await rows(this.db, q.compile(this.db as never));
-    return out.map(toLine);
-  }
-
-  async countLines(kode: string, f: LineFilter): Promise<number> {
-    const q = sql<{ n: number | string }>`${linesSql(kode, f, recordsOnly(f) ? 'inner' : 'left')}
-      select count(*) as n from lines l where ${whereOf(f)}`;
-    const [r] = await rows(this.db, q.compile(this.db as never));
-    return Number(r?.n ?? 0);
-  }
-
-  async stocked(kode: string): Promise<number> {
-    const q = sql<{ n: number | string }>`select count(*) as n from gudang_barang g where g.kode_cabang = ${kode} and ${active}`;
-    const [r] = await rows(this.db, q.compile(this.db as never));
-    return Number(r?.n ?? 0);
-  }
-
-  /** Per status of the products with a record in the window: lines, and sums of the difference. */
-  async totals(kode: string, w: Window) {
-    const q = sql<{ status: string; n: number | string; selisih: number | string | null; nilai: number | string | null; lebih: number | string | null; kurang: number | string | null }>`${linesSql(kode, w, 'inner')}
-      select status, count(*) as n, sum(selisih) as selisih, sum(nilai) as nilai,
-        sum(case when nilai > 0 then nilai else 0 end) as lebih, sum(case when nilai < 0 then nilai else 0 end) as kurang
-      from lines group by status`;
-    return (await rows(this.db, q.compile(this.db as never))).map((r) => ({
-      status: r.status as LineStatus,
-      n: Number(r.n),
-      selisih: Number(r.selisih ?? 0),
-      nilai: Number(r.nilai ?? 0),
-      lebih: Number(r.lebih ?? 0),
-      kurang: Number(r.kurang ?? 0),
-    }));
-  }
-
-  /** Saved counts per hour: the counted and verified lines by the hour of their last count. */
-  async perHour(kode: string, w: Window) {
-    const q = sql<{ jam: string; n: number | string }>`${linesSql(kode, w, 'inner')}
-      select substr(dihitung_pada, 1, 13) as jam, count(*) as n
-      from lines where status in ('counted', 'verified') and dihitung_pada is not null
-      group by substr(dihitung_pada, 1, 13) order by jam`;
-    return (await rows(this.db, q.compile(this.db as never))).map((r) => ({ jam: `${r.jam}:00`, jumlah: Number(r.n) }));
+      left join karyawan kv on kv.nik = l.verified_by`;
+    return (await rows(this.db, q.compile(this.db as never))).map(toLine);
   }
 
   async removedRecords(kode: string, w: Window): Promise<number> {

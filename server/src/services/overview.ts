@@ -1,7 +1,9 @@
 // The branch overview: summary, lines, and bulk verification under the verification policy.
 import { HttpError, badRequest, notFound } from '../errors.js';
 import type { StokOpnameJson } from '../records.js';
-import { LINE_STATUSES, OverviewRepo, type LineFilter, type LineRow, type LineStatus, type Sort, type Window } from '../repos/overview.js';
+import { LINE_STATUSES, type LineFilter, type LineRow, type LineStatus, type Sort, type Window } from '../repos/overview.js';
+import { OverviewCache } from './overview_cache.js';
+import { matcher } from './overview_lines.js';
 import { isRealDate } from '../validation.js';
 import type { Actor } from '../auth/actor.js';
 import type { OpnameService } from './opname.js';
@@ -32,65 +34,35 @@ export function parseStatuses(raw: string | string[] | undefined): LineStatus[] 
 }
 
 export class OverviewService {
-  private readonly overview: OverviewRepo;
+  private readonly cache: OverviewCache;
 
   constructor(
     private readonly repos: Repos,
     private readonly opname: OpnameService,
   ) {
-    this.overview = new OverviewRepo(repos.db);
+    this.cache = new OverviewCache(repos.db);
   }
 
-  private async branch(kode: string) {
+  private async branchLines(kode: string, w: Window) {
+    checkWindow(w);
     if (!(await this.repos.cabang.find(kode))) throw notFound(`no branch "${kode}"`);
+    return this.cache.get(kode, { from: w.from, to: w.to });
   }
 
   async summary(kode: string, w: Window) {
-    checkWindow(w);
-    await this.branch(kode);
-    const [stocked, totals, perJam, removedRecords] = await Promise.all([
-      this.overview.stocked(kode),
-      this.overview.totals(kode, w),
-      this.overview.perHour(kode, w),
-      this.overview.removedRecords(kode, w),
-    ]);
-    const by = (s: LineStatus) => totals.find((t) => t.status === s);
-    const n = (s: LineStatus) => by(s)?.n ?? 0;
-    const counted = n('counted') + n('verified');
-    const sum = (k: 'selisih' | 'nilai' | 'lebih' | 'kurang') => round2((by('counted')?.[k] ?? 0) + (by('verified')?.[k] ?? 0));
-    const withRecord = counted + n('open') + n('removed');
-    return {
-      kode_cabang: kode,
-      from: w.from ?? null,
-      to: w.to ?? null,
-      stocked,
-      counted,
-      verified: n('verified'),
-      open: n('open'),
-      not_counted: stocked - counted - n('open'),
-      removed: n('removed'),
-      removed_records: removedRecords,
-      by_status: { uncounted: stocked - withRecord, open: n('open'), counted: n('counted'), verified: n('verified'), removed: n('removed') },
-      selisih_unit: sum('selisih'),
-      selisih_nilai: sum('nilai'),
-      nilai_lebih: sum('lebih'),
-      nilai_kurang: sum('kurang'),
-      per_jam: perJam,
-    };
+    const b = await this.branchLines(kode, w);
+    return { kode_cabang: kode, from: w.from ?? null, to: w.to ?? null, ...b.totals(), removed_records: b.removedRecords };
   }
 
   async lines(kode: string, f: LineFilter, sort: Sort, page: { limit: number; skip: number }) {
-    checkWindow(f);
-    await this.branch(kode);
-    const [total, data] = await Promise.all([this.overview.countLines(kode, f), this.overview.lines(kode, f, sort, page)]);
-    return { total, limit: page.limit, skip: page.skip, data };
+    const all = await this.allLines(kode, f, sort);
+    return { total: all.length, limit: page.limit, skip: page.skip, data: all.slice(page.skip, page.skip + page.limit) };
   }
 
-  /** The whole selection, for the export. */
+  /** The whole selection, in order (also for the export). */
   async allLines(kode: string, f: LineFilter, sort: Sort): Promise<LineRow[]> {
-    checkWindow(f);
-    await this.branch(kode);
-    return this.overview.lines(kode, f, sort, undefined);
+    const b = await this.branchLines(kode, f);
+    return b.inOrder(sort).filter(matcher(f));
   }
 
   /** Each id verified on its own (and announced by the stock-taking service); one refusal does not stop the others. */
@@ -118,8 +90,4 @@ export class OverviewService {
     if (rec.sudah_opname !== 'y') return 'not_counted';
     return 'conflict';
   }
-}
-
-function round2(x: number) {
-  return Math.round(x * 100) / 100;
 }

@@ -1,0 +1,74 @@
+// A branch's lines for one window, computed once and kept while the data version stands:
+// the overview's reads walk every stocked product, which is too slow to repeat per request.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { isPostgres } from '../db/database.js';
+import { dataVersion } from '../repos/data_version.js';
+import type { Executor } from '../repos/executor.js';
+import { OverviewRepo, type LineRow, type Sort, type Window } from '../repos/overview.js';
+import { compareBy, summarise } from './overview_lines.js';
+
+export class BranchLines {
+  private readonly sorted = new Map<string, readonly LineRow[]>();
+  private summary: ReturnType<typeof summarise> | undefined;
+
+  constructor(
+    readonly version: string | undefined,
+    readonly lines: readonly LineRow[],
+    readonly removedRecords: number,
+  ) {}
+
+  /** The lines in `sort` order, sorted once per order. */
+  inOrder(sort: Sort): readonly LineRow[] {
+    const key = `${sort.desc ? '-' : ''}${sort.field}`;
+    let ls = this.sorted.get(key);
+    if (!ls) {
+      ls = [...this.lines].sort(compareBy(sort));
+      this.sorted.set(key, ls);
+    }
+    return ls;
+  }
+
+  totals() {
+    return (this.summary ??= summarise(this.lines));
+  }
+}
+
+const MAX_ENTRIES = 16;
+
+export class OverviewCache {
+  private readonly entries = new Map<string, BranchLines>();
+  private readonly pending = new Map<string, Promise<BranchLines>>();
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async get(kode: string, w: Window): Promise<BranchLines> {
+    const key = JSON.stringify([kode, w.from ?? null, w.to ?? null]);
+    const now = await dataVersion(this.db);
+    const have = this.entries.get(key);
+    if (have && now !== undefined && have.version === now) return have;
+    // Requests that find the same stale entry share one computation.
+    let p = this.pending.get(key);
+    if (!p) {
+      p = this.compute(kode, w).finally(() => this.pending.delete(key));
+      this.pending.set(key, p);
+    }
+    const fresh = await p;
+    this.entries.delete(key);
+    this.entries.set(key, fresh);
+    while (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    return fresh;
+  }
+
+  /** The version is taken before the reads (SQLite) or in the same snapshot (PostgreSQL), so a kept entry is never newer than its mark claims. */
+  private async compute(kode: string, w: Window): Promise<BranchLines> {
+    const read = async (ex: Executor) => {
+      const version = await dataVersion(ex);
+      const repo = new OverviewRepo(ex);
+      const [lines, removed] = await Promise.all([repo.allLines(kode, w), repo.removedRecords(kode, w)]);
+      return new BranchLines(version, lines, removed);
+    };
+    if (!isPostgres(this.db)) return read(this.db);
+    return this.db.transaction().setIsolationLevel('repeatable read').execute(read);
+  }
+}

@@ -1,0 +1,70 @@
+// The overview's lines in memory: filtered, sorted and summed the same way for every database.
+import type { LineFilter, LineRow, LineStatus, Sort } from '../repos/overview.js';
+
+type Key = string | number | boolean | null;
+
+const keyOf = (l: LineRow, s: Sort): Key => (s.field === 'abs_selisih' ? (l.selisih === null ? null : Math.abs(l.selisih)) : l[s.field]);
+
+/** Nulls last either way; ties in barcode order, then by product id. */
+export function compareBy(s: Sort) {
+  return (a: LineRow, b: LineRow): number => {
+    const x = keyOf(a, s);
+    const y = keyOf(b, s);
+    if (x === null || y === null) {
+      if (x !== y) return x === null ? 1 : -1;
+    } else if (x !== y) {
+      const c = x < y ? -1 : 1;
+      return s.desc ? -c : c;
+    }
+    if (a.barcode !== b.barcode) return a.barcode < b.barcode ? -1 : 1;
+    return a.id_barang_dagangan - b.id_barang_dagangan;
+  };
+}
+
+export function matcher(f: LineFilter): (l: LineRow) => boolean {
+  const statuses = f.statuses?.length ? new Set<LineStatus>(f.statuses) : undefined;
+  const q = f.q?.toLowerCase();
+  return (l) =>
+    (statuses === undefined || statuses.has(l.status)) &&
+    (f.idBarang === undefined || l.id_barang_dagangan === f.idBarang) &&
+    (q === undefined || l.barcode.toLowerCase().includes(q) || l.nama_barang_dagangan.toLowerCase().includes(q));
+}
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The totals of the lines; the counts per hour are of counted and verified lines, by the hour of their last count. */
+export function summarise(lines: readonly LineRow[]) {
+  const by: Record<LineStatus, number> = { uncounted: 0, open: 0, counted: 0, verified: 0, removed: 0 };
+  let selisih = 0;
+  let nilai = 0;
+  let lebih = 0;
+  let kurang = 0;
+  const hours = new Map<string, number>();
+  for (const l of lines) {
+    by[l.status]++;
+    if (l.status !== 'counted' && l.status !== 'verified') continue;
+    selisih += l.selisih ?? 0;
+    const v = l.nilai ?? 0;
+    nilai += v;
+    if (v > 0) lebih += v;
+    else kurang += v;
+    if (l.dihitung_pada) {
+      const hour = `${l.dihitung_pada.slice(0, 13)}:00`;
+      hours.set(hour, (hours.get(hour) ?? 0) + 1);
+    }
+  }
+  return {
+    stocked: lines.length,
+    counted: by.counted + by.verified,
+    verified: by.verified,
+    open: by.open,
+    not_counted: by.uncounted + by.removed,
+    removed: by.removed,
+    by_status: by,
+    selisih_unit: round2(selisih),
+    selisih_nilai: round2(nilai),
+    nilai_lebih: round2(lebih),
+    nilai_kurang: round2(kurang),
+    per_jam: [...hours].sort(([a], [b]) => (a < b ? -1 : 1)).map(([jam, jumlah]) => ({ jam, jumlah })),
+  };
+}

@@ -167,6 +167,12 @@ test('an unsaved count survives another device\'s save, with a line saying what 
   await expect(other.result.chipOpnamed()).toHaveText('Opnamed: 5');
   await expect(app.result.otherDeviceNote()).toHaveCount(0);
   expect(countsInDatabase(server.dataDir).get(kopi!.barcode)).toMatchObject({ stok_opname: 5 });
+  // The verify confirmation adds the difference and its value at the purchase price (7250.5 a piece).
+  await app.result.action('Verify').click();
+  const v = app.result.dialog('Verify opname?');
+  await expect(v.getByTestId('confirm-detail')).toHaveText('Selisih −7 · nilai −50753.5');
+  await v.getByRole('button', { name: 'Tidak' }).click();
+  await expect(app.result.chipVerified()).toHaveText('Not  Verified');
 });
 
 test('waits are shown: a progress bar under the title bar, the started control disabled, one scanner at a time; scan after scan replaces the product', async ({ app }) => {
@@ -208,25 +214,23 @@ test('waits are shown: a progress bar under the title bar, the started control d
   await app.opname.expectShown();
 });
 
-test('touch targets: every control of the result screen and its dialogs takes a tap 24 px around its centre', async ({ app }) => {
+test('touch targets: every control of the stock-taking screens and dialogs takes a tap 24 px around its centre', async ({ app }) => {
   await app.signInAs(0);
-  await app.toBranch();
-  await app.scanTyped(smallFixture.products[2]!.barcode); // verified: Remove, New SO, History, J, H
-  const r = app.result;
-  await expect(r.chipVerified()).toHaveText(' Verified');
   const misses = async () =>
     app.page.evaluate(() => {
       const out: string[] = [];
       const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none')!;
       const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
       const scope = dialog ?? top;
-      for (const el of scope.querySelectorAll<HTMLElement>('button, input:not([disabled])')) {
+      for (const el of scope.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])')) {
         const b = el.getBoundingClientRect();
         if (b.width === 0) continue;
         const cx = b.left + b.width / 2;
         const cy = b.top + b.height / 2;
         for (const [x, y] of [[cx, cy - 23.5], [cx, cy + 23.5], [cx - 23.5, cy], [cx + 23.5, cy]] as const) {
+          // The screen's edge is as far as a finger can go.
           const hit = document.elementFromPoint(x, y);
+          if (!hit) continue;
           // A field takes taps on its label and outline as well.
           const target = el.tagName === 'INPUT' ? el.closest('.MuiFormControl-root') : el;
           if (!hit || !target?.contains(hit)) {
@@ -236,6 +240,18 @@ test('touch targets: every control of the result screen and its dialogs takes a 
       }
       return out;
     });
+  await app.home.openOpname();
+  expect(await misses()).toEqual([]);
+  await app.opname.pilihCabang().click();
+  await expect(app.opname.chooser()).toBeVisible();
+  expect(await misses()).toEqual([]);
+  await app.opname.chooser().getByRole('row').filter({ hasText: jkt!.kode_cabang }).first().click();
+  expect(await misses()).toEqual([]);
+  await app.opname.openScanner();
+  expect(await misses()).toEqual([]);
+  await app.scanner.type(smallFixture.products[2]!.barcode); // verified: Remove, New SO, History, J, H
+  const r = app.result;
+  await expect(r.chipVerified()).toHaveText(' Verified');
   expect(await misses()).toEqual([]);
   await r.action('Remove').click();
   await expect(r.dialog('Hapus Opname')).toBeVisible();

@@ -77,6 +77,15 @@ interface Fixtures {
   cameraApp: AppPages;
 }
 
+/** Collects what the server's Content-Security-Policy blocked on a page; every test expects none. */
+export function watchCsp(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  return blocked;
+}
+
 const deviceOptions = { ...devices['Pixel 7'], permissions: ['camera'], serviceWorkers: 'block' as const };
 
 export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
@@ -97,8 +106,10 @@ export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
     const ctx = await cameraBrowser.newContext({ ...deviceOptions, baseURL: server.url });
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    const blocked = watchCsp(page);
     await use(new AppPages(page, server.url));
     await ctx.close();
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   },
   // A fresh server and database for each test, so tests never see each other's counts.
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures this one needs from the pattern.
@@ -113,15 +124,21 @@ export const test = base.extend<Fixtures, { cameraBrowser: Browser }>({
   baseURL: async ({ server }, use) => use(server.url),
   app: async ({ page, server }, use) => {
     page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    const blocked = watchCsp(page);
     await use(new AppPages(page, server.url));
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   },
   newDevice: async ({ browser, server }, use) => {
     const contexts: BrowserContext[] = [];
+    const blocked: string[][] = [];
     await use(async () => {
       const ctx = await browser.newContext({ ...deviceOptions, baseURL: server.url });
       contexts.push(ctx);
-      return new AppPages(await ctx.newPage(), server.url);
+      const page = await ctx.newPage();
+      blocked.push(watchCsp(page));
+      return new AppPages(page, server.url);
     });
     for (const c of contexts) await c.close();
+    expect(blocked.flat(), 'blocked by the Content-Security-Policy').toEqual([]);
   },
 });

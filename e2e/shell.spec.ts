@@ -1,7 +1,7 @@
 import { devices } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { AppPages, expect, smallFixture, test } from './fixtures';
+import { AppPages, expect, smallFixture, test, watchCsp } from './fixtures';
 import { PlacesPages } from './pages/places_pages';
 import { UploadPage } from './pages/upload_page';
 
@@ -9,6 +9,7 @@ test('installable shell: manifest, and a service worker that caches the shell bu
   const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
   try {
     const app = new AppPages(await ctx.newPage(), server.url);
+    const blocked = watchCsp(app.page);
     await app.open();
     const manifest = await (await app.page.request.get(server.url + '/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Ravuz Izoz SO', display: 'standalone', start_url: '/' });
@@ -37,6 +38,7 @@ test('installable shell: manifest, and a service worker that caches the shell bu
     await ctx.setOffline(true);
     await app.page.reload();
     await app.home.expectShown(e.nik, e.nama);
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   } finally {
     await ctx.close();
   }

@@ -11,6 +11,7 @@ import { capConnectionsPerAddress, timeoutOptions } from './plugins/connection_l
 import { errorBody } from './plugins/errors.js';
 import { badRequest } from './errors.js';
 import settingsPlugin from './plugins/settings.js';
+import securityHeadersPlugin from './plugins/security_headers.js';
 import databasePlugin from './plugins/database.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, { settings });
   // The id goes back, so that a reply can be matched with the log lines, across the proxy.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id);

@@ -67,6 +67,10 @@ export interface Settings {
   maxSocketsPerEmployee: number;
   /** Seconds between the checks that close the sockets of a disabled employee or a revoked token. */
   socketRecheck: number;
+  /** The map tile server the app was built for (its subdomains serve the tiles), for the CSP. */
+  appTileDomain: string;
+  /** Other origins the app was built to call (VITE_BACKEND_URL, VITE_WEB_URL), for the CSP. */
+  appOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -186,6 +190,10 @@ export const settingsSchema = z
     UPLOAD_MAX_DECODES: whole(1).default(2),
     MAX_SOCKETS_PER_EMPLOYEE: whole(1).default(20),
     SOCKET_RECHECK: duration().default(5),
+    // The app's build settings, read by the server for its Content-Security-Policy.
+    VITE_TILE_DOMAIN: accepting('a host name such as tile.openstreetmap.org', (raw) => (/^[a-z0-9.-]+$/i.test(raw.trim()) ? raw.trim() : undefined)).default('tile.openstreetmap.org'),
+    VITE_BACKEND_URL: url().optional(),
+    VITE_WEB_URL: url().optional(),
   })
   .check((ctx) => {
     if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
@@ -253,6 +261,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxDecodes: e.UPLOAD_MAX_DECODES,
     maxSocketsPerEmployee: e.MAX_SOCKETS_PER_EMPLOYEE,
     socketRecheck: e.SOCKET_RECHECK,
+    appTileDomain: e.VITE_TILE_DOMAIN,
+    appOrigins: [...new Set([e.VITE_BACKEND_URL, e.VITE_WEB_URL].filter((u): u is string => u !== undefined).map((u) => new URL(u).origin))],
   };
 }
 

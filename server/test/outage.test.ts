@@ -1,6 +1,7 @@
 // PostgreSQL going away under a running server (its own throwaway PostgreSQL, so that the
 // other test files keep theirs): requests answer 503 with a short message, the log tells the
 // outage once and its end, and the server carries on when the database is back.
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signIn, smallFixture, spawnTestServer, startPostgres, type SpawnedTestServer, type ThrowawayPostgres } from '../src/testing/index.js';
 
@@ -13,13 +14,16 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
   let pg: ThrowawayPostgres;
   let srv: SpawnedTestServer;
   let token: string;
+  const sockets: Socket[] = [];
 
   beforeAll(async () => {
     pg = (await startPostgres())!;
-    srv = await spawnTestServer({ databaseUrl: await pg.createDatabase() });
+    // The realtime channel checks its sockets' employees every second: during the outage too.
+    srv = await spawnTestServer({ databaseUrl: await pg.createDatabase(), env: { SOCKET_RECHECK: '1' } });
     token = await signIn(srv.url, sari.email, sari.password!);
   });
   afterAll(async () => {
+    for (const s of sockets) s.close();
     await srv?.close();
     await pg?.stop();
   });
@@ -39,10 +43,22 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
   ];
   const times = (text: string, what: RegExp) => text.split('\n').filter((l) => what.test(l)).length;
 
-  test('503 with a short message while it is down, logged once without a stack; back by itself', async () => {
+  const socket = () => {
+    const s = io(srv.url, { transports: ['websocket'], auth: { token }, forceNew: true, reconnectionDelay: 200, reconnectionDelayMax: 500 });
+    sockets.push(s);
+    return s;
+  };
+
+  test('503 with a short message while it is down, logged once without a stack; back by itself, the realtime channel too', async () => {
     expect((await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    const before = socket();
+    await new Promise((r) => before.once('connect', () => r(undefined)));
     const from = srv.output().length;
     await pg.halt();
+    // A device connecting meanwhile is not told its token is bad; it keeps trying by itself.
+    const during = socket();
+    const refusals: string[] = [];
+    during.on('connect_error', (e) => refusals.push(e.message));
     for (let round = 0; round < 3; round++) {
       for (const res of await Promise.all(requests())) {
         expect(res.status).toBe(503);
@@ -52,10 +68,12 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
     }
     // Long enough for the realtime adapter to try its connection again too.
     await sleep(3000);
-    const during = srv.output().slice(from);
-    expect(times(during, /database unavailable/)).toBe(1);
-    expect(during).not.toMatch(/\n\s+at /);
-    expect(during).not.toMatch(/request failed|Internal server error/);
+    const logged = srv.output().slice(from);
+    expect(times(logged, /database unavailable/)).toBe(1);
+    expect(logged).not.toMatch(/\n\s+at /);
+    expect(logged).not.toMatch(/request failed|Internal server error|failed/);
+    expect(during.connected).toBe(false);
+    expect(refusals).not.toContain('Not authenticated');
 
     await pg.resume();
     let status = 0;
@@ -67,6 +85,10 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
     const [, patched, signedIn] = await Promise.all(requests());
     expect(patched!.status).toBe(200);
     expect(signedIn!.status).toBe(201);
+    const until = Date.now() + 10_000;
+    while (!during.connected && Date.now() < until) await sleep(100);
+    expect(during.connected).toBe(true);
+    expect(before.connected).toBe(true);
     await sleep(500);
     const after = srv.output().slice(from);
     expect(times(after, /database available again/)).toBe(1);

@@ -12,6 +12,7 @@ import CropIcon from '@mui/icons-material/Crop';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useState, type ReactNode } from 'react';
+import { BusyBar } from '../controls/busy_bar';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
 import { Row2C } from '../controls/row_2c';
@@ -63,6 +64,7 @@ export function UploadGambarProductScreen() {
   return (
     <>
       <ScreenAppBar title="Upload Gambar Produk" />
+      <BusyBar busy={state.isBusy} />
       <ScreenBody>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', py: 1, minHeight: 56 }}>
           <Button
@@ -77,7 +79,7 @@ export function UploadGambarProductScreen() {
           </Button>
           {state.isBusy ? <CircularProgress thickness={4} aria-label="Busy" /> : <Box sx={{ width: 10 }} />}
           {state.image && state.product ? (
-            <Button variant="contained" color="secondary" sx={raised} onClick={() => void state.upload()}>
+            <Button variant="contained" color="secondary" sx={raised} disabled={state.isBusy} onClick={() => void state.upload()}>
               {state.isUploaded ? <CheckIcon /> : <FileUploadIcon />}
               <Box component="span" sx={{ width: 5 }} />
               {state.isUploaded ? 'Uploaded' : 'Upload'}

@@ -367,6 +367,22 @@ describe('Opname operations', () => {
     expect(opname.lastChange.cause).toBe('scan');
   });
 
+  it('a fresh record of the earlier product arriving after the next scan leaves the next product shown', async () => {
+    const { opname } = await scanned();
+    let release!: () => void;
+    routes['GET /ziv-so'] = (r) =>
+      r.url.includes('barcode=8991000000010')
+        ? new Promise<Reply>((res) => (release = () => res({ body: lookupBody() })))
+        : { body: lookupBody({ data: '[]', barang: BARANG.replace('8991000000010', '8992000000024') }) };
+    const refresh = opname.refreshCurrent(); // the realtime event for the earlier product
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await opname.setBarcodeCabang('JKT01', '8992000000024');
+    release();
+    await refresh;
+    expect(opname.currentStokOpname?.barangDagangan?.barcode).toBe('8992000000024');
+    expect(opname.currentStokOpname?.idStokOpname).toBeUndefined();
+  });
+
   it('shows each operation as running while its requests are under way', async () => {
     const { opname } = await scanned();
     let release!: () => void;

@@ -30,6 +30,8 @@ export interface RecordChange {
 interface LookupOutcome {
   record: StokOpname;
   failure?: OperationError;
+  /** The scan it was made for. */
+  scan: number;
 }
 
 export interface OpnameOptions {
@@ -51,6 +53,8 @@ export class Opname extends Notifier {
   private readonly _now: () => number;
   private _lastChange: RecordChange = { cause: 'scan', seq: 0 };
   private _lookupFailure: Failure | undefined;
+  /** Counts the scans, so that a fresh record of an earlier product never replaces a later scan's. */
+  private _scan = 0;
   /** Running requests and the last failure, announced apart from the record. */
   readonly activity = new Activity();
 
@@ -89,6 +93,7 @@ export class Opname extends Notifier {
   async setBarcodeCabang(kodeCabang: string, barcode: string): Promise<void> {
     this._kodeCabang = kodeCabang;
     this._barcode = barcode;
+    this._scan++;
     await this.activity.track('lookup', async () => {
       const outcome = await this._lookup();
       this._currentStokOpname = outcome.record;
@@ -120,6 +125,7 @@ export class Opname extends Notifier {
     const token = this.auth?.token;
     const barcode = this._barcode ?? '';
     const kodeCabang = this._kodeCabang ?? '';
+    const scan = this._scan;
     let result = new StokOpname();
     let failure: OperationError | undefined;
     try {
@@ -154,7 +160,7 @@ export class Opname extends Notifier {
       logError(error);
       if (failure === undefined && !(error instanceof AnswerMissing)) failure = asOperationError(error);
     }
-    return { record: result, failure };
+    return { record: result, failure, scan };
   }
 
   /** Makes `record` current and announces it. */
@@ -163,6 +169,11 @@ export class Opname extends Notifier {
   }
 
   private _setCurrent(record: StokOpname | undefined, cause: RecordChangeCause, outcome?: LookupOutcome): void {
+    if (outcome !== undefined && outcome.scan !== this._scan) {
+      // Another product was scanned meanwhile: its result stays on the screen.
+      console.log(`A later scan is shown; the fresh record ${idText(record)} of the earlier one is not made current`);
+      return;
+    }
     this._currentStokOpname = record;
     this._recordChanged(cause, outcome, 'refresh');
     this.notifyListeners();
@@ -215,7 +226,7 @@ export class Opname extends Notifier {
       const created = StokOpname.fromJson(decodeJson(reply.body));
       created.barangDagangan = barang;
       created.gudangBarang = gudang;
-      this._setCurrent(created, 'created');
+      this._setCurrent(created, 'created', { record: created, scan: last.scan });
       if (!isSuccess(reply.status)) this.activity.fail('create', refused(reply.status, reply.body));
     } catch (error) {
       logError(error);
@@ -329,13 +340,17 @@ export class Opname extends Notifier {
     const token = this.auth?.token;
     const current = this._requireCurrent();
     const path = recordPath(current);
+    const scan = this._scan;
     await this.activity.track('remove', async () => {
       try {
         const reply = await send('DELETE', path, token);
         const ok = isSuccess(reply.status);
         if (!ok) this.activity.fail('remove', refused(reply.status, reply.body));
+        // A product scanned while the delete was under way stays on the screen.
+        if (scan !== this._scan) return;
         this._currentStokOpname = undefined;
         const outcome = await this._lookup();
+        if (outcome.scan !== this._scan) return;
         this._currentStokOpname = outcome.record;
         this._recordChanged(ok ? 'removed' : 'refused', outcome, 'lookup');
         this.notifyListeners();

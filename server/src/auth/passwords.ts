@@ -57,6 +57,9 @@ export function needsRehash(stored: string, params: ScryptParams): boolean {
 const dummies = new Map<number, Promise<string>>();
 export async function burnPasswordCheck(password: string, params: ScryptParams = scryptParams()): Promise<void> {
   let dummy = dummies.get(params.N);
-  if (!dummy) dummies.set(params.N, (dummy = hashPassword(randomBytes(12).toString('hex'), params)));
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(12).toString('hex'), params);
+    dummies.set(params.N, dummy);
+  }
   await verifyPassword(password, await dummy);
 }

@@ -6,7 +6,7 @@ import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
 import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { openPostgresAdapter } from './realtime_adapter.js';
-import { isConnectionError } from '../db/outage.js';
+import { asUnavailable, isConnectionError } from '../db/outage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,8 +85,13 @@ export default fp(
           socket.once('disconnect', () => clearTimeout(timer));
         }
         next();
-      } catch {
-        next(new Error('Not authenticated'));
+      } catch (err) {
+        // The database out of reach is no verdict on the token: the transport is closed, so
+        // the client tries again by itself (after a refusal it would not), and the outage is told once.
+        const unavailable = asUnavailable(err);
+        if (unavailable?.kind === 'down') app.database.health.failed(unavailable);
+        if (unavailable) socket.conn.close();
+        next(new Error(unavailable ? unavailable.message : 'Not authenticated'));
       }
     });
     // Every instance checks its own sockets: a disable (an import, say) or a password change
@@ -102,7 +107,8 @@ export default fp(
           if (claims && !stillGrants(states.get(claims.sub), claims)) socket.disconnect(true);
         }
       } catch (err) {
-        app.log.warn({ err }, 'realtime: checking the sockets\' employees failed');
+        if (isConnectionError(err)) app.database.health.failed(err);
+        else app.log.warn({ err }, 'realtime: checking the sockets\' employees failed');
       } finally {
         sweeping = false;
       }

@@ -67,7 +67,7 @@ const MISSING = {
 export async function lookupReply(st, barcode, kodeCabang) {
   const b = await st.one('barang', barcode);
   if (!b) {
-    return { total: 0, limit: 0, skip: 0, data: [], history: null, jurnal: null, opnameHistory: null, barang: null, gudang: null, missing: 'barang', message: MISSING.barang };
+    return { total: 0, limit: 0, skip: 0, data: [], barang: null, gudang: null, history: null, jurnal: null, opnameHistory: null, missing: 'barang', message: MISSING.barang };
   }
   const id = b.id_barang_dagangan;
   const [gudang, records, movement] = await Promise.all([st.one('gudang', id, kodeCabang), st.all('records', id, kodeCabang), st.one('movement', id, kodeCabang)]);

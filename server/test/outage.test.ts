@@ -52,7 +52,7 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
   test('503 with a short message while it is down, logged once without a stack; back by itself, the realtime channel too', async () => {
     expect((await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
     const before = socket();
-    await new Promise<void>((r) => before.once('connect', () => r()));
+    await new Promise((r) => before.once('connect', () => r(undefined)));
     const from = srv.output().length;
     await pg.halt();
     // A device connecting meanwhile is not told its token is bad; it keeps trying by itself.

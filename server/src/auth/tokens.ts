@@ -24,7 +24,9 @@ export class Tokens {
   constructor(secret: string | Uint8Array, ttlSeconds: number) {
     const key = Buffer.from(typeof secret === 'string' ? new TextEncoder().encode(secret) : secret);
     this.signer = createSigner({ key, algorithm: 'HS256', expiresIn: ttlSeconds * 1000, aud: TOKEN_AUDIENCE });
-    this.verifier = createVerifier({ key, algorithms: ['HS256'], allowedAud: TOKEN_AUDIENCE, requiredClaims: ['exp', 'sub'] });
+    // Verified tokens are kept (LRU, never past their expiry), so a phone's requests skip the
+    // signature check; the employee's row, which revocation changes, is still read every time.
+    this.verifier = createVerifier({ key, algorithms: ['HS256'], allowedAud: TOKEN_AUDIENCE, requiredClaims: ['exp', 'sub'], cache: 2000 });
   }
 
   async sign(claims: TokenClaims): Promise<string> {

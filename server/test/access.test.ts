@@ -8,7 +8,7 @@ import ioV2 from 'socket.io-client-v2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
-import { databases, TODAY } from '../src/testing/http_helpers.js';
+import { createBody, databases } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const kopi = smallFixture.opnames[0]!.id_stok_opname;
@@ -19,7 +19,7 @@ const routes: [method: string, path: string, body?: unknown][] = [
   ['GET', '/dorovivod-karyawan?$limit=1&nik=1001'],
   ['GET', '/ziv-cabang?$limit=1000'],
   ['GET', `/ziv-so?barcode=${teh.barcode}&kode_cabang=JKT01`],
-  ['POST', '/ziv-so', { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' }],
+  ['POST', '/ziv-so', createBody()],
   ['PATCH', `/ziv-so/${kopi}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik }],
   ['DELETE', `/ziv-so/${kopi}`],
   ['POST', '/ziv-opname-history', { idStokOpname: kopi, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 3 }],

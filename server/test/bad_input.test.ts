@@ -1,14 +1,11 @@
 // Bad input of every kind: a clear 4xx JSON error, nothing changed, never a 5xx.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { authHeaders, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
+import { authHeaders, createBody, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
 const counted = smallFixture.opnames[0]!.id_stok_opname;
-const goodCreate = {
-  tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01',
-  stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
-};
+const goodCreate = createBody();
 const goodHistory = { idStokOpname: counted, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: '1001', opnamingName: 'Sari Wulandari', jumlahOpname: 12 };
 const verify = { verified: 'y', verified_by: '1001', tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' };
 const injection = "x'); DROP TABLE stok_opname; --";

@@ -12,7 +12,7 @@ import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
 import { parse } from 'csv-parse/sync';
 import { EXPORT_COLUMNS } from '../src/services/line_export.js';
-import { databases, TODAY } from '../src/testing/http_helpers.js';
+import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -151,7 +151,8 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     await database.db.updateTable('barang_dagangan').set({ nama_barang_dagangan: '=HYPERLINK("x")' }).where('id_barang_dagangan', '=', 2).execute();
     const product = (await repos.barang.findById(2))!;
     const gudang = (await repos.barang.gudang(2, 'JKT01'))!;
-    const open = async (time: string) => (await svc.create({ tanggal_stok_opname: TODAY, jam_stok_opname: time, id_barang_dagangan: 2, kode_cabang: 'JKT01', stok_gudang: gudang.stok_gudang, stok_opname: '0', harga_beli: product.harga_beli, mode_opname: 's' }, actor)).record;
+    const open = async (time: string) =>
+      (await svc.create(createBody({ jam_stok_opname: time, id_barang_dagangan: 2, stok_gudang: gudang.stok_gudang, harga_beli: product.harga_beli }), actor)).record;
     const a = await open('09:00:00');
     await svc.patch(a.id_stok_opname, { stok_opname: gudang.stok_gudang + 2, sudah_opname: 'y', opnamed_by: sari.nik }, actor);
     await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' }, actor);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type Fixture, type SpawnedTestServer } from '../src/testing/index.js';
-import { databases, TODAY } from '../src/testing/http_helpers.js';
+import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
 import { withCheckDigit } from '../src/shared/ean13.js';
 
 const sari = smallFixture.employees[0]!;
@@ -55,9 +55,7 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
   const product = 101 + (worker % PRODUCTS);
   let n = 0;
   while (!until()) {
-    const rec = await call('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, stok_opname: '0', harga_beli: 1000, mode_opname: 's',
-    });
+    const rec = await call('POST', '/ziv-so', createBody({ id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, harga_beli: 1000 }));
     if (!rec) continue;
     const id = rec.id_stok_opname as number;
     ledger.created.push(id);

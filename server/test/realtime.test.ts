@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { databases, TODAY } from '../src/testing/http_helpers.js';
+import { createBody, databases } from '../src/testing/http_helpers.js';
 import { nowParts } from '../src/clock.js';
 
 const sari = smallFixture.employees[0]!;
@@ -69,9 +69,7 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     opened.push(socket);
     await nextEvent(socket, 'connect');
 
-    const created = (await (await rest('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
-    })).json()) as { id_stok_opname: number };
+    const created = (await (await rest('POST', '/ziv-so', createBody({ kode_cabang: 'SBY01', stok_gudang: 9 }))).json()) as { id_stok_opname: number };
     const id = created.id_stok_opname;
 
     let event = nextEvent(socket, 'ziv-so patched');
@@ -94,9 +92,8 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     };
     const [jkt, sby, all] = await Promise.all([connect({ kodeCabang: 'JKT01' }), connect({ kodeCabang: 'SBY01' }), connect({})]);
     const now = nowParts();
-    const created = (await (await rest('POST', '/ziv-so', {
-      tanggal_stok_opname: now.date, jam_stok_opname: now.time, id_barang_dagangan: 1, kode_cabang: 'SBY01', stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
-    })).json()) as { id_stok_opname: number };
+    const body = createBody({ tanggal_stok_opname: now.date, jam_stok_opname: now.time, kode_cabang: 'SBY01', stok_gudang: 9 });
+    const created = (await (await rest('POST', '/ziv-so', body)).json()) as { id_stok_opname: number };
     const sbyId = created.id_stok_opname;
     const saveSby = async () => {
       const events = [nextEvent(sby.socket, 'ziv-so patched'), nextEvent(all.socket, 'ziv-so patched')];

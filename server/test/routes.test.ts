@@ -1,7 +1,7 @@
 // The endpoints the app calls, through inject, on SQLite and PostgreSQL.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { authHeaders, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
+import { authHeaders, createBody, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [
   (typeof smallFixture.employees)[0],
@@ -147,11 +147,16 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
 
   test('open, count with history, verify: one movement, stock = count, balanced journal; again 409', async () => {
     const before = await lookup(teh.barcode);
-    const created = await send('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: before.barang.id_barang_dagangan,
-      kode_cabang: before.gudang.kode_cabang, stok_gudang: before.gudang.stok_gudang, stok_opname: '0',
-      harga_beli: before.barang.harga_beli, mode_opname: 's',
-    });
+    const created = await send(
+      'POST',
+      '/ziv-so',
+      createBody({
+        id_barang_dagangan: before.barang.id_barang_dagangan,
+        kode_cabang: before.gudang.kode_cabang,
+        stok_gudang: before.gudang.stok_gudang,
+        harga_beli: before.barang.harga_beli,
+      }),
+    );
     expect(created.statusCode).toBe(201);
     const rec = created.json();
     expect(rec).toMatchObject({ stok_opname: 0, stok_gudang: 15, sudah_opname: 'n', verified: 'n', harga_beli: 1500, mode_opname: 's' });
@@ -199,9 +204,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   });
 
   test('two verifications at once post once; a count equal to the stock posts no journal', async () => {
-    const created = (await send('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '14:00:00', id_barang_dagangan: 1, kode_cabang: JKT, stok_gudang: 12, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
-    })).json();
+    const created = (await send('POST', '/ziv-so', createBody({ jam_stok_opname: '14:00:00', kode_cabang: JKT, stok_gudang: 12 }))).json();
     const id = created.id_stok_opname;
     await send('PATCH', `/ziv-so/${id}`, { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik });
     const verify = { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '14:30:00' };
@@ -214,9 +217,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   });
 
   test('verifying a record without a saved count is refused', async () => {
-    const created = await send('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '11:00:00', id_barang_dagangan: 1, kode_cabang: SBY, stok_gudang: 9, stok_opname: '0', harga_beli: 1500, mode_opname: 's',
-    });
+    const created = await send('POST', '/ziv-so', createBody({ jam_stok_opname: '11:00:00', kode_cabang: SBY, stok_gudang: 9 }));
     const id = created.json().id_stok_opname;
     const v = await send('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '11:05:00' });
     expect(v.statusCode).toBe(409);
@@ -241,9 +242,8 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
 
   test('removal hides the record from the lookup but keeps it and its history', async () => {
     const budiToken = await tokenFor(srv.app, budi.email, budi.password!);
-    const created = (await send('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '12:00:00', id_barang_dagangan: 2, kode_cabang: SBY, stok_gudang: 20, stok_opname: '0', harga_beli: 7250.5, mode_opname: 's',
-    }, budiToken)).json();
+    const body = createBody({ jam_stok_opname: '12:00:00', id_barang_dagangan: 2, kode_cabang: SBY, stok_gudang: 20, harga_beli: 7250.5 });
+    const created = (await send('POST', '/ziv-so', body, budiToken)).json();
     const id = created.id_stok_opname;
     await send('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 12:01:00', opnamingNik: budi.nik, opnamingName: budi.nama, jumlahOpname: 3 }, budiToken);
     expect((await lookup(kopi.barcode, SBY)).data.map((r: { id_stok_opname: number }) => r.id_stok_opname)).toEqual([id]);
@@ -260,9 +260,8 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   });
 
   test('newest record first when a product has several', async () => {
-    const post = () => send('POST', '/ziv-so', {
-      tanggal_stok_opname: TODAY, jam_stok_opname: '13:00:00', id_barang_dagangan: 3, kode_cabang: JKT, stok_gudang: 8, stok_opname: '0', harga_beli: 14000, mode_opname: 's',
-    });
+    const post = () =>
+      send('POST', '/ziv-so', createBody({ jam_stok_opname: '13:00:00', id_barang_dagangan: 3, kode_cabang: JKT, stok_gudang: 8, harga_beli: 14000 }));
     const newer = (await post()).json().id_stok_opname;
     const body = await lookup(gula.barcode);
     expect(body.data.map((r: { id_stok_opname: number }) => r.id_stok_opname)).toEqual([newer, smallFixture.opnames[1]!.id_stok_opname]);

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPostgres } from '../src/db/database.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
+import { createBody, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
 const counted = smallFixture.opnames[0]!.id_stok_opname;
@@ -57,7 +57,7 @@ interface BodyRoute {
 const bodyRoutes: BodyRoute[] = [
   {
     method: 'POST', url: '/ziv-so', auth: true,
-    body: { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: 1, kode_cabang: 'JKT01', stok_gudang: 15, stok_opname: '0', harga_beli: 1500, mode_opname: 's' },
+    body: createBody(),
     members: { tanggal_stok_opname: 'date', jam_stok_opname: 'time', id_barang_dagangan: 'id', kode_cabang: 'code', stok_gudang: 'stock', stok_opname: 'count', harga_beli: 'price', mode_opname: 'mode' },
     required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
   },

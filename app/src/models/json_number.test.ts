@@ -24,7 +24,7 @@ describe('JsonNumber and the JSON codec', () => {
 
   it('refuses text that is not JSON, and a "__proto__" member stays a plain member', () => {
     expect(() => decodeJson('<html>')).toThrow(SyntaxError);
-    expect(() => decodeJson('')).toThrow();
+    expect(() => decodeJson('')).toThrow(/JSON value expected/);
     const v = decodeJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

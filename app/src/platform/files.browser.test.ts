@@ -21,9 +21,9 @@ describe('files', () => {
 
   it('tells a missing file and refuses paths that leave the app', async () => {
     expect(await fileExists('/documents/never_written.jpg')).toBe(false);
-    await expect(appFile('/documents/never_written.jpg').read()).rejects.toThrow();
-    expect(() => appFile('/documents/../x')).toThrow();
-    expect(() => appFile('')).toThrow();
+    await expect(appFile('/documents/never_written.jpg').read()).rejects.toThrow(expect.objectContaining({ name: 'NotFoundError' }));
+    expect(() => appFile('/documents/../x')).toThrow('not a file path: "/documents/../x"');
+    expect(() => appFile('')).toThrow('not a file path: ""');
   });
 
   it('prunes old cache files and leaves the documents alone', async () => {

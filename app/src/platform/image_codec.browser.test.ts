@@ -124,7 +124,7 @@ describe('shrinkPicture', () => {
   });
 
   it('fails on data that is no picture', async () => {
-    await expect(shrinkPicture(new TextEncoder().encode('not a picture'))).rejects.toThrow();
+    await expect(shrinkPicture(new TextEncoder().encode('not a picture'))).rejects.toThrow('The source image could not be decoded.');
   });
 });
 

@@ -51,7 +51,7 @@ describe('BrowserPreferences', () => {
     expect(key).toBeInstanceOf(CryptoKey);
     expect(key.extractable).toBe(false);
     expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
-    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow(/not extractable/);
   });
 
   it('an entry whose token cannot be decrypted is unreadable, and the session is not restored', async () => {
@@ -60,11 +60,17 @@ describe('BrowserPreferences', () => {
     const stored = JSON.parse(localStorage.getItem('userData')!) as Record<string, string>;
     const c = stored.token!;
     const flipped = c.slice(0, 10) + (c[10] === 'A' ? 'B' : 'A') + c.slice(11);
-    for (const bad of [flipped, 'tok', 'gcm1:AAAA']) {
+    // A flipped bit fails the decryption's check (an OperationError without a message).
+    const refusals = [
+      [flipped, expect.objectContaining({ name: 'OperationError' })],
+      ['tok', new Error('Stored userData.token is not encrypted')],
+      ['gcm1:AAAA', new Error('Stored userData.token is too short')],
+    ] as const;
+    for (const [bad, refusal] of refusals) {
       localStorage.setItem('userData', JSON.stringify({ ...stored, token: bad }));
-      await expect(prefs.getString('userData')).rejects.toThrow();
+      await expect(prefs.getString('userData')).rejects.toThrow(refusal);
       const auth = new Auth({ preferences: prefs, googleSignIn: new FakeGoogleSignIn() });
-      await expect(auth.tryAutoLogin()).rejects.toThrow();
+      await expect(auth.tryAutoLogin()).rejects.toThrow(refusal);
       expect(auth.isAuth).toBe(false);
     }
   });

@@ -206,19 +206,19 @@ describe('Auth stored session', () => {
     ['no entry', undefined, false],
     ['an expired entry', entry('2021-03-04T09:59:59.999'), false],
     ['an entry without a token', '{"token":null,"userId":null,"expiryDate":"2021-03-05T09:00:00.000","nik":null,"namaKaryawan":null}', false],
-    ['text that is not JSON', 'not json', 'fail'],
-    ['a list', '[]', 'fail'],
-    ['no expiryDate', '{"token":"t"}', 'fail'],
-    ['an expiryDate that is no date', entry('tomorrow'), 'fail'],
-    ['an expiryDate that is a number', '{"token":"t","expiryDate":1614848400000}', 'fail'],
-    ['a NIK that is a number', entry('2021-03-05T09:00:00.000', '"nik":1001,"namaKaryawan":"S"'), 'fail'],
+    ['text that is not JSON', 'not json', /JSON value expected/],
+    ['a list', '[]', /must be an object, got a list/],
+    ['no expiryDate', '{"token":"t"}', /has no valid "expiryDate"/],
+    ['an expiryDate that is no date', entry('tomorrow'), /has no valid "expiryDate"/],
+    ['an expiryDate that is a number', '{"token":"t","expiryDate":1614848400000}', /"expiryDate" must be text, got a whole number/],
+    ['a NIK that is a number', entry('2021-03-05T09:00:00.000', '"nik":1001,"namaKaryawan":"S"'), /"nik" must be text, got a whole number/],
   ])('with %s yields %s, announces nothing and leaves the entry', async (_what, stored, outcome) => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date(2021, 2, 4, 10, 0, 0, 0));
     if (stored !== undefined) prefs.entries.set('userData', stored);
     const { auth, announcements } = makeAuth();
     const result = auth.tryAutoLogin();
-    if (outcome === 'fail') await expect(result).rejects.toThrow();
+    if (outcome instanceof RegExp) await expect(result).rejects.toThrow(outcome);
     else expect(await result).toBe(outcome);
     expect([auth.isAuth, announcements(), vi.getTimerCount()]).toEqual([false, 0, 0]);
     expect(prefs.entries.get('userData')).toBe(stored);
@@ -305,12 +305,12 @@ describe('Auth.getNamaKaryawan', () => {
   });
 
   it.each([
-    ['a dropped connection', { drop: true as const }],
-    ['a body that is not JSON', { body: 'oops' }],
-    ['a reply without "data"', { body: '{"total":0}' }],
-    ['a name that is not text', { body: '{"data":[{"nama":7}]}' }],
-  ])('fails on %s', async (_what, reply) => {
+    ['a dropped connection', { drop: true as const }, /No reply from the employee search/],
+    ['a body that is not JSON', { body: 'oops' }, /JSON value expected/],
+    ['a reply without "data"', { body: '{"total":0}' }, /"data" must be a list, got nothing/],
+    ['a name that is not text', { body: '{"data":[{"nama":7}]}' }, /"nama" must be text, got a whole number/],
+  ])('fails on %s', async (_what, reply, error) => {
     server.handle(() => reply);
-    await expect(makeAuth().auth.getNamaKaryawan('1001')).rejects.toThrow();
+    await expect(makeAuth().auth.getNamaKaryawan('1001')).rejects.toThrow(error);
   });
 });

@@ -83,8 +83,8 @@ describe('Cabangs', () => {
     await cabangs.getFetchCabangs();
     expect(cabangs.currentCabang).toBe(chosen);
 
-    expect(() => cabangs.setCurrentCabang('JKT01')).toThrow();
-    expect(() => cabangs.setCurrentCabang('jkt01')).toThrow();
+    expect(() => cabangs.setCurrentCabang('JKT01')).toThrow('No branch with code JKT01');
+    expect(() => cabangs.setCurrentCabang('jkt01')).toThrow('No branch with code jkt01');
     expect(cabangs.currentCabang).toBe(chosen);
     expect(announcements()).toBe(2);
   });

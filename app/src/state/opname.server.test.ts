@@ -6,7 +6,7 @@ import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from './auth';
 import { Cabangs } from './cabangs';
-import { Opname } from './opname';
+import { opnameWith } from '../test_support/state_builders';
 
 const product = (id: number) => smallFixture.products.find((p) => p.id_barang_dagangan === id)!;
 const warehouse = (id: number, kode: string) => product(id).warehouses.find((w) => w.kode_cabang === kode)!;
@@ -32,11 +32,7 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-function opnameAt(): Opname {
-  const opname = new Opname();
-  opname.auth = auth;
-  return opname;
-}
+const opnameAt = () => opnameWith(auth);
 
 describe('Cabangs and Opname against the server', () => {
   it('reads the branch list as the server holds it', async () => {

@@ -7,8 +7,9 @@ import {
   type Reply,
 } from '../test_support/recording_server';
 import { useRecordingBackend } from '../test_support/session';
+import { opnameWith } from '../test_support/state_builders';
 import type { Auth } from './auth';
-import { Opname } from './opname';
+import type { Opname } from './opname';
 
 const RECORD =
   '{"id_stok_opname":5,"id_barang_dagangan":2,"kode_cabang":"JKT01","tanggal_stok_opname":"2021-03-05",' +
@@ -81,8 +82,7 @@ afterEach(() => {
 });
 
 async function scanned(): Promise<{ opname: Opname; announcements: () => number }> {
-  const opname = new Opname();
-  opname.auth = auth;
+  const opname = opnameWith(auth);
   await opname.setBarcodeCabang('JKT01', '8991000000010');
   server.requests.length = 0;
   log.mockClear();
@@ -102,8 +102,7 @@ describe('Opname lookup', () => {
       inFlight--;
       return names(r);
     };
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     let count = 0;
     opname.addListener(() => count++);
     await opname.setBarcodeCabang('JKT01', '8991000000010');
@@ -130,8 +129,7 @@ describe('Opname lookup', () => {
 
   it('encodes the barcode and branch code as query values', async () => {
     routes['GET /ziv-so'] = () => ({ body: lookupBody({ data: '[]' }) });
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     await opname.setBarcodeCabang('JKT 01', '1&kode_cabang=SBY01#x+y%');
     expect(server.requests[0]!.url).toBe('/ziv-so?barcode=1%26kode_cabang%3DSBY01%23x%2By%25&kode_cabang=JKT%2001');
   });
@@ -147,8 +145,7 @@ describe('Opname lookup', () => {
     ['a bad first record: the empty record', { data: '[{"stok_opname":"11"}]' }, { empty: true, error: true }],
   ])('%s', async (_what, parts: Parts, expected: { id?: boolean; product?: boolean; gudang?: boolean; names?: number; empty?: boolean; error?: boolean }) => {
     routes['GET /ziv-so'] = () => ({ body: lookupBody(parts) });
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     await opname.setBarcodeCabang('JKT01', '8991000000010');
     const r = opname.currentStokOpname!;
     if (expected.empty) {
@@ -167,24 +164,21 @@ describe('Opname lookup', () => {
     ['a dropped connection', { drop: true as const }],
   ])('yields the empty record on %s', async (_what, reply) => {
     routes['GET /ziv-so'] = () => reply;
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     await opname.setBarcodeCabang('JKT01', '8991000000010');
     expect(Object.keys(opname.currentStokOpname!)).toEqual([]);
   });
 
   it('a failing name request stops the filling after the plain fields', async () => {
     routes['GET /dorovivod-karyawan'] = () => ({ drop: true });
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     await opname.setBarcodeCabang('JKT01', '8991000000010');
     const r = opname.currentStokOpname!;
     expect([r.idStokOpname?.text, r.opnamedByName, r.barangDagangan]).toEqual(['5', undefined, undefined]);
   });
 
   it('reads null or missing history, journal and counting history as absent, and an empty list as empty', async () => {
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     routes['GET /ziv-so'] = () => ({ body: lookupBody({ history: 'null', jurnal: null, opnameHistory: null }) });
     const a = await opname.getLastOpname();
     expect([a.stokHistory, a.jurnals, a.opnameHistory]).toEqual([undefined, undefined, undefined]);
@@ -216,8 +210,7 @@ describe('Opname lookup', () => {
       if (slow) await new Promise((res) => setTimeout(res, 150));
       return { body: lookupBody({ data: `[{"id_stok_opname":${slow ? 1 : 2}}]` }) };
     };
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     const first = opname.setBarcodeCabang('JKT01', 'SLOW');
     await new Promise((res) => setTimeout(res, 20));
     await opname.setBarcodeCabang('JKT01', 'FAST');
@@ -276,7 +269,7 @@ describe('Opname operations', () => {
     const { opname, announcements } = await scanned();
     const before = opname.currentStokOpname;
     routes['GET /ziv-so'] = () => ({ body: lookupBody({ data: '[]', barang: null }) });
-    await expect(opname.newOpname()).rejects.toThrow();
+    await expect(opname.newOpname()).rejects.toThrow('No product or warehouse record to open a stock-taking record for');
     routes['GET /ziv-so'] = () => ({ body: lookupBody({ data: '[]' }) });
     routes['POST /ziv-so'] = () => ({ drop: true });
     expect(await opname.newOpname()).toBe(before);
@@ -351,8 +344,7 @@ describe('Opname operations', () => {
   });
 
   it('tells a lookup that could not be made from a product the server does not know', async () => {
-    const opname = new Opname();
-    opname.auth = auth;
+    const opname = opnameWith(auth);
     routes['GET /ziv-so'] = () => ({ drop: true });
     await opname.setBarcodeCabang('JKT01', '8991000000010');
     expect(opname.currentStokOpname?.barangDagangan).toBeUndefined();
@@ -478,16 +470,17 @@ describe('Opname operations', () => {
   });
 
   it('without a current record (or its id) every operation fails before sending anything', async () => {
-    const opname = new Opname();
-    opname.auth = auth;
-    await expect(opname.saveCurrentOpname(1)).rejects.toThrow();
-    await expect(opname.verifyCurrentOpname()).rejects.toThrow();
-    await expect(opname.removeCurrentOpname()).rejects.toThrow();
-    await expect(opname._saveOpnameHistory(1)).rejects.toThrow();
+    const opname = opnameWith(auth);
+    const none = 'No current stock-taking record';
+    await expect(opname.saveCurrentOpname(1)).rejects.toThrow(none);
+    await expect(opname.verifyCurrentOpname()).rejects.toThrow(none);
+    await expect(opname.removeCurrentOpname()).rejects.toThrow(none);
+    await expect(opname._saveOpnameHistory(1)).rejects.toThrow(none);
     opname.setCurrentStokOpname(new StokOpname({ verified: 'n' }));
-    await expect(opname.saveCurrentOpname(1)).rejects.toThrow();
-    await expect(opname.verifyCurrentOpname()).rejects.toThrow();
-    await expect(opname.removeCurrentOpname()).rejects.toThrow();
+    const noId = 'The current stock-taking record has no id';
+    await expect(opname.saveCurrentOpname(1)).rejects.toThrow(noId);
+    await expect(opname.verifyCurrentOpname()).rejects.toThrow(noId);
+    await expect(opname.removeCurrentOpname()).rejects.toThrow(noId);
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -8,14 +8,13 @@ import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from '../state/auth';
 import { Cabangs } from '../state/cabangs';
 import { GreatPlaces } from '../state/great_places';
-import { Opname } from '../state/opname';
+import { opnameWith } from './state_builders';
 
 export function testAppState(): AppState {
   const auth = new Auth({ preferences: new MemoryPreferences() });
   const cabangs = new Cabangs();
-  const opname = new Opname();
+  const opname = opnameWith(auth);
   cabangs.auth = auth;
-  opname.auth = auth;
   return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
 }
 

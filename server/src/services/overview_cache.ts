@@ -30,7 +30,8 @@ export class BranchLines {
   }
 
   totals() {
-    return (this.summary ??= summarise(this.lines));
+    this.summary ??= summarise(this.lines);
+    return this.summary;
   }
 }
 

@@ -43,3 +43,20 @@ export async function multipart(parts: { name: string; data: Uint8Array | string
   const req = new Request('http://x/', { method: 'POST', body: form });
   return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
 }
+
+/** The body the app sends to open a record: product 1 at JKT01 of the small fixture, its stock and price, a count of "0". */
+const APP_CREATE = {
+  tanggal_stok_opname: TODAY,
+  jam_stok_opname: '09:00:00',
+  id_barang_dagangan: 1,
+  kode_cabang: 'JKT01',
+  stok_gudang: 15,
+  stok_opname: '0',
+  harga_beli: 1500,
+  mode_opname: 's',
+};
+
+/** That body with what a test is about replaced or added. */
+export function createBody<T extends object>(over: T = {} as T): Omit<typeof APP_CREATE, keyof T> & T {
+  return { ...APP_CREATE, ...over };
+}

@@ -1,5 +1,5 @@
 // Runs in Chromium: the app's shrink against the browser's own resize + JPEG encode.
-import { shrinkPicture } from '../../app/src/platform/image_codec';
+import { shrinkPicture, type ShrinkStages } from '../../app/src/platform/image_codec';
 import { resizeImage, shrinkOffThread } from '../../app/src/platform/resize_image';
 import { appFile } from '../../app/src/platform/files';
 import { insertSegments } from '../../app/src/platform/exif_blocks';
@@ -40,20 +40,24 @@ async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
   return insertSegments(jpeg, [new Uint8Array([0xff, 0xe1, len >> 8, len & 255, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff])]);
 }
 
-async function browserOwn(bytes: Uint8Array): Promise<Blob> {
+async function browserOwn(bytes: Uint8Array): Promise<ShrinkStages> {
+  let last = performance.now();
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     resizeWidth: 320,
     resizeHeight: 240,
     resizeQuality: 'pixelated',
   });
+  const decode = performance.now() - last;
+  last = performance.now();
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
   bitmap.close();
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  return { decode, encode: performance.now() - last };
 }
 
 /** Wall time of one run and the longest stretch the page's thread was blocked meanwhile. */
-async function timed(run: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number }> {
+async function timed(run: () => Promise<unknown>): Promise<Run> {
   let blockedMs = 0;
   let last = performance.now();
   let ticking = true;
@@ -65,21 +69,27 @@ async function timed(run: () => Promise<unknown>): Promise<{ ms: number; blocked
   };
   setTimeout(tick, 0);
   const start = performance.now();
-  await run();
+  const result = await run();
   const ms = performance.now() - start;
   ticking = false;
   tick();
-  return { ms, blockedMs };
+  const stages = result && typeof result === 'object' && 'stages' in result ? (result.stages as ShrinkStages) : (result as ShrinkStages);
+  return { ms, blockedMs, stages: stages ?? {} };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-type Run = { ms: number; blockedMs: number };
-const summary = (runs: Run[]) => ({
-  medianMs: median(runs.map((r) => r.ms)),
-  medianBlockedMs: median(runs.map((r) => r.blockedMs)),
-  runs,
-});
+type Run = { ms: number; blockedMs: number; stages: ShrinkStages };
+const summary = (runs: Run[]) => {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r.stages)))] as (keyof ShrinkStages)[];
+  return {
+    medianMs: median(runs.map((r) => r.ms)),
+    medianBlockedMs: median(runs.map((r) => r.blockedMs)),
+    // Each stage's median over the runs (so they need not add up to the median total).
+    stages: Object.fromEntries(names.map((k) => [k, median(runs.map((r) => r.stages[k] ?? 0))])),
+    runs,
+  };
+};
 
 async function bench(runs: number) {
   const photo = await cameraPhoto(4000, 3000);

@@ -69,16 +69,28 @@ export interface StoredPicture {
   exif: Uint8Array[];
 }
 
-export async function decodeStored(bytes: Uint8Array): Promise<StoredPicture> {
+export async function decodeStored(bytes: Uint8Array, stages?: ShrinkStages): Promise<StoredPicture> {
+  const clock = stageClock(stages);
   const orientation = effectiveOrientation(readOrientation(bytes));
+  let source = bytes;
+  let picture: Omit<StoredPicture, 'bitmap'>;
   if (orientation !== 1) {
     // Browsers rotate by the tag whatever they are told; hide it on a copy to get the stored picture.
     const upright = withoutOrientation(bytes);
-    if (upright) return { bitmap: await decodeBitmap(upright), orientation, exif: [] };
-    // The tag sits where we cannot switch it off: take the picture as the browser shows it.
-    return { bitmap: await decodeBitmap(bytes), orientation: 1, exif: [] };
+    if (upright) {
+      source = upright;
+      picture = { orientation, exif: [] };
+    } else {
+      // The tag sits where we cannot switch it off: take the picture as the browser shows it.
+      picture = { orientation: 1, exif: [] };
+    }
+  } else {
+    picture = { orientation: 1, exif: exifSegments(bytes) };
   }
-  return { bitmap: await decodeBitmap(bytes), orientation: 1, exif: exifSegments(bytes) };
+  clock('orientation');
+  const bitmap = await decodeBitmap(source);
+  clock('decode');
+  return { bitmap, ...picture };
 }
 
 /** Copies the given rows of the bitmap, full width, one under the other, as RGBA. */
@@ -97,22 +109,58 @@ export function gatherRows(bitmap: ImageBitmap, rows: readonly number[]): Uint8C
   return ctx.getImageData(0, 0, bitmap.width, rows.length).data;
 }
 
+/** Milliseconds spent in each stage of one shrink, for the bench. */
+export interface ShrinkStages {
+  /** Reading the EXIF tag and, for a turned picture, the copy with it hidden. */
+  orientation?: number;
+  decode?: number;
+  /** Which stored pixel each target pixel takes. */
+  plan?: number;
+  /** Drawing the sampled rows and reading them back. */
+  gather?: number;
+  resample?: number;
+  encode?: number;
+  /** Page → worker (the picture's bytes) and worker → page (the JPEG). */
+  toWorker?: number;
+  fromWorker?: number;
+  /** The worker reading a Blob's bytes. */
+  read?: number;
+}
+
+/** Adds the time since the last call to the named stage. */
+export function stageClock(stages: ShrinkStages | undefined): (stage: keyof ShrinkStages) => void {
+  let last = performance.now();
+  return (stage) => {
+    const now = performance.now();
+    if (stages) stages[stage] = (stages[stage] ?? 0) + (now - last);
+    last = now;
+  };
+}
+
 export interface ShrinkResult {
   jpeg: Uint8Array;
   /** The decoded picture's stored size and the size written. */
   stored: Size;
   size: Size;
+  stages: ShrinkStages;
 }
 
 /** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
 export async function shrinkPicture(bytes: Uint8Array): Promise<ShrinkResult> {
-  const picture = await decodeStored(bytes);
+  const stages: ShrinkStages = {};
+  const picture = await decodeStored(bytes, stages);
   try {
+    const clock = stageClock(stages);
     const stored = { width: picture.bitmap.width, height: picture.bitmap.height };
     const plan = samplingPlan(stored, picture.orientation);
-    const rgba = resample(plan, gatherRows(picture.bitmap, plan.rows));
+    clock('plan');
+    const rows = gatherRows(picture.bitmap, plan.rows);
+    clock('gather');
+    const rgba = resample(plan, rows);
+    clock('resample');
     const jpeg = await encodeJpeg(rgba, plan.target, picture.exif);
-    return { jpeg, stored, size: plan.target };
+    clock('encode');
+    return { jpeg, stored, size: plan.target, stages };
   } finally {
     picture.bitmap.close();
   }

@@ -25,7 +25,10 @@ function shrinkWorker(): Worker | undefined {
     if (!call) return;
     pending.delete(data.id);
     if ('error' in data) call.reject(new Error(data.error));
-    else call.resolve(data.result);
+    else {
+      data.result.stages.fromWorker = performance.timeOrigin + performance.now() - data.repliedAt;
+      call.resolve(data.result);
+    }
   };
   worker.onerror = (e) => {
     // A worker that cannot start (or died) fails what it had; the next call starts a new one.
@@ -49,7 +52,7 @@ export async function shrinkOffThread(picture: Uint8Array | Blob): Promise<Shrin
       const id = nextId++;
       pending.set(id, { resolve, reject });
       // Not handed over: the page still has the picture should the worker fail.
-      const request: ShrinkRequest = { id, picture };
+      const request: ShrinkRequest = { id, picture, sentAt: performance.timeOrigin + performance.now() };
       w.postMessage(request);
     });
   } catch (e) {

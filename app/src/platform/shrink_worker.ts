@@ -3,19 +3,26 @@
 import { shrinkPicture, type ShrinkResult } from './image_codec';
 
 /** The picture as bytes, or as a Blob (a file), which reaches the worker without a copy. */
-export type ShrinkRequest = { id: number; picture: Uint8Array | Blob };
-export type ShrinkReply = { id: number; result: ShrinkResult } | { id: number; error: string };
+export type ShrinkRequest = { id: number; picture: Uint8Array | Blob; sentAt: number };
+/** The times are on the shared clock (timeOrigin + now), to time the two messages. */
+export type ShrinkReply = { id: number; result: ShrinkResult; repliedAt: number } | { id: number; error: string };
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ShrinkRequest>) => void) | null;
   postMessage(message: ShrinkReply, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = async ({ data: { id, picture } }) => {
+const clockNow = () => performance.timeOrigin + performance.now();
+
+scope.onmessage = async ({ data: { id, picture, sentAt } }) => {
+  const receivedAt = clockNow();
   try {
     const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;
+    const read = clockNow() - receivedAt;
     const result = await shrinkPicture(bytes);
-    scope.postMessage({ id, result }, [result.jpeg.buffer]);
+    result.stages.toWorker = receivedAt - sentAt;
+    if (picture instanceof Blob) result.stages.read = read;
+    scope.postMessage({ id, result, repliedAt: clockNow() }, [result.jpeg.buffer]);
   } catch (e) {
     scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

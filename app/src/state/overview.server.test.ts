@@ -8,7 +8,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { RealtimeClient } from '../platform/realtime';
 import { Auth } from './auth';
 import { Opname } from './opname';
-import { Overview } from './overview';
+import { LINE_SORT_KEYS } from '../models/overview_line';
+import { Overview, type SortField } from './overview';
 
 const [sari, budi] = smallFixture.employees;
 const [jkt] = smallFixture.branches;
@@ -112,6 +113,18 @@ describe('Overview on the small fixture', () => {
     expect([o.total, o.lines.map((l) => l.namaBarangDagangan)]).toEqual([3, [gula!.nama_barang_dagangan, kopi!.nama_barang_dagangan]]);
     await o.setPage(1);
     expect(o.lines.map((l) => l.namaBarangDagangan)).toEqual([teh!.nama_barang_dagangan]);
+  });
+
+  it('sorts by every column the grid offers, both ways, as the server understands it', async () => {
+    const o = await overviewOf(supervisor);
+    for (const field of Object.keys(LINE_SORT_KEYS) as SortField[]) {
+      for (const descending of [false, true]) {
+        await o.setSort({ field, descending });
+        expect([field, descending, o.error, o.total]).toEqual([field, descending, undefined, 3]);
+      }
+    }
+    await o.setSort({ field: 'stokBuku', descending: true });
+    expect(o.lines.map((l) => l.stokBuku)).toEqual([15, 12, 10]);
   });
 
   it('opens a line with its counting history, movement and journal', async () => {

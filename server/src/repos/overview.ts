@@ -2,6 +2,7 @@
 // it shows, and the removed records. Plain SQL that SQLite and PostgreSQL both run.
 import { sql, type RawBuilder } from 'kysely';
 import { nowParts } from '../clock.js';
+import type { StokOpname } from '../db/schema.js';
 import { rows, type Executor } from './executor.js';
 
 export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed'] as const;
@@ -89,56 +90,49 @@ function picked(kode: string, w: Window) {
   )`;
 }
 
-const statusExpr = sql`case when r.id_stok_opname is null then 'uncounted' when r.dihapus = 1 then 'removed' when r.verified = 'y' then 'verified' when r.sudah_opname = 'y' then 'counted' else 'open' end`;
-const bookExpr = sql`case when r.verified = 'y' then coalesce(r.stok_buku, r.stok_gudang) else g.stok_gudang end`;
-const countExpr = sql`case when r.sudah_opname = 'y' then r.stok_opname end`;
-const priceExpr = sql`coalesce(r.harga_beli, b.harga_beli)`;
-const stamp = (d: string, t: string) => sql`case when ${sql.ref(d)} is null then null else ${sql.ref(d)} || ' ' || coalesce(${sql.ref(t)}, '00:00:00') end`;
-
-/** Every stocked product of the branch, with the record its line shows (if any). */
-function linesSql(kode: string, w: Window) {
-  const from = sql`from gudang_barang g
-    join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
-    left join pick p on p.idb = g.id_barang_dagangan
-    left join stok_opname r on r.id_stok_opname = p.pid
-    where g.kode_cabang = ${kode} and ${active}`;
-  return sql`with ${picked(kode, w)},
-  base as (
-    select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan,
-      ${statusExpr} as status,
-      r.id_stok_opname,
-      ${bookExpr} as stok_buku,
-      ${countExpr} as stok_opname,
-      ${priceExpr} as harga_beli,
-      r.opnamed_by, r.verified_by, r.dihitung_pada,
-      ${stamp('r.tanggal_stok_opname', 'r.jam_stok_opname')} as dibuka_pada,
-      ${stamp('r.tanggal_selesai_opname', 'r.jam_selesai_opname')} as diverifikasi_pada,
-      r.dihapus_pada
-    ${from}
-  ),
-  lines as (
-    select base.*,
-      stok_opname - stok_buku as selisih,
-      round((stok_opname - stok_buku) * harga_beli * 100) / 100.0 as nilai
-    from base
-  )`;
+interface ProductRow {
+  id_barang_dagangan: number;
+  barcode: string;
+  nama_barang_dagangan: string;
+  stok_gudang: number;
+  harga_beli: number | null;
 }
 
-interface RawLine extends Omit<LineRow, 'sama_orang' | 'status'> {
-  status: string;
-}
+type RecordRow = Pick<
+  StokOpname,
+  | 'id_stok_opname' | 'id_barang_dagangan' | 'dihapus' | 'verified' | 'sudah_opname' | 'stok_buku' | 'stok_gudang' | 'stok_opname' | 'harga_beli'
+  | 'opnamed_by' | 'verified_by' | 'dihitung_pada' | 'tanggal_stok_opname' | 'jam_stok_opname' | 'tanggal_selesai_opname' | 'jam_selesai_opname' | 'dihapus_pada'
+>;
+
+/** Half away from zero, to the cent, as the journal posts a value. */
+const cents = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 export class OverviewRepo {
   constructor(private readonly db: Executor) {}
 
-  /** Every stocked product of the branch as a line, in no particular order. */
+  /**
+   * Every stocked product of the branch as a line, in no particular order. Three narrow reads
+   * (the stocked products, the records the lines show, the employees' names) joined here: rows
+   * with every column of a line for every product cost several times as much to read.
+   */
   async allLines(kode: string, w: Window): Promise<LineRow[]> {
-    const q = sql<RawLine>`${linesSql(kode, w)}
-      select l.*, kc.nama as opnamed_by_nama, kv.nama as verified_by_nama
-      from lines l
-      left join karyawan kc on kc.nik = l.opnamed_by
-      left join karyawan kv on kv.nik = l.verified_by`;
-    return (await rows(this.db, q.compile(this.db as never))).map(toLine);
+    const ex = this.db;
+    const [products, records, people] = await Promise.all([
+      rows(ex, sql<ProductRow>`select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan, g.stok_gudang, b.harga_beli
+        from gudang_barang g join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
+        where g.kode_cabang = ${kode} and ${active}`.compile(ex as never)),
+      rows(ex, sql<RecordRow>`with ${picked(kode, w)}
+        select r.id_stok_opname, r.id_barang_dagangan, r.dihapus, r.verified, r.sudah_opname, r.stok_buku, r.stok_gudang, r.stok_opname,
+          r.harga_beli, r.opnamed_by, r.verified_by, r.dihitung_pada, r.tanggal_stok_opname, r.jam_stok_opname,
+          r.tanggal_selesai_opname, r.jam_selesai_opname, r.dihapus_pada
+        from pick p join stok_opname r on r.id_stok_opname = p.pid`.compile(ex as never)),
+      rows(ex, sql<{ nik: string; nama: string }>`select nik, nama from karyawan`.compile(ex as never)),
+    ]);
+    const byProduct = new Map<number, RecordRow>();
+    for (const r of records) byProduct.set(Number(r.id_barang_dagangan), r);
+    const names = new Map(people.map((k) => [k.nik, k.nama]));
+    return products.map((g) => toLine(g, byProduct.get(Number(g.id_barang_dagangan)), names));
   }
 
   async removedRecords(kode: string, w: Window): Promise<number> {
@@ -148,28 +142,39 @@ export class OverviewRepo {
   }
 }
 
-const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+function statusOf(r: RecordRow | undefined): LineStatus {
+  if (!r) return 'uncounted';
+  if (Number(r.dihapus) === 1) return 'removed';
+  if (r.verified === 'y') return 'verified';
+  return r.sudah_opname === 'y' ? 'counted' : 'open';
+}
 
-function toLine(r: RawLine): LineRow {
+function toLine(g: ProductRow, r: RecordRow | undefined, names: Map<string, string>): LineRow {
+  const stokBuku = r?.verified === 'y' ? Number(r.stok_buku ?? r.stok_gudang) : Number(g.stok_gudang);
+  const count = r?.sudah_opname === 'y' ? Number(r.stok_opname) : null;
+  const price = num(r?.harga_beli) ?? num(g.harga_beli);
+  const selisih = count === null ? null : count - stokBuku;
+  const opnamedBy = r?.opnamed_by ?? null;
+  const verifiedBy = r?.verified_by ?? null;
   return {
-    id_barang_dagangan: Number(r.id_barang_dagangan),
-    barcode: r.barcode,
-    nama_barang_dagangan: r.nama_barang_dagangan,
-    status: r.status as LineStatus,
-    id_stok_opname: num(r.id_stok_opname),
-    stok_buku: Number(r.stok_buku),
-    stok_opname: num(r.stok_opname),
-    selisih: num(r.selisih),
-    harga_beli: num(r.harga_beli),
-    nilai: num(r.nilai),
-    opnamed_by: r.opnamed_by,
-    opnamed_by_nama: r.opnamed_by_nama,
-    verified_by: r.verified_by,
-    verified_by_nama: r.verified_by_nama,
-    dibuka_pada: r.dibuka_pada,
-    dihitung_pada: r.status === 'uncounted' ? null : r.dihitung_pada,
-    diverifikasi_pada: r.diverifikasi_pada,
-    dihapus_pada: r.dihapus_pada === null ? null : nowParts(new Date(r.dihapus_pada)).stamp,
-    sama_orang: r.verified_by !== null && r.verified_by === r.opnamed_by,
+    id_barang_dagangan: Number(g.id_barang_dagangan),
+    barcode: g.barcode,
+    nama_barang_dagangan: g.nama_barang_dagangan,
+    status: statusOf(r),
+    id_stok_opname: num(r?.id_stok_opname),
+    stok_buku: stokBuku,
+    stok_opname: count,
+    selisih,
+    harga_beli: price,
+    nilai: selisih === null || price === null ? null : cents(selisih * price),
+    opnamed_by: opnamedBy,
+    opnamed_by_nama: opnamedBy === null ? null : (names.get(opnamedBy) ?? null),
+    verified_by: verifiedBy,
+    verified_by_nama: verifiedBy === null ? null : (names.get(verifiedBy) ?? null),
+    dibuka_pada: r ? `${r.tanggal_stok_opname} ${r.jam_stok_opname}` : null,
+    dihitung_pada: r?.dihitung_pada ?? null,
+    diverifikasi_pada: r?.tanggal_selesai_opname ? `${r.tanggal_selesai_opname} ${r.jam_selesai_opname ?? '00:00:00'}` : null,
+    dihapus_pada: r?.dihapus_pada ? nowParts(new Date(r.dihapus_pada)).stamp : null,
+    sama_orang: verifiedBy !== null && verifiedBy === opnamedBy,
   };
 }

@@ -3,8 +3,9 @@
 import { connect } from 'node:net';
 import { sql } from 'kysely';
 import { io } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { createDatabaseOn, signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
@@ -152,4 +153,29 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       await srv.close();
     }
   });
+});
+
+test('readyz on PostgreSQL: 503 naming the database while it refuses connections, ready again after', async (ctx) => {
+  const admin = inject('pgAdminUrl');
+  if (!admin) return ctx.skip();
+  const url = await createDatabaseOn(admin);
+  const name = new URL(url).pathname.slice(1);
+  const srv = await startTestServer({ databaseUrl: url });
+  const pool = new pg.Pool({ connectionString: admin, max: 1 });
+  try {
+    expect((await srv.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    await pool.query(`alter database "${name}" allow_connections false`);
+    await pool.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
+    const started = Date.now();
+    const down = await srv.app.inject({ method: 'GET', url: '/readyz' });
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toMatchObject({ status: 'not ready', checks: { database: { ok: false } } });
+    await pool.query(`alter database "${name}" allow_connections true`);
+    await expect.poll(async () => (await srv.app.inject({ method: 'GET', url: '/readyz' })).statusCode, { timeout: 10_000 }).toBe(200);
+  } finally {
+    await pool.query(`alter database "${name}" allow_connections true`).catch(() => {});
+    await pool.end();
+    await srv.close();
+  }
 });

@@ -1,9 +1,9 @@
 // Every setting goes through one schema; a wrong value stops the start with one line naming it.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, settingsSchema } from '../src/settings.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -34,4 +34,11 @@ test('values read as documented; empty means the default', () => {
   expect(loadSettings({ VERIFY_ROLE: 'Supervisor', VERIFY_FOUR_EYES: 'TRUE' }, '/srv')).toMatchObject({ verifyRole: 'supervisor', verifyFourEyes: true });
   // Every wrong setting gets its own line.
   expect(() => loadSettings({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/^PORT accepts .*\nLOG_LEVEL accepts /);
+});
+
+test('the README has a row for every setting of the schema', () => {
+  const readme = readFileSync(resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+  const rows = readme.split('\n').filter((l) => l.startsWith('| `'));
+  const missing = Object.keys(settingsSchema.shape).filter((name) => !rows.some((r) => r.split('|')[1]!.includes(`\`${name}\``)));
+  expect(missing).toEqual([]);
 });

@@ -3,7 +3,7 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import { spawnTestServer } from 'server/testing';
-import { AppPages, expect, smallFixture, test } from './fixtures';
+import { AppPages, expect, smallFixture, test, twoDevicesOn } from './fixtures';
 import { loopFixture } from './loop_fixture';
 
 const [jkt] = smallFixture.branches;
@@ -140,14 +140,7 @@ test('20 products by keyboard wedge from the result screen alone, each count sav
 });
 
 test('an unsaved count survives another device\'s save, with a line saying what was saved there; saving then saves this count', async ({ app, newDevice, server }) => {
-  const other = await newDevice();
-  await app.signInAs(0);
-  await other.signInAs(1);
-  for (const d of [app, other]) {
-    await d.toBranch();
-    await d.scanTyped(kopi!.barcode);
-    await expect(d.result.chipOpnamed()).toHaveText(/^Opnamed: /);
-  }
+  const other = await twoDevicesOn(app, newDevice, kopi!.barcode);
   await app.result.count().click();
   await app.page.keyboard.type('5');
   await expect(app.result.count()).toHaveValue('5');

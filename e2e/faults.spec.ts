@@ -1,7 +1,7 @@
 // The app under faults: the server gone while the result screen is open, and two devices
 // saving the same record at once.
 import { signIn } from 'server/testing';
-import { expect, smallFixture, test } from './fixtures';
+import { expect, smallFixture, test, twoDevicesOn } from './fixtures';
 
 const [sari, budi] = smallFixture.employees;
 const [teh, kopi] = smallFixture.products;
@@ -56,14 +56,7 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
 });
 
 test('two devices save the same record within one second: both history entries kept, both screens agree within 1 s', async ({ app, newDevice, server }) => {
-  const other = await newDevice();
-  await app.signInAs(0);
-  await other.signInAs(1);
-  for (const d of [app, other]) {
-    await d.toBranch();
-    await d.scanTyped(kopi!.barcode);
-    await expect(d.result.chipOpnamed()).toHaveText(/^Opnamed: /);
-  }
+  const other = await twoDevicesOn(app, newDevice, kopi!.barcode);
   await app.result.count().fill('31');
   await other.result.count().fill('32');
   await Promise.all([app.result.confirmAction('Opname', 'Simpan opname?'), other.result.confirmAction('Opname', 'Simpan opname?')]);

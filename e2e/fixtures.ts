@@ -68,6 +68,22 @@ export class AppPages {
   }
 }
 
+/**
+ * Two devices on one record: `app` signed in as the first employee, a new device as the
+ * second, both at the first branch with the product's result screen open.
+ */
+export async function twoDevicesOn(app: AppPages, newDevice: () => Promise<AppPages>, barcode: string): Promise<AppPages> {
+  const other = await newDevice();
+  await app.signInAs(0);
+  await other.signInAs(1);
+  for (const d of [app, other]) {
+    await d.toBranch();
+    await d.scanTyped(barcode);
+    await expect(d.result.chipOpnamed()).toHaveText(/^Opnamed: /);
+  }
+  return other;
+}
+
 interface Fixtures {
   server: SpawnedTestServer;
   app: AppPages;

@@ -1,4 +1,4 @@
-import { expect, smallFixture, test } from './fixtures';
+import { expect, smallFixture, test, twoDevicesOn } from './fixtures';
 
 const [sari, budi, dewi] = smallFixture.employees;
 const [jkt] = smallFixture.branches;
@@ -146,14 +146,7 @@ test('steps: the count never goes to 0 by "-", the step never below 1, a bad num
 });
 
 test('realtime: a save on one device redraws the other within a second', async ({ app, newDevice }) => {
-  const other = await newDevice();
-  await app.signInAs(0);
-  await other.signInAs(1);
-  for (const d of [app, other]) {
-    await d.toBranch();
-    await d.scanTyped(kopi!.barcode);
-    await expect(d.result.chipOpnamed()).toHaveText(/^Opnamed: /);
-  }
+  const other = await twoDevicesOn(app, newDevice, kopi!.barcode);
   await app.result.count().fill('27');
   await app.result.confirmAction('Opname', 'Simpan opname?');
   await expect(other.result.chipOpnamed()).toHaveText('Opnamed: 27', { timeout: 1000 });

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createSigner } from 'fast-jwt';
 import { io as ioV4 } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
 import { createBody, databases } from '../src/testing/http_helpers.js';
@@ -103,9 +103,23 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
     expect(((await lookup.json()) as { data: { stok_opname: number }[] }).data[0]!.stok_opname).toBe(smallFixture.opnames[0]!.stok_opname);
     expect(await refusedSocket(srv.url, 'v4', good)).toBe('connected');
     console.log(`access walk: ${tried} requests and connections tried`);
+
+    // No token or password of the walk ever reaches the log (checked here, where the walk
+    // is known to have run).
+    const log = srv.output();
+    // The log is on: it holds the requests of the walk.
+    expect(log).toMatch(/"url":"\/ziv-cabang/);
+    for (const t of used) expect(log.includes(t)).toBe(false);
+    for (const p of [sari.password!, budi.password!]) expect(log.includes(p)).toBe(false);
+    expect(log).not.toMatch(/authorization/i);
+    // Without GOOGLE_CLIENT_ID the start says the google strategy is off.
+    expect(log).toContain('Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)');
   });
 
   test('a burst of 100 wrong passwords at once gets no more password checks than the limit; then even the right one waits', async () => {
+    // Its own server: the lock-out it ends with must not reach the other test.
+    const srv = await spawnTestServer({ databaseUrl: await makeUrl(), env: { TOKEN_SECRET: secret } });
+    onTestFinished(() => srv.close());
     const wrong = () =>
       fetch(`${srv.url}/authentication/`, {
         method: 'POST',
@@ -133,14 +147,4 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
     expect(right.status).toBe(429);
   });
 
-  test('no token or password ever reaches the log', () => {
-    const log = srv.output();
-    // The log is on: it holds the requests of the walk.
-    expect(log).toMatch(/"url":"\/ziv-cabang/);
-    for (const t of used) expect(log.includes(t)).toBe(false);
-    for (const p of [sari.password!, budi.password!]) expect(log.includes(p)).toBe(false);
-    expect(log).not.toMatch(/authorization/i);
-    // Without GOOGLE_CLIENT_ID the start says the google strategy is off.
-    expect(log).toContain('Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)');
-  });
 });

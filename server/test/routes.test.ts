@@ -1,5 +1,5 @@
 // The endpoints the app calls, through inject, on SQLite and PostgreSQL.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, createBody, databases, JSON_HEADERS, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
@@ -24,11 +24,20 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     srv.app.inject({ method, url, headers: authHeaders(t), ...(payload === undefined ? {} : { payload: payload as object }) });
   const lookup = async (barcode: string, cabang = JKT) => (await get(`/ziv-so?barcode=${barcode}&kode_cabang=${cabang}`)).json();
 
-  beforeAll(async () => {
+  const start = async () => {
     srv = await startTestServer({ databaseUrl: await makeUrl() });
     token = await tokenFor(srv.app, sari.email, sari.password!);
+    return srv;
+  };
+
+  // Reads share one database; each test that writes starts from the fixture on its own, so
+  // no test depends on another having run before it. (Indented by the formatter later.)
+  describe('reads', () => {
+  let shared: InProcessTestServer | undefined;
+  beforeAll(async () => {
+    shared = await start();
   });
-  afterAll(async () => srv?.close());
+  afterAll(async () => shared?.close());
 
   describe('sign-in', () => {
     test('local strategy, with or without the trailing slash; "role" grants nothing', async () => {
@@ -145,6 +154,15 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     });
   });
 
+  });
+
+  describe('writes', () => {
+  let own: InProcessTestServer | undefined;
+  beforeEach(async () => {
+    own = await start();
+  });
+  afterEach(async () => own?.close());
+
   test('open, count with history, verify: one movement, stock = count, balanced journal; again 409', async () => {
     const before = await lookup(teh.barcode);
     const created = await send(
@@ -204,6 +222,9 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
   });
 
   test('two verifications at once post once; a count equal to the stock posts no journal', async () => {
+    // The warehouse holds 12, the count below.
+    const gudang = (await srv.app.repos.barang.gudang(teh.id_barang_dagangan, JKT))!;
+    await srv.app.repos.barang.setStock(gudang.id_gudang_barang, 12);
     const created = (await send('POST', '/ziv-so', createBody({ jam_stok_opname: '14:00:00', kode_cabang: JKT, stok_gudang: 12 }))).json();
     const id = created.id_stok_opname;
     await send('PATCH', `/ziv-so/${id}`, { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik });
@@ -268,5 +289,6 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
     // The journal and counting history are the shown (newest) record's.
     expect(body.jurnal).toEqual([]);
     expect(body.opnameHistory).toEqual([]);
+  });
   });
 });

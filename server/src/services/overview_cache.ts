@@ -35,7 +35,8 @@ export class BranchLines {
   }
 }
 
-const MAX_ENTRIES = 16;
+// Each entry holds a branch's lines and, per order asked for, a sorted copy of their references.
+const MAX_ENTRIES = 8;
 
 export class OverviewCache {
   private readonly entries = new Map<string, BranchLines>();

@@ -1,7 +1,7 @@
 // The route stack: screens and modal dialogs pushed above the root's screen, each
 // push a promise of the result its pop gives, and one browser history entry per
 // push so that the browser's (or the phone's) Back closes the top one.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLatest } from '../helpers/use_latest';
 
 export interface PushOptions {
@@ -162,7 +162,10 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
       const i = cur.findIndex((e) => e.key === key);
       if (i <= 0) return; // the root screen cannot be popped
       const entry = cur[i]!;
-      commit([...cur.slice(0, i), ...cur.slice(i + 1)]);
+      // Drawn in the next task rather than before the caller's next step: a scan's
+      // lookup request then goes out first, and the closing screen's unmount overlaps
+      // the wait for its answer.
+      startTransition(() => commit([...cur.slice(0, i), ...cur.slice(i + 1)]));
       entry.resolve(result);
     },
     [commit],

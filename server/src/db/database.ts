@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import type { DB } from './schema.js';
 import { DatabaseHealth } from './outage.js';
 import { ImmediateSqliteDialect, SQLITE_SYNC_BUSY_MS } from './sqlite_dialect.js';
@@ -73,7 +74,9 @@ export function openDatabase(opts: OpenOptions): Database {
   const health = new DatabaseHealth();
   if (opts.databaseUrl) {
     // A database that does not answer a connection within the timeout counts as down.
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000 });
+    // pg is loaded only for PostgreSQL: an SQLite server never needs it.
+    const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
+    const pool = new Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000 });
     // An idle client's error (the server restarted, say) must not end the process.
     pool.on('error', () => {});
     pool.on('connect', () => health.reached());

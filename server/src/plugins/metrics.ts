@@ -3,11 +3,12 @@
 // figures (event-loop delay among them). A registry per app, so that several apps in one
 // process keep their own counts.
 import fp from 'fastify-plugin';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 export default fp(
   async (app) => {
     if (!app.settings.metrics) return;
+    // Loaded only when metrics are on: it is a sizeable share of an idle server's memory.
+    const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = await import('prom-client');
     const register = new Registry();
     collectDefaultMetrics({ register, eventLoopMonitoringPrecision: 20 });
     const labelNames = ['method', 'route', 'status'] as const;

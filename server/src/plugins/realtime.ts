@@ -5,7 +5,6 @@ import { Server } from 'socket.io';
 import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
 import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
-import { openPostgresAdapter } from './realtime_adapter.js';
 import { asUnavailable, isConnectionError } from '../db/outage.js';
 
 declare module 'fastify' {
@@ -32,8 +31,9 @@ export default fp(
   async (app) => {
     const origin = app.settings.corsOrigin;
     const databaseUrl = app.settings.databaseUrl;
+    // The adapter (and its pg client) is loaded only on PostgreSQL.
     const shared = databaseUrl
-      ? openPostgresAdapter(databaseUrl, (err) => {
+      ? (await import('./realtime_adapter.js')).openPostgresAdapter(databaseUrl, (err) => {
           // An outage is told once, by the database's health; anything else is the adapter's own.
           if (isConnectionError(err)) app.database.health.failed(err);
           else app.log.warn({ err }, 'realtime adapter');

@@ -2,7 +2,6 @@
 // spreadsheet would run as a formula is written with a leading quote.
 import type { Writable } from 'node:stream';
 import { stringify } from 'csv-stringify';
-import ExcelJS from 'exceljs';
 import type { LineRow } from '../repos/overview.js';
 
 export const EXPORT_COLUMNS = [
@@ -72,6 +71,8 @@ export async function writeCsv(lines: Iterable<LineRow>, out: Writable): Promise
 }
 
 export async function writeXlsx(lines: Iterable<LineRow>, out: Writable): Promise<void> {
+  // Loaded with the first XLSX export: it is heavy, and most servers never make one.
+  const { default: ExcelJS } = await import('exceljs');
   const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false });
   const sheet = wb.addWorksheet('Opname');
   sheet.addRow([...EXPORT_COLUMNS]).commit();

@@ -61,7 +61,9 @@ async function measure(name, server, bomb) {
   const statuses = await Promise.all(uploads);
   const ms = performance.now() - started;
   clearInterval(watch);
-  const tally = Object.entries(statuses.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {})).map(([s, n]) => `${n}×${s}`).join(' ');
+  const counts = new Map();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  const tally = [...counts].map(([s, n]) => `${n}×${s}`).join(' ');
   idle.sort((a, b) => a - b);
   return { name, tally, ms, peak, idle: idle[2], during };
 }

@@ -29,6 +29,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     writeFileSync(f, text);
     return f;
   };
+  let demo: { barcodes: string[]; gudang: number; cabang: number } | undefined;
   const count = async (table: 'barang_dagangan' | 'cabang' | 'gudang_barang' | 'karyawan') =>
     Number((await database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
@@ -42,6 +43,12 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);
     database = openDatabase({ databaseUrl: url, dataDir });
+    // What the demo seeded, before any other test imports more.
+    demo = {
+      barcodes: (await database.db.selectFrom('barang_dagangan').select('barcode').execute()).map((p) => p.barcode),
+      gudang: await count('gudang_barang'),
+      cabang: await count('cabang'),
+    };
   });
   afterAll(async () => {
     await database?.close();
@@ -49,10 +56,11 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
   });
 
   test('seed-demo: hundreds of products with valid EAN-13 barcodes, stock at every branch; a second run changes nothing', async () => {
+    const { barcodes, gudang, cabang } = demo!;
+    expect(barcodes.length).toBeGreaterThanOrEqual(200);
+    expect(barcodes.every((b) => isEan13(b))).toBe(true);
+    expect(gudang).toBe(barcodes.length * cabang);
     const products = await database.db.selectFrom('barang_dagangan').select('barcode').execute();
-    expect(products.length).toBeGreaterThanOrEqual(200);
-    expect(products.every((p) => isEan13(p.barcode))).toBe(true);
-    expect(await count('gudang_barang')).toBe(products.length * (await count('cabang')));
     const sari = await database.db.selectFrom('karyawan').selectAll().where('email', '=', DEMO_EMAILS[0]).executeTakeFirstOrThrow();
     expect(await verifyPassword('demo-rahasia-1', sari.password_hash)).toBe(true);
     const again = run(['seed-demo']);

@@ -16,6 +16,8 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
   let png: Buffer;
   const dir = () => join(srv.dataDir, 'pictures');
   const files = () => (existsSync(dir()) ? readdirSync(dir()).sort() : []);
+  // The pictures of one product: other tests store pictures of others.
+  const filesOf = (id: number) => files().filter((f) => f.startsWith(`${id}.`));
   const upload = async (barcode: string, parts: Parameters<typeof multipart>[0]) => {
     const { payload, headers } = await multipart(parts);
     return srv.app.inject({ method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${barcode}`, payload, headers });
@@ -32,12 +34,12 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
   test('a JPEG, then a PNG, of a known product: "uploaded", one file by the product id', async () => {
     const a = await upload(teh.barcode, [{ name: 'gambar_product', data: jpeg, filename: 'scaled_IMG_0001.jpg' }]);
     expect([a.statusCode, a.body, a.headers['content-type']]).toEqual([200, 'uploaded', 'text/plain; charset=utf-8']);
-    expect(files()).toEqual([`${teh.id_barang_dagangan}.jpg`]);
+    expect(filesOf(teh.id_barang_dagangan)).toEqual([`${teh.id_barang_dagangan}.jpg`]);
     expect(readFileSync(join(dir(), `${teh.id_barang_dagangan}.jpg`)).equals(jpeg)).toBe(true);
 
     const b = await upload(teh.barcode, [{ name: 'gambar_product', data: png, filename: 'x.png' }]);
     expect(b.body).toBe('uploaded');
-    expect(files()).toEqual([`${teh.id_barang_dagangan}.png`]);
+    expect(filesOf(teh.id_barang_dagangan)).toEqual([`${teh.id_barang_dagangan}.png`]);
   });
 
   test('everything else gets a 4xx with a plain reason and stores nothing', async () => {
@@ -75,7 +77,7 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
     expect(bomb.length).toBeLessThan(LIMIT);
     const r = await upload(kopi.barcode, [{ name: 'gambar_product', data: bomb, filename: 'bomb.png' }]);
     expect([r.statusCode, r.body]).toEqual([413, 'the picture has more than 50000000 pixels']);
-    expect(files().filter((f) => f.startsWith(`${kopi.id_barang_dagangan}.`))).toEqual([]);
+    expect(filesOf(kopi.id_barang_dagangan)).toEqual([]);
 
     // Six at once: never more than UPLOAD_MAX_DECODES (2) decoding, the others wait their turn.
     const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#405060' } }).png().toBuffer();

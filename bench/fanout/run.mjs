@@ -157,44 +157,69 @@ try {
   const accessToken = await benchToken(a.url);
   console.log(cores ? `Cores: ${Object.entries(cores).map(([k, v]) => `${k} ${v}`).join(', ')}` : 'Not pinned');
 
+  /** CPU of both instances per save, and the PATCH round trips, over `n` saves at random branches. */
+  const saveLoop = async (n, each) => {
+    let cpu = 0;
+    let seed = 11;
+    const trips = [];
+    for (let s = -5; s < n; s++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const branch = seed % branches;
+      await each?.arm();
+      const cpu0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+      const { replied, roundTrip } = await patch(a.url, branch + 1, 20 + (s & 7), accessToken);
+      await new Promise((r) => setTimeout(r, 150));
+      const cpu1 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+      if (s < 0) continue;
+      cpu += cpu1 - cpu0;
+      trips.push(roundTrip);
+      await each?.collect(branch, replied);
+    }
+    trips.sort((x, y) => x - y);
+    return { cpuPerSave: cpu / n, trips };
+  };
+
+  // The same saves with no socket connected: what a save costs without any fan-out.
+  const bare = await saveLoop(saves);
+  console.log(`\nNo sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`);
+
   // By branch.
   {
     const procs = await connectAll(urls, accessToken, clients, true);
     console.log(`\nBy branch: ${clients} sockets over ${branches} branches on 2 instances, ${saves} saves at random branches`);
     const delays = [];
-    const trips = [];
     let strays = 0;
     let received = 0;
     let expected = 0;
-    let cpu = 0;
-    let seed = 11;
-    for (let s = -5; s < saves; s++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const branch = seed % branches;
-      await Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed')));
-      const cpu0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      const { replied, roundTrip } = await patch(a.url, branch + 1, 20 + (s & 7), accessToken);
-      await new Promise((r) => setTimeout(r, 150));
-      const cpu1 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      const answers = await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')));
-      if (s < 0) continue;
-      cpu += cpu1 - cpu0;
-      trips.push(roundTrip);
-      for (const m of answers) {
-        m.times.forEach((t, i) => {
-          const mine = m.branches[i] === kodeOf(branch);
-          if (mine) expected++;
-          if (t === null) return;
-          if (mine) { received++; delays.push(t - replied); } else strays++;
-        });
-      }
-    }
+    const run = await saveLoop(saves, {
+      arm: () => Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed'))),
+      collect: async (branch, replied) => {
+        const answers = await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')));
+        for (const m of answers) {
+          m.times.forEach((t, i) => {
+            const mine = m.branches[i] === kodeOf(branch);
+            if (mine) expected++;
+            if (t === null) return;
+            if (mine) {
+              received++;
+              delays.push(t - replied);
+            } else strays++;
+          });
+        }
+      },
+    });
+    const trips = run.trips;
+    const cpu = run.cpuPerSave * saves;
+    // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's window.
+    const idle0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+    await new Promise((r) => setTimeout(r, 10_000));
+    const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / 10_000;
     delays.sort((x, y) => x - y);
-    trips.sort((x, y) => x - y);
     console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);
     console.log(`  events at other branches' sockets: ${strays}`);
     console.log(`  PATCH round trip                ${dist3(trips)}   (goal p99 <= 10 ms)`);
-    console.log(`  server CPU per save (both instances, 150 ms after each reply): ${(cpu / saves).toFixed(2)} ms   (goal <= 1 ms)`);
+    console.log(`  server CPU per save (both instances, 150 ms after each reply): ${(cpu / saves).toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`);
+    console.log(`  so the fan-out's share of a save: ${(cpu / saves - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`);
     await closeAll(procs);
   }
 

@@ -12,7 +12,7 @@ export function tokenCheck(st, secret) {
       return false;
     }
     const k = await st.one('karyawan', claims.sub);
-    return Boolean(k && !k.disabled && k.nik === claims.nik);
+    return Boolean(k && !k.disabled && k.nik === claims.nik && Number(k.token_version) === (claims.ver ?? 0));
   };
 }
 

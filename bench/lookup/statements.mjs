@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 const columns = {
-  karyawan: '_id, nik, nama, disabled',
+  karyawan: '_id, nik, nama, disabled, token_version',
   barang: `id_barang_dagangan, barcode, nama_barang_dagangan, deskripsi_barang, id_kategori_barang, satuan_jual,
     satuan_beli, satuan_pengali, kategori_kepemilikan, aktif_barang_dagangan, account_pendapatan, account_persediaan,
     harga_beli, harga_jual_default, harga_jual_timur, harga_jual_barat, harga_jual_tengah, harga_jual_khusus,

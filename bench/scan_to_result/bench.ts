@@ -21,6 +21,7 @@ test('scan to result', async ({ page }) => {
     await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: smallFixture.branches[0]!.kode_cabang }).click();
 
     const times: number[] = [];
+    const parts: number[][] = [];
     for (let i = 0; i < SCANS + 2; i++) {
       const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
       await page.getByRole('button', { name: 'Scan Product' }).click();
@@ -28,7 +29,7 @@ test('scan to result', async ({ page }) => {
       await field.fill(barcode);
       const measured = page.evaluate(
         (code) =>
-          new Promise<number>((resolve) => {
+          new Promise<number[]>((resolve) => {
             let start = 0;
             addEventListener(
               'keydown',
@@ -47,22 +48,41 @@ test('scan to result', async ({ page }) => {
             const obs = new MutationObserver(() => {
               if (!start || !drawn()) return;
               obs.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - start));
+              const drawnAt = performance.now();
+              requestAnimationFrame(() => {
+                // Where the time went: the requests since the Enter (the lookup, then any employee names).
+                const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
+                const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
+                const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
+                resolve([performance.now() - start, (lookup?.startTime ?? NaN) - start, (lookup?.responseEnd ?? NaN) - start, lastAnswer - start, drawnAt - start]);
+              });
             });
             obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
           }),
         barcode,
       );
       await field.press('Enter');
-      const ms = await measured;
-      if (i >= 2) times.push(ms); // the first two warm the lazy chunks and the server
+      const [ms, ...stages] = await measured;
+      if (i >= 2) {
+        // the first two warm the lazy chunks and the server
+        times.push(ms!);
+        parts.push(stages);
+      }
       await page.locator('.route-page:visible').getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('button', { name: 'Scan Product' })).toBeVisible();
     }
+    const medianOf = (xs: number[]) => {
+      const v = [...xs].sort((a, b) => a - b);
+      return (v[SCANS / 2 - 1]! + v[SCANS / 2]!) / 2;
+    };
     times.sort((a, b) => a - b);
-    const median = (times[SCANS / 2 - 1]! + times[SCANS / 2]!) / 2;
+    const median = medianOf(times);
     console.log(
-      `scan to result over ${SCANS} scans: median ${median.toFixed(1)} ms, min ${times[0]!.toFixed(1)} ms, max ${times[SCANS - 1]!.toFixed(1)} ms (goal ≤ 150 ms)`,
+      `scan to result over ${SCANS} scans: median ${median.toFixed(1)} ms, min ${times[0]!.toFixed(1)} ms, max ${times[SCANS - 1]!.toFixed(1)} ms (goal ≤ 30 ms)`,
+    );
+    const at = (k: number) => medianOf(parts.map((p) => p[k]!)).toFixed(1);
+    console.log(
+      `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)}, last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
     );
   } finally {
     await server.close();

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import pLimit, { type LimitFunction } from 'p-limit';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { freeBytes, sweepPartFiles, writeAtomically } from '../repos/picture_files.js';
 import { HttpError } from '../errors.js';
 import { picturesDir } from '../settings.js';
@@ -18,6 +18,10 @@ export const UPLOADED = 'uploaded';
 export const NO_ROOM = 'not enough free disk space for pictures; try again later';
 
 class UploadError extends HttpError {}
+
+// sharp (libvips) is a large share of an idle server's memory: loaded with the first upload.
+let sharpModule: Promise<typeof import('sharp')> | undefined;
+const loadSharp = async () => (await (sharpModule ??= import('sharp'))).default;
 
 function sniff(buf: Buffer): 'jpeg' | 'png' | undefined {
   if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
@@ -34,6 +38,7 @@ async function checkPicture(buf: Buffer, maxPixels: number, gate: <T>(fn: () => 
   const kind = sniff(buf);
   if (!kind) throw new UploadError(415, 'not a JPEG or PNG picture');
   const name = kind === 'jpeg' ? 'JPEG' : 'PNG';
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     // The header only: the size is known before a pixel is decoded.

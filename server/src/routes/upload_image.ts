@@ -21,7 +21,10 @@ class UploadError extends HttpError {}
 
 // sharp (libvips) is a large share of an idle server's memory: loaded with the first upload.
 let sharpModule: Promise<typeof import('sharp')> | undefined;
-const loadSharp = async () => (await (sharpModule ??= import('sharp'))).default;
+const loadSharp = async () => {
+  sharpModule ??= import('sharp');
+  return (await sharpModule).default;
+};
 
 function sniff(buf: Buffer): 'jpeg' | 'png' | undefined {
   if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';

@@ -12,7 +12,9 @@ test('API description: /docs draws every operation in the browser, from files of
   const operations = page.locator('.opblock-summary-path');
   await expect(page.getByText('Ravuz Izoz SO service')).toBeVisible();
   await expect(operations.filter({ hasText: /^\/ziv-so\/\{id\}$/ }).first()).toBeVisible();
-  const doc = (await (await page.request.get(`${server.url}/docs/openapi.json`)).json()) as { paths: Record<string, Record<string, unknown>> };
+  const doc = (await (await page.request.get(`${server.url}/docs/openapi.json`)).json()) as {
+    paths: Record<string, Record<string, unknown>>;
+  };
   const count = Object.values(doc.paths).reduce((n, ops) => n + Object.keys(ops).length, 0);
   await expect(page.locator('.opblock')).toHaveCount(count);
   expect(foreign).toEqual([]);

@@ -41,9 +41,17 @@ export async function makeBarcodeVideo(barcode: string, file = cameraVideo): Pro
   const pngFile = join(dirname(file), `ean13_${barcode}.png`);
   writeFileSync(pngFile, png);
   ffmpeg([
-    '-loop', '1', '-i', pngFile,
-    '-vf', 'scale=min(560\\,iw):-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-r', '10', '-t', '1', file,
+    '-loop',
+    '1',
+    '-i',
+    pngFile,
+    '-vf',
+    'scale=min(560\\,iw):-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-r',
+    '10',
+    '-t',
+    '1',
+    file,
   ]);
   writeFileSync(stamp, '');
   return file;

@@ -27,7 +27,10 @@ function countsInDatabase(dataDir: string): Map<string, { stok_opname: number; s
   }
 }
 
-test('server killed during a save: the message says so, the typed count stays, and after the restart the same tap saves it; bad counts are told too', async ({ app, server }) => {
+test('server killed during a save: the message says so, the typed count stays, and after the restart the same tap saves it; bad counts are told too', async ({
+  app,
+  server,
+}) => {
   await app.signInAs(0);
   await app.toBranch();
   await app.scanTyped(teh!.barcode);
@@ -65,7 +68,10 @@ test('server killed during a save: the message says so, the typed count stays, a
   expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, history: 1 });
 });
 
-test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({ app, server }) => {
+test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({
+  app,
+  server,
+}) => {
   await app.signInAs(0);
   await app.home.openOpname();
   // The entry screen's code must have come before the server goes (without the service worker here).
@@ -139,7 +145,11 @@ test('20 products by keyboard wedge from the result screen alone, each count sav
   }
 });
 
-test('an unsaved count survives another device\'s save, with a line saying what was saved there; saving then saves this count', async ({ app, newDevice, server }) => {
+test("an unsaved count survives another device's save, with a line saying what was saved there; saving then saves this count", async ({
+  app,
+  newDevice,
+  server,
+}) => {
   const other = await twoDevicesOn(app, newDevice, kopi!.barcode);
   await app.result.count().click();
   await app.page.keyboard.type('5');
@@ -168,7 +178,9 @@ test('an unsaved count survives another device\'s save, with a line saying what 
   await expect(app.result.chipVerified()).toHaveText('Not  Verified');
 });
 
-test('waits are shown: a progress bar under the title bar, the started control disabled, one scanner at a time; scan after scan replaces the product', async ({ app }) => {
+test('waits are shown: a progress bar under the title bar, the started control disabled, one scanner at a time; scan after scan replaces the product', async ({
+  app,
+}) => {
   await app.signInAs(0);
   await app.toBranch();
   // Two quick taps on Scan Product open one scanner.
@@ -220,14 +232,21 @@ test('touch targets: every control of the stock-taking screens and dialogs takes
         if (b.width === 0) continue;
         const cx = b.left + b.width / 2;
         const cy = b.top + b.height / 2;
-        for (const [x, y] of [[cx, cy - 23.5], [cx, cy + 23.5], [cx - 23.5, cy], [cx + 23.5, cy]] as const) {
+        for (const [x, y] of [
+          [cx, cy - 23.5],
+          [cx, cy + 23.5],
+          [cx - 23.5, cy],
+          [cx + 23.5, cy],
+        ] as const) {
           // The screen's edge is as far as a finger can go.
           const hit = document.elementFromPoint(x, y);
           if (!hit) continue;
           // A field takes taps on its label and outline as well.
           const target = el.tagName === 'INPUT' ? el.closest('.MuiFormControl-root') : el;
           if (!hit || !target?.contains(hit)) {
-            out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()} at ${Math.round(x)},${Math.round(y)}: ${hit?.tagName}.${hit?.className} ${hit?.textContent?.slice(0, 20)} (${Math.round(b.height)} high)`);
+            out.push(
+              `${el.getAttribute('aria-label') ?? el.textContent?.trim()} at ${Math.round(x)},${Math.round(y)}: ${hit?.tagName}.${hit?.className} ${hit?.textContent?.slice(0, 20)} (${Math.round(b.height)} high)`,
+            );
           }
         }
       }
@@ -255,7 +274,10 @@ test('touch targets: every control of the stock-taking screens and dialogs takes
   await r.closeView(view);
 });
 
-test('camera on plain HTTP from another host: the scanner says the camera needs HTTPS and points at the README', async ({ playwright, server }) => {
+test('camera on plain HTTP from another host: the scanner says the camera needs HTTPS and points at the README', async ({
+  playwright,
+  server,
+}) => {
   const browser = await playwright.chromium.launch({
     executablePath: test.info().project.use.launchOptions?.executablePath,
     args: [...(test.info().project.use.launchOptions?.args ?? []), '--host-resolver-rules=MAP ravuz.test 127.0.0.1'],

@@ -6,7 +6,10 @@ import { expect, smallFixture, test, twoDevicesOn } from './fixtures';
 const [sari, budi] = smallFixture.employees;
 const [teh, kopi] = smallFixture.products;
 
-test('server stopped, then a save: no crash, no false chip; server back: the channel reconnects by itself and shows the truth', async ({ app, server }) => {
+test('server stopped, then a save: no crash, no false chip; server back: the channel reconnects by itself and shows the truth', async ({
+  app,
+  server,
+}) => {
   const errors: string[] = [];
   const urls: string[] = [];
   const connected: number[] = [];
@@ -36,7 +39,9 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
   await expect.poll(() => connected.length, { timeout: 20_000 }).toBe(2);
   // Another employee counts on another device: the event over the new connection brings it here.
   const other = await signIn(server.url, budi!.email, budi!.password!);
-  const lookup = await fetch(`${server.url}/ziv-so?barcode=${teh!.barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, { headers: { Authorization: `Bearer ${other}` } });
+  const lookup = await fetch(`${server.url}/ziv-so?barcode=${teh!.barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, {
+    headers: { Authorization: `Bearer ${other}` },
+  });
   const held = ((await lookup.json()) as { data: { id_stok_opname: number; sudah_opname: string }[] }).data[0]!;
   expect(held.sudah_opname).toBe('n');
   await fetch(`${server.url}/ziv-so/${held.id_stok_opname}`, {
@@ -55,7 +60,11 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
   expect(urls.filter((u) => u.includes(token))).toEqual([]);
 });
 
-test('two devices save the same record within one second: both history entries kept, both screens agree within 1 s', async ({ app, newDevice, server }) => {
+test('two devices save the same record within one second: both history entries kept, both screens agree within 1 s', async ({
+  app,
+  newDevice,
+  server,
+}) => {
   const other = await twoDevicesOn(app, newDevice, kopi!.barcode);
   await app.result.count().fill('31');
   await other.result.count().fill('32');
@@ -65,11 +74,21 @@ test('two devices save the same record within one second: both history entries k
   const token = await signIn(server.url, sari!.email, sari!.password!);
   const read = async () =>
     (await (
-      await fetch(`${server.url}/ziv-so?barcode=${kopi!.barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${server.url}/ziv-so?barcode=${kopi!.barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
     ).json()) as { data: { stok_opname: number }[]; opnameHistory: { opnamingNik: string; jumlahOpname: number }[] };
   await expect.poll(async () => (await read()).opnameHistory.length).toBe(3);
   const held = await read();
-  expect(held.opnameHistory.slice(1).map((h) => [h.opnamingNik, h.jumlahOpname]).sort()).toEqual([[sari!.nik, 31], [budi!.nik, 32]]);
+  expect(
+    held.opnameHistory
+      .slice(1)
+      .map((h) => [h.opnamingNik, h.jumlahOpname])
+      .sort(),
+  ).toEqual([
+    [sari!.nik, 31],
+    [budi!.nik, 32],
+  ]);
   const final = held.data[0]!.stok_opname;
   expect([31, 32]).toContain(final);
   await Promise.all([app, other].map((d) => expect(d.result.chipOpnamed()).toHaveText(`Opnamed: ${final}`, { timeout: 1000 })));

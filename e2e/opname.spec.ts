@@ -157,7 +157,9 @@ test('realtime: a save on one device redraws the other within a second', async (
   await other.shot('realtime_other_device');
 });
 
-test('the scanner: its decoder loads when it opens, a keyboard-wedge burst scans, Cancel shows the earlier product again, Back closes the top screen', async ({ app }) => {
+test('the scanner: its decoder loads when it opens, a keyboard-wedge burst scans, Cancel shows the earlier product again, Back closes the top screen', async ({
+  app,
+}) => {
   const wasm: string[] = [];
   app.page.on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());

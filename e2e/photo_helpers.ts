@@ -31,7 +31,9 @@ export async function cameraPhoto(name: string, width = 1600, height = 1200, ori
 
 /** A 256-pixel tile to answer the map's tile requests with. */
 export const tilePng = () =>
-  sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 170, g: 211, b: 223 } } }).png().toBuffer();
+  sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 170, g: 211, b: 223 } } })
+    .png()
+    .toBuffer();
 
 /** Answers every map tile request locally and records the addresses asked for. */
 export async function serveTiles(page: Page): Promise<string[]> {

@@ -77,7 +77,12 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   await expect(places.heading('Finished Deliveries')).toBeVisible();
   await places.screen().getByText('Budi Santoso').click();
   await expect(places.heading('Budi Santoso')).toBeVisible();
-  const [lat, lng] = (await places.screen().getByText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/).textContent())!.split(', ').map(Number);
+  const [lat, lng] = (await places
+    .screen()
+    .getByText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/)
+    .textContent())!
+    .split(', ')
+    .map(Number);
   expect(Math.abs(lat! - -7.602)).toBeLessThan(1e-4);
   expect(Math.abs(lng! - 110.653)).toBeLessThan(1e-4);
   await expect(places.screen().getByTestId('place-map').locator('.location-pin')).toHaveCount(1);
@@ -85,5 +90,7 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   await app.shot('places_detail');
 
   // Tiles came from the a, b and c hosts of the tile domain, as z/x/y.png.
-  expect(new Set(tiles.map((u) => new URL(u).hostname))).toEqual(new Set(['a.tile.openstreetmap.org', 'b.tile.openstreetmap.org', 'c.tile.openstreetmap.org']));
+  expect(new Set(tiles.map((u) => new URL(u).hostname))).toEqual(
+    new Set(['a.tile.openstreetmap.org', 'b.tile.openstreetmap.org', 'c.tile.openstreetmap.org']),
+  );
 });

@@ -63,14 +63,18 @@ function builtFiles(): string[] {
   return out.sort();
 }
 
-test('offline after one visit: the whole build is cached under its hash, older caches go, every screen draws', async ({ browser, server }) => {
+test('offline after one visit: the whole build is cached under its hash, older caches go, every screen draws', async ({
+  browser,
+  server,
+}) => {
   const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
   try {
     const page = await ctx.newPage();
     // Left by an older build (and one that is not ours), before the worker first runs.
     await page.goto(server.url + '/manifest.webmanifest');
     await page.evaluate(async () => {
-      for (const name of ['ravuz-shell-v1', 'ravuz-app-0123456789abcdef', 'someone-else']) await (await caches.open(name)).put('/x', new Response('old'));
+      for (const name of ['ravuz-shell-v1', 'ravuz-app-0123456789abcdef', 'someone-else'])
+        await (await caches.open(name)).put('/x', new Response('old'));
     });
     const app = new AppPages(page, server.url);
     await app.open();
@@ -79,7 +83,8 @@ test('offline after one visit: the whole build is cached under its hash, older c
     const cacheState = () =>
       page.evaluate(async () => {
         const out: Record<string, string[]> = {};
-        for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort();
+        for (const name of await caches.keys())
+          out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort();
         return out;
       });
     // Every file of the build, and nothing else, before any screen was opened.

@@ -8,7 +8,10 @@ import { cameraOff, cameraPhoto, naturalSize, takePhoto } from './photo_helpers'
 
 const [teh] = smallFixture.products;
 
-test('product photo: scan, photograph, crop cancelled then confirmed, upload; an unknown barcode changes nothing', async ({ cameraApp: app, server }) => {
+test('product photo: scan, photograph, crop cancelled then confirmed, upload; an unknown barcode changes nothing', async ({
+  cameraApp: app,
+  server,
+}) => {
   const photo = await cameraPhoto('upload_photo.jpg');
   const upload = new UploadPage(app.page);
   const cropper = new CropperPage(app.page);

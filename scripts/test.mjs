@@ -1,5 +1,6 @@
-// npm test: every test of the repository — type checks, the linter, unit (with the architecture test), server (SQLite and
-// PostgreSQL), browser component tests, then the end-to-end suite on the built app.
+// npm test: every test of the repository — type checks, the linter, the formatter's check,
+// unit (with the architecture test), server (SQLite and PostgreSQL), browser component tests,
+// then the end-to-end suite on the built app.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ ensureDeps(root);
 const steps = [
   ['npm', ['run', 'typecheck', '--silent']],
   ['npm', ['run', 'lint', '--silent']],
+  ['npm', ['run', 'format:check', '--silent']],
   ['npm', ['run', 'build', '--silent']],
   ['npx', ['vitest', 'run', ...process.argv.slice(2)]],
 ];

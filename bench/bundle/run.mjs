@@ -44,7 +44,9 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 
 const initialJs = { raw: 0, gz: 0, br: 0 };
-console.log(`First screen (entry and its static imports):${' '.repeat(17)}${'raw'.padStart(9)} ${'gzip'.padStart(9)} ${'brotli'.padStart(9)}`);
+console.log(
+  `First screen (entry and its static imports):${' '.repeat(17)}${'raw'.padStart(9)} ${'gzip'.padStart(9)} ${'brotli'.padStart(9)}`,
+);
 for (const f of initial) {
   const sizes = { raw: raw(f), gz: gz(f), br: br(f) };
   if (f.endsWith('.js')) for (const k of Object.keys(initialJs)) initialJs[k] += sizes[k];

@@ -172,15 +172,18 @@ test('count loop', async ({ browser }) => {
     'typed-entry': "today's path, typed: close the result, Scan Product, tap the field, type the code, Enter",
     typed: "the result screen's scan action, then tap the field, type the code, Enter",
   };
-  console.log(`\nCounting loop, ${PRODUCTS} products each, Chromium on loopback (machine: as fast as app and server go; clerk: plus ${TAP_S} s a tap, ${KEY_S} s a key)`);
+  console.log(
+    `\nCounting loop, ${PRODUCTS} products each, Chromium on loopback (machine: as fast as app and server go; clerk: plus ${TAP_S} s a tap, ${KEY_S} s a key)`,
+  );
   console.log('way          prod/min  prod/min  taps/  taps      keys/  ms/');
   console.log('             machine   clerk     prod   between   prod   prod');
   for (const r of rows) console.log(r);
   for (const w of WAYS) console.log(`  ${w}: ${label[w]}`);
-  const ratio = (a: Way, b: Way) => `${(perMinute[a] / perMinute[b]).toFixed(2)}× machine, ${(clerkPerMinute[a] / clerkPerMinute[b]).toFixed(2)}× clerk`;
+  const ratio = (a: Way, b: Way) =>
+    `${(perMinute[a] / perMinute[b]).toFixed(2)}× machine, ${(clerkPerMinute[a] / clerkPerMinute[b]).toFixed(2)}× clerk`;
   console.log(`wedge on the result screen vs today's path by wedge: ${ratio('wedge', 'wedge-entry')}`);
   console.log(`wedge on the result screen vs today's path by typed code: ${ratio('wedge', 'typed-entry')}`);
   console.log(`typed code from the result screen vs today's path by typed code: ${ratio('typed', 'typed-entry')}`);
   console.log('"taps between": from one saved count to the next product\'s result. With the camera the typed field\'s tap and');
-  console.log('its Enter fall away: the scan action alone (1) from the result screen, Close and Scan Product (2) on today\'s path.');
+  console.log("its Enter fall away: the scan action alone (1) from the result screen, Close and Scan Product (2) on today's path.");
 });

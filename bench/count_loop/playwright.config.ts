@@ -13,7 +13,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     // A camera as on a phone: the scanner starts it and decodes its frames while a code is typed.
-    launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    },
     permissions: ['camera'],
     serviceWorkers: 'block',
     actionTimeout: 15_000,

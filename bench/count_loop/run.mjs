@@ -4,5 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const r = spawnSync('npx', ['playwright', 'test', '-c', join(here, 'playwright.config.ts')], { stdio: 'inherit', cwd: join(here, '..', '..') });
+const r = spawnSync('npx', ['playwright', 'test', '-c', join(here, 'playwright.config.ts')], {
+  stdio: 'inherit',
+  cwd: join(here, '..', '..'),
+});
 process.exit(r.status ?? 1);

@@ -15,10 +15,20 @@ process.on('message', async (m) => {
         const n = m.offset + j;
         // With `branches`, each client names one branch in its connect packet; else none.
         const kode = m.branches ? `B${String(n % m.branches).padStart(4, '0')}` : undefined;
-        const s = io(m.urls[n % m.urls.length], { transports: ['websocket'], auth: { token: m.token, ...(kode ? { kodeCabang: kode } : {}) }, forceNew: true, reconnection: false });
+        const s = io(m.urls[n % m.urls.length], {
+          transports: ['websocket'],
+          auth: { token: m.token, ...(kode ? { kodeCabang: kode } : {}) },
+          forceNew: true,
+          reconnection: false,
+        });
         sockets.push(s);
         branchOf.push(kode ?? null);
-        batch.push(new Promise((resolve, reject) => { s.once('connect', resolve); s.once('connect_error', reject); }));
+        batch.push(
+          new Promise((resolve, reject) => {
+            s.once('connect', resolve);
+            s.once('connect_error', reject);
+          }),
+        );
       }
       await Promise.all(batch);
     }

@@ -38,10 +38,14 @@ const rounds = Number(values.rounds);
 // (it is per process, so raise it in a shell and run this script again under it).
 const soft = Number(spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim());
 if (soft < Math.max(clients, oldClients) * 2 + 512 && !process.env.RAVUZ_FANOUT_RAISED) {
-  const r = spawnSync('sh', ['-c', `ulimit -n $(ulimit -Hn) && exec "$0" "$@"`, process.execPath, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, RAVUZ_FANOUT_RAISED: '1' },
-  });
+  const r = spawnSync(
+    'sh',
+    ['-c', `ulimit -n $(ulimit -Hn) && exec "$0" "$@"`, process.execPath, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, RAVUZ_FANOUT_RAISED: '1' },
+    },
+  );
   process.exit(r.status ?? 1);
 }
 
@@ -62,18 +66,41 @@ const today = new Date().toISOString().slice(0, 10);
 // One product stocked at every branch, one counted record per branch (its id is the branch's number + 1).
 const fixture = {
   employees: [benchEmployee],
-  branches: Array.from({ length: branches }, (_, b) => ({ kode_cabang: kodeOf(b), nama_cabang: `Cabang ${b}`, alamat_cabang: `Jl. Bench No. ${b}`, area: 'Barat' })),
+  branches: Array.from({ length: branches }, (_, b) => ({
+    kode_cabang: kodeOf(b),
+    nama_cabang: `Cabang ${b}`,
+    alamat_cabang: `Jl. Bench No. ${b}`,
+    area: 'Barat',
+  })),
   accounts: [],
-  products: [{
-    id_barang_dagangan: 1, barcode: '8991234567891', nama_barang_dagangan: 'Teh Melati 250 ml', harga_beli: 1500,
-    warehouses: Array.from({ length: branches }, (_, b) => ({ kode_cabang: kodeOf(b), stok_gudang: 15, min: 2, max: 40 })),
-  }],
+  products: [
+    {
+      id_barang_dagangan: 1,
+      barcode: '8991234567891',
+      nama_barang_dagangan: 'Teh Melati 250 ml',
+      harga_beli: 1500,
+      warehouses: Array.from({ length: branches }, (_, b) => ({ kode_cabang: kodeOf(b), stok_gudang: 15, min: 2, max: 40 })),
+    },
+  ],
   movements: [],
   journal: [],
   opnames: Array.from({ length: branches }, (_, b) => ({
-    id_stok_opname: b + 1, id_barang_dagangan: 1, kode_cabang: kodeOf(b), tanggal_stok_opname: today, jam_stok_opname: '09:30:00',
-    tanggal_selesai_opname: null, jam_selesai_opname: null, stok_gudang: 15, stok_opname: 11, harga_beli: 1500, mode_opname: 's',
-    sudah_opname: 'y', verified: 'n', opnamed_by: '1001', verified_by: null, history: [],
+    id_stok_opname: b + 1,
+    id_barang_dagangan: 1,
+    kode_cabang: kodeOf(b),
+    tanggal_stok_opname: today,
+    jam_stok_opname: '09:30:00',
+    tanggal_selesai_opname: null,
+    jam_selesai_opname: null,
+    stok_gudang: 15,
+    stok_opname: 11,
+    harga_beli: 1500,
+    mode_opname: 's',
+    sudah_opname: 'y',
+    verified: 'n',
+    opnamed_by: '1001',
+    verified_by: null,
+    history: [],
   })),
 };
 
@@ -114,7 +141,9 @@ const closeAll = async (procs) => {
 
 /** User plus system CPU of a process, in ms (Linux clock ticks of 10 ms). */
 const cpuMs = (pid) => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    .replace(/^.*\) /s, '')
+    .split(' ');
   return (Number(f[11]) + Number(f[12])) * 10;
 };
 
@@ -145,9 +174,12 @@ try {
   await loadFixture(database.db, fixture);
   await database.close();
   const env = {
-    DATABASE_URL: databaseUrl, DATA_DIR: dataDir, TOKEN_SECRET: randomBytes(32).toString('base64url'),
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: randomBytes(32).toString('base64url'),
     // One bench employee and one address hold every socket.
-    MAX_SOCKETS_PER_EMPLOYEE: String(10 * Math.max(clients, oldClients)), MAX_CONNECTIONS_PER_ADDRESS: String(10 * Math.max(clients, oldClients)),
+    MAX_SOCKETS_PER_EMPLOYEE: String(10 * Math.max(clients, oldClients)),
+    MAX_CONNECTIONS_PER_ADDRESS: String(10 * Math.max(clients, oldClients)),
   };
   const a = await startInstance(env, cores?.instance0);
   children.push(a.child);
@@ -155,7 +187,13 @@ try {
   children.push(b.child);
   const urls = [a.url, b.url];
   const accessToken = await benchToken(a.url);
-  console.log(cores ? `Cores: ${Object.entries(cores).map(([k, v]) => `${k} ${v}`).join(', ')}` : 'Not pinned');
+  console.log(
+    cores
+      ? `Cores: ${Object.entries(cores)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}`
+      : 'Not pinned',
+  );
 
   /** CPU of both instances per save, and the PATCH round trips, over `n` saves at random branches. */
   const saveLoop = async (n, each) => {
@@ -181,7 +219,9 @@ try {
 
   // The same saves with no socket connected: what a save costs without any fan-out.
   const bare = await saveLoop(saves);
-  console.log(`\nNo sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`);
+  console.log(
+    `\nNo sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`,
+  );
 
   // By branch.
   {
@@ -218,8 +258,12 @@ try {
     console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);
     console.log(`  events at other branches' sockets: ${strays}`);
     console.log(`  PATCH round trip                ${dist3(trips)}   (goal p99 <= 10 ms)`);
-    console.log(`  server CPU per save (both instances, 150 ms after each reply): ${(cpu / saves).toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`);
-    console.log(`  so the fan-out's share of a save: ${(cpu / saves - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`);
+    console.log(
+      `  server CPU per save (both instances, 150 ms after each reply): ${(cpu / saves).toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`,
+    );
+    console.log(
+      `  so the fan-out's share of a save: ${(cpu / saves - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`,
+    );
     await closeAll(procs);
   }
 
@@ -235,7 +279,11 @@ try {
       await new Promise((r) => setTimeout(r, 1500));
       const times = (await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')))).flatMap((m) => m.times);
       if (round < 0) continue;
-      for (const t of times) if (t !== null) { received++; delays.push(t - replied); }
+      for (const t of times)
+        if (t !== null) {
+          received++;
+          delays.push(t - replied);
+        }
     }
     delays.sort((x, y) => x - y);
     console.log(`  event to every socket           received ${received}/${oldClients * rounds}   ${dist3(delays)}   (goal p99 <= 100 ms)`);

@@ -2,7 +2,12 @@
 import { createVerifier } from 'fast-jwt';
 
 export function tokenCheck(st, secret) {
-  const verify = createVerifier({ key: Buffer.from(secret), algorithms: ['HS256'], allowedAud: 'ravuz-izoz-so', requiredClaims: ['exp', 'sub'] });
+  const verify = createVerifier({
+    key: Buffer.from(secret),
+    algorithms: ['HS256'],
+    allowedAud: 'ravuz-izoz-so',
+    requiredClaims: ['exp', 'sub'],
+  });
   return async (header) => {
     const m = /^Bearer (.+)$/.exec(header ?? '');
     let claims;

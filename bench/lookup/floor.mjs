@@ -15,4 +15,9 @@ app.get('/ziv-so', async (req, reply) => {
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`listening on http://127.0.0.1:${app.server.address().port}`);
-process.on('SIGTERM', () => app.close().then(() => st.close()).then(() => process.exit(0)));
+process.on('SIGTERM', () =>
+  app
+    .close()
+    .then(() => st.close())
+    .then(() => process.exit(0)),
+);

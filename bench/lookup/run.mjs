@@ -70,7 +70,12 @@ try {
   await migrateToLatest(database.db);
   await loadFixture(database.db, {
     employees: [benchEmployee],
-    branches: [], accounts: [], products: [], movements: [], journal: [], opnames: [],
+    branches: [],
+    accounts: [],
+    products: [],
+    movements: [],
+    journal: [],
+    opnames: [],
   });
   await database.close();
   if (onPostgres) {
@@ -79,10 +84,19 @@ try {
   } else {
     seedCatalogue(join(dataDir, 'ravuz.sqlite'), { products, branches });
   }
-  console.log(`${onPostgres ? 'PostgreSQL' : 'SQLite'}: seeded ${products} products x ${branches} branches in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${onPostgres ? 'PostgreSQL' : 'SQLite'}: seeded ${products} products x ${branches} branches in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
 
   const dbEnv = onPostgres ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dataDir, 'ravuz.sqlite'), DATABASE_URL: '' };
-  const ours = await start(join(dist, 'cli.js'), ['serve'], { DATA_DIR: dataDir, TOKEN_SECRET: secret, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl });
+  const ours = await start(join(dist, 'cli.js'), ['serve'], {
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: secret,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: databaseUrl,
+  });
   children.push(ours.child);
   const floor = await start(join(here, 'floor.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
   children.push(floor.child);
@@ -123,11 +137,14 @@ try {
     for (let i = 0; i < 2; i++) for (const [name, s] of Object.entries(servers)) runs[name].push(await load(s.url, duration / 2));
     const r = Object.fromEntries(Object.entries(runs).map(([k, xs]) => [k, combine(xs, duration)]));
     console.log(`\n${connections} connections, ${duration} s each, random barcode and branch per request:`);
-    const row = (name, x) => `  ${name.padEnd(26)} ${x.rps.toFixed(0).padStart(7)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   errors ${x.errors}`;
+    const row = (name, x) =>
+      `  ${name.padEnd(26)} ${x.rps.toFixed(0).padStart(7)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   errors ${x.errors}`;
     console.log(row('server (GET /ziv-so)', r.server));
     console.log(row('floor (bare Fastify)', r.floor));
     console.log(row('ceiling (bare node:http)', r.ceiling));
-    console.log(`  ratio server/floor ${(r.server.rps / r.floor.rps).toFixed(2)}   server/ceiling ${(r.server.rps / r.ceiling.rps).toFixed(2)}   floor/ceiling ${(r.floor.rps / r.ceiling.rps).toFixed(2)}`);
+    console.log(
+      `  ratio server/floor ${(r.server.rps / r.floor.rps).toFixed(2)}   server/ceiling ${(r.server.rps / r.ceiling.rps).toFixed(2)}   floor/ceiling ${(r.floor.rps / r.ceiling.rps).toFixed(2)}`,
+    );
   }
 } catch (e) {
   console.error(e.message ?? e);

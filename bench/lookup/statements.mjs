@@ -67,12 +67,30 @@ const MISSING = {
 export async function lookupReply(st, barcode, kodeCabang) {
   const b = await st.one('barang', barcode);
   if (!b) {
-    return { total: 0, limit: 0, skip: 0, data: [], barang: null, gudang: null, history: null, jurnal: null, opnameHistory: null, missing: 'barang', message: MISSING.barang };
+    return {
+      total: 0,
+      limit: 0,
+      skip: 0,
+      data: [],
+      barang: null,
+      gudang: null,
+      history: null,
+      jurnal: null,
+      opnameHistory: null,
+      missing: 'barang',
+      message: MISSING.barang,
+    };
   }
   const id = b.id_barang_dagangan;
-  const [gudang, records, movement] = await Promise.all([st.one('gudang', id, kodeCabang), st.all('records', id, kodeCabang), st.one('movement', id, kodeCabang)]);
+  const [gudang, records, movement] = await Promise.all([
+    st.one('gudang', id, kodeCabang),
+    st.all('records', id, kodeCabang),
+    st.one('movement', id, kodeCabang),
+  ]);
   const first = records[0];
-  const [jurnal, history] = first ? await Promise.all([st.all('jurnal', String(first.id_stok_opname)), st.all('history', first.id_stok_opname)]) : [null, null];
+  const [jurnal, history] = first
+    ? await Promise.all([st.all('jurnal', String(first.id_stok_opname)), st.all('history', first.id_stok_opname)])
+    : [null, null];
   const reply = {
     total: records.length,
     limit: records.length,

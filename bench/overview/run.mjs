@@ -39,7 +39,10 @@ if (!existsSync(join(dist, 'cli.js'))) {
 const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
 
 function start(env) {
-  const child = spawn(process.execPath, [join(dist, 'cli.js'), 'serve'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(dist, 'cli.js'), 'serve'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolveStart, reject) => {
     let out = '';
     child.stdout.on('data', (c) => {
@@ -59,7 +62,10 @@ async function load(url, token, path, seconds) {
 const QUERIES = [
   ['summary', `/ziv-so-summary?kode_cabang=${BRANCH}&from=2026-12-01&to=2026-12-31`],
   ['lines, first page (default order)', `/ziv-so-lines?kode_cabang=${BRANCH}&from=2026-12-01&to=2026-12-31&$limit=50`],
-  ['lines, first page of uncounted', `/ziv-so-lines?kode_cabang=${BRANCH}&from=2026-12-01&to=2026-12-31&status=uncounted&$limit=50&$sort=barcode`],
+  [
+    'lines, first page of uncounted',
+    `/ziv-so-lines?kode_cabang=${BRANCH}&from=2026-12-01&to=2026-12-31&status=uncounted&$limit=50&$sort=barcode`,
+  ],
 ];
 
 let failed = false;
@@ -83,13 +89,32 @@ for (const dbName of values.db.split(',')) {
     await seed(database.db, { products, records, loadFixture });
     // A running PostgreSQL has its statistics from autovacuum; a fresh one needs them now.
     if (onPostgres) await sql`analyze`.execute(database.db);
-    const writable = await database.db.selectFrom('stok_opname').select('id_stok_opname').where('kode_cabang', '=', BRANCH).where('sudah_opname', '=', 'y').where('verified', '=', 'n').where('dihapus', '=', 0).orderBy('id_stok_opname').executeTakeFirstOrThrow();
+    const writable = await database.db
+      .selectFrom('stok_opname')
+      .select('id_stok_opname')
+      .where('kode_cabang', '=', BRANCH)
+      .where('sudah_opname', '=', 'y')
+      .where('verified', '=', 'n')
+      .where('dihapus', '=', 0)
+      .orderBy('id_stok_opname')
+      .executeTakeFirstOrThrow();
     await database.close();
-    console.log(`${onPostgres ? 'PostgreSQL' : 'SQLite'}: seeded 2 branches x ${products} stocked products, ${records} records each, in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    server = await start({ DATA_DIR: dataDir, TOKEN_SECRET: randomBytes(32).toString('base64url'), HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl });
+    console.log(
+      `${onPostgres ? 'PostgreSQL' : 'SQLite'}: seeded 2 branches x ${products} stocked products, ${records} records each, in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    server = await start({
+      DATA_DIR: dataDir,
+      TOKEN_SECRET: randomBytes(32).toString('base64url'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: databaseUrl,
+    });
     const token = await benchToken(server.url);
     const summary = await (await fetch(`${server.url}${QUERIES[0][1]}`, { headers: { authorization: `Bearer ${token}` } })).json();
-    console.log(`  summary: stocked ${summary.stocked}, counted ${summary.counted}, verified ${summary.verified}, open ${summary.open}, removed ${summary.removed}, not counted ${summary.not_counted}`);
+    console.log(
+      `  summary: stocked ${summary.stocked}, counted ${summary.counted}, verified ${summary.verified}, open ${summary.open}, removed ${summary.removed}, not counted ${summary.not_counted}`,
+    );
     // Idle, then while a clerk saves a count on the branch every 250 ms (each save makes the
     // next overview read compute the branch anew).
     for (const writing of [false, true]) {
@@ -97,11 +122,15 @@ for (const dbName of values.db.split(',')) {
       const saves = [];
       const timer = writing
         ? setInterval(() => {
-            saves.push(fetch(`${server.url}/ziv-so/${writable.id_stok_opname}`, {
-              method: 'PATCH',
-              headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-              body: JSON.stringify({ stok_opname: 10 + (n++ % 5), sudah_opname: 'y', opnamed_by: benchEmployee.nik }),
-            }).then((r) => { if (!r.ok) failed = true; }));
+            saves.push(
+              fetch(`${server.url}/ziv-so/${writable.id_stok_opname}`, {
+                method: 'PATCH',
+                headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+                body: JSON.stringify({ stok_opname: 10 + (n++ % 5), sudah_opname: 'y', opnamed_by: benchEmployee.nik }),
+              }).then((r) => {
+                if (!r.ok) failed = true;
+              }),
+            );
           }, 250)
         : undefined;
       for (const [name, path] of QUERIES) {
@@ -110,7 +139,9 @@ for (const dbName of values.db.split(',')) {
         const r = await load(server.url, token, path, duration);
         if (r.errors) failed = true;
         results.push({ db: dbName, name: label, ...r });
-        console.log(`  ${label.padEnd(46)} p50 ${String(r.p50).padStart(5)} ms  p99 ${String(r.p99).padStart(5)} ms  ${r.rps.toFixed(0).padStart(5)} req/s  errors ${r.errors}`);
+        console.log(
+          `  ${label.padEnd(46)} p50 ${String(r.p50).padStart(5)} ms  p99 ${String(r.p99).padStart(5)} ms  ${r.rps.toFixed(0).padStart(5)} req/s  errors ${r.errors}`,
+        );
       }
       clearInterval(timer);
       await Promise.all(saves);
@@ -122,7 +153,8 @@ for (const dbName of values.db.split(',')) {
     server?.child.kill('SIGTERM');
     if (server) await new Promise((r) => server.child.once('exit', r));
     await pg?.stop();
-    if (!process.env.KEEP) rmSync(dataDir, { recursive: true, force: true }); else console.log("kept", dataDir);
+    if (!process.env.KEEP) rmSync(dataDir, { recursive: true, force: true });
+    else console.log('kept', dataDir);
   }
 }
 console.log(`\n${connections} concurrent clients, ${duration} s each; goal p99 <= 50 ms`);

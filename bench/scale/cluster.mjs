@@ -45,7 +45,12 @@ export async function pinPostgres(databaseUrl, cores) {
   const c = new pg.Client({ connectionString: databaseUrl });
   await c.connect();
   const backend = (await c.query('select pg_backend_pid() as pid')).rows[0].pid;
-  const ppid = (pid) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
+  const ppid = (pid) =>
+    Number(
+      readFileSync(`/proc/${pid}/stat`, 'utf8')
+        .replace(/^.*\) /s, '')
+        .split(' ')[1],
+    );
   const postmaster = ppid(backend);
   await c.end();
   for (const p of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
@@ -73,9 +78,11 @@ export function startProcess(script, args, env, cores) {
   });
 }
 
-export const startInstance = (env, cores) => startProcess(join(dist, 'cli.js'), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
+export const startInstance = (env, cores) =>
+  startProcess(join(dist, 'cli.js'), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
 
-export const startProxy = (targets, cores) => startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);
+export const startProxy = (targets, cores) =>
+  startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);
 
 export async function stopAll(children) {
   await Promise.all(

@@ -4,10 +4,13 @@
 //   PROXY_TARGETS=127.0.0.1:4001,127.0.0.1:4002 node bench/scale/proxy.mjs
 import { createConnection, createServer } from 'node:net';
 
-const targets = (process.env.PROXY_TARGETS ?? '').split(',').filter(Boolean).map((t) => {
-  const [host, port] = t.split(':');
-  return { host, port: Number(port) };
-});
+const targets = (process.env.PROXY_TARGETS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((t) => {
+    const [host, port] = t.split(':');
+    return { host, port: Number(port) };
+  });
 if (!targets.length) throw new Error('PROXY_TARGETS is empty');
 let next = 0;
 

@@ -40,7 +40,13 @@ const cores = planCores([
   { name: 'postgres', cores: 0 },
 ]);
 pinSelf(cores?.load);
-console.log(cores ? `Cores: ${Object.entries(cores).map(([k, v]) => `${k} ${v}`).join(', ')}` : 'Not enough cores (or no taskset) to pin: processes share the machine');
+console.log(
+  cores
+    ? `Cores: ${Object.entries(cores)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}`
+    : 'Not enough cores (or no taskset) to pin: processes share the machine',
+);
 
 const load = (url, token, seconds) => lookupLoad(url, token, { connections, seconds, products, branches });
 
@@ -56,7 +62,12 @@ try {
   await migrateToLatest(database.db);
   await loadFixture(database.db, {
     employees: [benchEmployee],
-    branches: [], accounts: [], products: [], movements: [], journal: [], opnames: [],
+    branches: [],
+    accounts: [],
+    products: [],
+    movements: [],
+    journal: [],
+    opnames: [],
   });
   await database.close();
   await seedCataloguePg(databaseUrl, { products, branches });
@@ -79,7 +90,8 @@ try {
     results[n] = await load(proxy.url, accessToken, duration);
     await stopAll([proxy.child]);
   }
-  const row = (name, r) => `${name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   errors ${r.errors}`;
+  const row = (name, r) =>
+    `${name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   errors ${r.errors}`;
   console.log(row('1 instance', results[1]));
   console.log(row(`${many} instances`, results[many]));
   console.log(`ratio ${many}/1: ${(results[many].rps / results[1].rps).toFixed(2)}   (goal: >= 3 for 4 instances)`);

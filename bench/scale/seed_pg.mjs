@@ -48,8 +48,17 @@ export async function seedCataloguePg(databaseUrl, { products, branches }) {
        from stok_opname, (values ('1-1400', 'Persediaan Barang Dagangan', true), ('5-1900', 'Selisih Stok Opname', false)) as a(kode, nama, d)
        order by id_stok_opname, a.d desc`,
     );
-    for (const [table, column] of [['barang_dagangan', 'id_barang_dagangan'], ['gudang_barang', 'id_gudang_barang'], ['stok_history', 'id_stok_history'], ['jurnal_umum', 'id_jurnal_umum'], ['stok_opname', 'id_stok_opname'], ['opname_history', 'urut']]) {
-      await c.query(`select setval(pg_get_serial_sequence('${table}', '${column}'), (select coalesce(max(${column}), 0) + 1 from ${table}), false)`);
+    for (const [table, column] of [
+      ['barang_dagangan', 'id_barang_dagangan'],
+      ['gudang_barang', 'id_gudang_barang'],
+      ['stok_history', 'id_stok_history'],
+      ['jurnal_umum', 'id_jurnal_umum'],
+      ['stok_opname', 'id_stok_opname'],
+      ['opname_history', 'urut'],
+    ]) {
+      await c.query(
+        `select setval(pg_get_serial_sequence('${table}', '${column}'), (select coalesce(max(${column}), 0) + 1 from ${table}), false)`,
+      );
     }
     await c.query('commit');
     await c.query('analyze');

@@ -51,10 +51,18 @@ test('scan to result', async ({ page }) => {
               const drawnAt = performance.now();
               requestAnimationFrame(() => {
                 // Where the time went: the requests since the Enter (the lookup, then any employee names).
-                const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
+                const requests = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
                 const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
                 const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
-                resolve([performance.now() - start, (lookup?.startTime ?? NaN) - start, (lookup?.responseEnd ?? NaN) - start, lastAnswer - start, drawnAt - start]);
+                resolve([
+                  performance.now() - start,
+                  (lookup?.startTime ?? NaN) - start,
+                  (lookup?.responseEnd ?? NaN) - start,
+                  lastAnswer - start,
+                  drawnAt - start,
+                ]);
               });
             });
             obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });

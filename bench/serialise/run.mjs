@@ -21,7 +21,11 @@ try {
   await migrateToLatest(database.db);
   await seedDemo(database.db, settings.demoPassword);
   const app = await buildApp(settings, { database, logger: false });
-  const signIn = await app.inject({ method: 'POST', url: '/authentication/', payload: { strategy: 'local', email: 'sari@ravuz.example', password: 'bench-rahasia-1' } });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/authentication/',
+    payload: { strategy: 'local', email: 'sari@ravuz.example', password: 'bench-rahasia-1' },
+  });
   const token = signIn.json().accessToken;
   const product = await database.db.selectFrom('barang_dagangan').select('barcode').limit(1).executeTakeFirstOrThrow();
   const cabang = await database.db.selectFrom('cabang').select('kode_cabang').limit(1).executeTakeFirstOrThrow();
@@ -30,9 +34,31 @@ try {
   const headers = { authorization: `Bearer ${token}` };
   const first = (await app.inject({ method: 'GET', url: lookupUrl, headers })).json();
   if (first.data.length === 0) {
-    const created = await app.inject({ method: 'POST', url: '/ziv-so', headers, payload: { tanggal_stok_opname: '2026-12-30', jam_stok_opname: '09:00:00', id_barang_dagangan: first.barang.id_barang_dagangan, kode_cabang: cabang.kode_cabang, stok_opname: '0' } });
+    const created = await app.inject({
+      method: 'POST',
+      url: '/ziv-so',
+      headers,
+      payload: {
+        tanggal_stok_opname: '2026-12-30',
+        jam_stok_opname: '09:00:00',
+        id_barang_dagangan: first.barang.id_barang_dagangan,
+        kode_cabang: cabang.kode_cabang,
+        stok_opname: '0',
+      },
+    });
     const id = created.json().id_stok_opname;
-    await app.inject({ method: 'POST', url: '/ziv-opname-history', headers, payload: { idStokOpname: id, tanggalOpname: '2026-12-30 09:01:00', opnamingNik: signIn.json().user.nik, opnamingName: signIn.json().user.namaKaryawan, jumlahOpname: 3 } });
+    await app.inject({
+      method: 'POST',
+      url: '/ziv-opname-history',
+      headers,
+      payload: {
+        idStokOpname: id,
+        tanggalOpname: '2026-12-30 09:01:00',
+        opnamingNik: signIn.json().user.nik,
+        opnamingName: signIn.json().user.namaKaryawan,
+        jumlahOpname: 3,
+      },
+    });
   }
   const wire = (await app.inject({ method: 'GET', url: lookupUrl, headers })).body;
   const reply = await app.opnameService.lookup(product.barcode, cabang.kode_cabang);
@@ -40,7 +66,8 @@ try {
   await database.close();
 
   const bySchema = fastJsonStringify(lookupSchema);
-  if (bySchema(reply) !== JSON.stringify(reply) || wire !== JSON.stringify(reply)) throw new Error('the two serialisers write different bytes');
+  if (bySchema(reply) !== JSON.stringify(reply) || wire !== JSON.stringify(reply))
+    throw new Error('the two serialisers write different bytes');
   const time = (fn) => {
     const t = process.hrtime.bigint();
     for (let i = 0; i < perRound; i++) fn(reply);

@@ -113,7 +113,13 @@ async function bench(runs: number) {
     page.push(await timed(() => shrinkPicture(photo)));
     browser.push(await timed(() => browserOwn(photo)));
   }
-  return { photoBytes: photo.length, worker: summary(worker), bytesOnly: summary(bytesOnly), page: summary(page), browser: summary(browser) };
+  return {
+    photoBytes: photo.length,
+    worker: summary(worker),
+    bytesOnly: summary(bytesOnly),
+    page: summary(page),
+    browser: summary(browser),
+  };
 }
 
 (window as unknown as { runBench: typeof bench }).runBench = bench;

@@ -42,12 +42,17 @@ try {
   console.log(`ratio resizeImage / browser's own: ${(r.worker.medianMs / r.browser.medianMs).toFixed(2)}`);
   const stageNames = ['toWorker', 'read', 'orientation', 'decode', 'plan', 'gather', 'resample', 'encode', 'fromWorker'];
   console.log(`stages, median ms of each    ${stageNames.map((s) => s.padStart(11)).join('')}`);
-  for (const [k, label] of [['bytesOnly', 'shrink in the worker'], ['page', "shrink on the page's thread"], ['browser', "browser's own"]]) {
+  for (const [k, label] of [
+    ['bytesOnly', 'shrink in the worker'],
+    ['page', "shrink on the page's thread"],
+    ['browser', "browser's own"],
+  ]) {
     const st = r[k].stages;
     console.log(`${label.padEnd(29)}${stageNames.map((s) => (st[s] === undefined ? '-' : st[s].toFixed(1)).padStart(11)).join('')}`);
   }
   console.log("(browser's own: decode = createImageBitmap with the resize, encode = draw + convertToBlob)");
-  for (const k of ['worker', 'bytesOnly', 'page', 'browser']) console.log(`runs ${k.padEnd(9)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
+  for (const k of ['worker', 'bytesOnly', 'page', 'browser'])
+    console.log(`runs ${k.padEnd(9)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
 } finally {
   await browser.close();
   await server.close();

@@ -22,7 +22,11 @@ const rssMB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/s
 
 async function signInMs(url, email) {
   const t = performance.now();
-  const r = await fetch(`${url}/authentication`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ strategy: 'local', email, password: PASSWORD }) });
+  const r = await fetch(`${url}/authentication`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ strategy: 'local', email, password: PASSWORD }),
+  });
   const body = await r.json();
   return { ms: performance.now() - t, token: body.accessToken };
 }
@@ -31,7 +35,13 @@ async function run(name, env, bomb) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bombs-'));
   // A cheap password hash, so that the sign-in's time shows the decoding, not scrypt.
   const server = await startProcess(join(dist, 'cli.js'), ['serve', '--demo'], {
-    HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, PASSWORD_HASH_COST: '12', ...env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    PASSWORD_HASH_COST: '12',
+    ...env,
   });
   try {
     return await measure(name, server, bomb);
@@ -47,7 +57,9 @@ async function measure(name, server, bomb) {
   const idle = [];
   const first = await signInMs(url, email);
   for (let i = 0; i < 5; i++) idle.push((await signInMs(url, email)).ms);
-  const product = (await (await fetch(`${url}/ziv-barang-dagangan?$limit=1`, { headers: { authorization: `Bearer ${first.token}` } })).json()).data[0];
+  const product = (
+    await (await fetch(`${url}/ziv-barang-dagangan?$limit=1`, { headers: { authorization: `Bearer ${first.token}` } })).json()
+  ).data[0];
   let peak = rssMB(child.pid);
   const watch = setInterval(() => (peak = Math.max(peak, rssMB(child.pid))), 10);
   const started = performance.now();
@@ -68,8 +80,12 @@ async function measure(name, server, bomb) {
   return { name, tally, ms, peak, idle: idle[2], during };
 }
 
-const bomb = await sharp({ create: { width, height, channels: 3, background: '#102030' } }).png({ compressionLevel: 9 }).toBuffer();
-console.log(`${count} uploads at once of a ${width}×${height} PNG of ${(bomb.length / 1024).toFixed(0)} KB (${((width * height) / 1e6).toFixed(0)} MP)`);
+const bomb = await sharp({ create: { width, height, channels: 3, background: '#102030' } })
+  .png({ compressionLevel: 9 })
+  .toBuffer();
+console.log(
+  `${count} uploads at once of a ${width}×${height} PNG of ${(bomb.length / 1024).toFixed(0)} KB (${((width * height) / 1e6).toFixed(0)} MP)`,
+);
 const results = [];
 for (const [name, env] of [
   ['unguarded (64 MP, no gate)', { UPLOAD_MAX_PIXELS: '64000000', UPLOAD_MAX_DECODES: String(count * 4) }],
@@ -78,7 +94,9 @@ for (const [name, env] of [
   results.push(await run(name, env, bomb));
 }
 for (const r of results) {
-  console.log(`${r.name.padEnd(28)} ${r.tally.padEnd(8)} in ${r.ms.toFixed(0).padStart(5)} ms  peak RSS ${r.peak.toFixed(0).padStart(5)} MB  sign-in idle ${r.idle.toFixed(0)} ms, during ${r.during.toFixed(0)} ms`);
+  console.log(
+    `${r.name.padEnd(28)} ${r.tally.padEnd(8)} in ${r.ms.toFixed(0).padStart(5)} ms  peak RSS ${r.peak.toFixed(0).padStart(5)} MB  sign-in idle ${r.idle.toFixed(0)} ms, during ${r.during.toFixed(0)} ms`,
+  );
 }
 const [u, g] = results;
 console.log(`guarded/unguarded: peak RSS ${(g.peak / u.peak).toFixed(2)}, sign-in during ${(g.during / u.during).toFixed(2)}`);

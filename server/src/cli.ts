@@ -63,7 +63,10 @@ export async function main(argv: string[]): Promise<number> {
       await withDatabase(async (d) => {
         const r = await seedDemo(d.db, s.demoPassword);
         if (r.seeded) {
-          console.log(`Demo data seeded. Sign in as ${DEMO_EMAILS.join(', ')} with the password ${r.password}` + (r.generated ? ' (random; shown this once)' : ''));
+          console.log(
+            `Demo data seeded. Sign in as ${DEMO_EMAILS.join(', ')} with the password ${r.password}` +
+              (r.generated ? ' (random; shown this once)' : ''),
+          );
         } else if (r.reason === 'already') {
           console.log('Demo data is there already; nothing changed.');
         } else {
@@ -106,7 +109,11 @@ export async function main(argv: string[]): Promise<number> {
     case 'report': {
       const [sub, ...args] = rest;
       if (sub !== 'variance') throw new CliError('report: the report is "variance"');
-      const { values } = parseArgs({ args, options: { cabang: { type: 'string' }, from: { type: 'string' }, to: { type: 'string' }, status: { type: 'string' } }, strict: true });
+      const { values } = parseArgs({
+        args,
+        options: { cabang: { type: 'string' }, from: { type: 'string' }, to: { type: 'string' }, status: { type: 'string' } },
+        strict: true,
+      });
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./cli/variance_report.js');
       await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
@@ -122,7 +129,12 @@ export async function main(argv: string[]): Promise<number> {
     case 'cert': {
       const { values } = parseArgs({
         args: rest,
-        options: { out: { type: 'string' }, host: { type: 'string', multiple: true }, days: { type: 'string' }, force: { type: 'boolean' } },
+        options: {
+          out: { type: 'string' },
+          host: { type: 'string', multiple: true },
+          days: { type: 'string' },
+          force: { type: 'boolean' },
+        },
         strict: true,
       });
       const days = values.days === undefined ? 365 : Number(values.days);
@@ -156,7 +168,12 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
-    if (e instanceof CliError || e instanceof SettingsError || e instanceof DatabaseUnavailable || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (
+      e instanceof CliError ||
+      e instanceof SettingsError ||
+      e instanceof DatabaseUnavailable ||
+      (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
       console.error(`error: ${(e as Error).message}`);
     } else {
       console.error(e);

@@ -37,8 +37,28 @@ const goods: [string, string, string, number][] = [
   ['Saus Sambal', '340 ml', 'pcs', 11000],
   ['Tepung Terigu', '1 kg', 'kg', 11500],
 ];
-const variants = ['', 'Hemat', 'Premium', 'Keluarga', 'Mini', 'Jumbo', 'Rasa Baru', 'Isi Ulang', 'Spesial', 'Klasik',
-  'Original', 'Pedas', 'Manis', 'Lite', 'Plus', 'Super', 'Gold', 'Segar', 'Nusantara', 'Ekstra'];
+const variants = [
+  '',
+  'Hemat',
+  'Premium',
+  'Keluarga',
+  'Mini',
+  'Jumbo',
+  'Rasa Baru',
+  'Isi Ulang',
+  'Spesial',
+  'Klasik',
+  'Original',
+  'Pedas',
+  'Manis',
+  'Lite',
+  'Plus',
+  'Super',
+  'Gold',
+  'Segar',
+  'Nusantara',
+  'Ekstra',
+];
 
 export function demoFixture(password: string, productCount = 300): Fixture {
   const random = rng(20261229);
@@ -56,7 +76,7 @@ export function demoFixture(password: string, productCount = 300): Fixture {
     const [name, size, unit, price] = goods[i % goods.length]!;
     const variant = variants[Math.floor(i / goods.length) % variants.length]!;
     const first12 = `899${String(5000000 + i * 37).padStart(9, '0')}`;
-    const hargaBeli = Math.round(price * (0.9 + random() * 0.2) / 50) * 50;
+    const hargaBeli = Math.round((price * (0.9 + random() * 0.2)) / 50) * 50;
     const id = i + 1;
     products.push({
       id_barang_dagangan: id,
@@ -100,9 +120,25 @@ export function demoFixture(password: string, productCount = 300): Fixture {
       for (const b of branches.slice(0, 2)) {
         const qty = 12 + Math.floor(random() * 24);
         const ref = `PB-${String(id).padStart(4, '0')}-${b.kode_cabang}`;
-        movements.push({ id_barang_dagangan: id, kode_cabang: b.kode_cabang, tanggal_stok: '2026-12-20', jam_stok: '08:00:00', in: qty, out: 0, id_ref: ref, tipe_ref: 'PB' });
+        movements.push({
+          id_barang_dagangan: id,
+          kode_cabang: b.kode_cabang,
+          tanggal_stok: '2026-12-20',
+          jam_stok: '08:00:00',
+          in: qty,
+          out: 0,
+          id_ref: ref,
+          tipe_ref: 'PB',
+        });
         const value = qty * hargaBeli;
-        const base = { kode_cabang: b.kode_cabang, tanggal: '2026-12-20', jam: '08:00:00', id_ref: ref, tipe_ref: 'PB', keterangan_jurnal: `Pembelian ${ref}` };
+        const base = {
+          kode_cabang: b.kode_cabang,
+          tanggal: '2026-12-20',
+          jam: '08:00:00',
+          id_ref: ref,
+          tipe_ref: 'PB',
+          keterangan_jurnal: `Pembelian ${ref}`,
+        };
         journal.push({ ...base, kode_account: '1-1400', nama_account: 'Persediaan Barang Dagangan', debet: value, kredit: 0 });
         journal.push({ ...base, kode_account: '2-1100', nama_account: 'Utang Dagang', debet: 0, kredit: value });
       }

@@ -128,7 +128,9 @@ export interface Fixture {
 }
 
 export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordParams?: ScryptParams } = {}): Promise<void> {
-  const hashes = await Promise.all(f.employees.map((e) => (e.password === undefined ? null : hashPassword(e.password, opts.passwordParams))));
+  const hashes = await Promise.all(
+    f.employees.map((e) => (e.password === undefined ? null : hashPassword(e.password, opts.passwordParams))),
+  );
   await db.transaction().execute(async (trx) => {
     if (f.employees.length) {
       await trx
@@ -158,7 +160,10 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
       }
     }
     for (const { in: stokIn, out: stokOut, ...m } of f.movements) {
-      await trx.insertInto('stok_history').values({ ...m, stok_in: stokIn, stok_out: stokOut }).execute();
+      await trx
+        .insertInto('stok_history')
+        .values({ ...m, stok_in: stokIn, stok_out: stokOut })
+        .execute();
     }
     if (f.journal.length) {
       await trx
@@ -167,7 +172,10 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
         .execute();
     }
     for (const { history, dihapus, ...o } of f.opnames) {
-      await trx.insertInto('stok_opname').values({ stok_buku: null, ...o, dihapus: dihapus ? 1 : 0 }).execute();
+      await trx
+        .insertInto('stok_opname')
+        .values({ stok_buku: null, ...o, dihapus: dihapus ? 1 : 0 })
+        .execute();
       for (const h of history) {
         await trx
           .insertInto('opname_history')

@@ -130,7 +130,10 @@ export const opnameHistorySchema = object(
   'A counting-history entry',
 );
 
-export const cabangSchema = object({ kode_cabang: string, nama_cabang: stringOrNull, alamat_cabang: stringOrNull, area: stringOrNull }, 'A branch');
+export const cabangSchema = object(
+  { kode_cabang: string, nama_cabang: stringOrNull, alamat_cabang: stringOrNull, area: stringOrNull },
+  'A branch',
+);
 
 export const karyawanSchema = object({ _id: string, nik: string, nama: string }, 'An employee (as the search shows one)');
 
@@ -153,7 +156,8 @@ const lookupBase = {
 
 export const lookupSchema = {
   type: 'object',
-  description: "The product's live records at the branch (newest first) and what the result screen shows with them; \"missing\" and \"message\" when the product or its warehouse row is missing",
+  description:
+    'The product\'s live records at the branch (newest first) and what the result screen shows with them; "missing" and "message" when the product or its warehouse row is missing',
   required: Object.keys(lookupBase),
   properties: { ...lookupBase, missing: { type: 'string', enum: ['barang', 'gudang'] }, message: string },
 } as const;
@@ -193,7 +197,7 @@ export const overviewLineSchema = object(
     dihapus_pada: stringOrNull,
     sama_orang: { type: 'boolean' },
   },
-  "One stocked product of the branch with its newest record of the window",
+  'One stocked product of the branch with its newest record of the window',
 );
 
 export const overviewSummarySchema = object(

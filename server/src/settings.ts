@@ -94,7 +94,8 @@ function seconds(raw: string): number | undefined {
 /** "3600", "90m", "24h", "7d" → seconds. */
 export function parseDuration(name: string, raw: string): number {
   const n = seconds(raw);
-  if (n === undefined) throw new SettingsError(`${name} accepts a number of seconds or a span like 90m, 24h, 7d (at least one second); got "${raw}"`);
+  if (n === undefined)
+    throw new SettingsError(`${name} accepts a number of seconds or a span like 90m, 24h, 7d (at least one second); got "${raw}"`);
   return n;
 }
 
@@ -106,7 +107,11 @@ function accepting<T>(accepts: string, parse: (raw: string) => T | undefined) {
     return v as T;
   });
 }
-const whole = (min: number, max = Number.MAX_SAFE_INTEGER, accepts = max === Number.MAX_SAFE_INTEGER ? `a whole number of at least ${min}` : `a whole number from ${min} to ${max}`) =>
+const whole = (
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+  accepts = max === Number.MAX_SAFE_INTEGER ? `a whole number of at least ${min}` : `a whole number from ${min} to ${max}`,
+) =>
   accepting(accepts, (raw) => {
     const t = raw.trim();
     if (!/^\d+$/.test(t)) return undefined;
@@ -134,15 +139,23 @@ const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
  * number as "trust no proxy" anyway.
  */
 const proxies = () =>
-  accepting("false or a comma-separated list of the proxies' addresses or CIDRs (e.g. 127.0.0.1, 10.0.0.0/8); not true, not a hop count", (raw): string[] | false | undefined => {
-    if (raw.trim() === 'false') return false;
-    const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
-    const ok = (a: string) => {
-      const [ip, bits, ...more] = a.split('/');
-      return PROXY_NAMES.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4));
-    };
-    return list.length && list.every(ok) ? list : undefined;
-  });
+  accepting(
+    "false or a comma-separated list of the proxies' addresses or CIDRs (e.g. 127.0.0.1, 10.0.0.0/8); not true, not a hop count",
+    (raw): string[] | false | undefined => {
+      if (raw.trim() === 'false') return false;
+      const list = raw
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean);
+      const ok = (a: string) => {
+        const [ip, bits, ...more] = a.split('/');
+        return (
+          PROXY_NAMES.has(a) || (isIP(ip!) !== 0 && more.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) === 4))
+        );
+      };
+      return list.length && list.every(ok) ? list : undefined;
+    },
+  );
 const secretText = () => z.string();
 
 /** Settings whose value is never repeated in an error line. */
@@ -153,7 +166,9 @@ export const settingsSchema = z
   .object({
     PORT: whole(0, 65535, 'a port number from 0 to 65535').default(3030),
     HOST: text().default('0.0.0.0'),
-    DATABASE_URL: accepting('a postgres:// or postgresql:// address', (raw) => (/^postgres(ql)?:\/\//.test(raw) ? raw : undefined)).optional(),
+    DATABASE_URL: accepting('a postgres:// or postgresql:// address', (raw) =>
+      /^postgres(ql)?:\/\//.test(raw) ? raw : undefined,
+    ).optional(),
     DATA_DIR: text().default('./data'),
     TOKEN_SECRET: accepting('a text of at least 32 bytes', (raw) => (Buffer.byteLength(raw) >= 32 ? raw : undefined)).optional(),
     TOKEN_TTL: duration().default(24 * 3600),
@@ -173,11 +188,15 @@ export const settingsSchema = z
     LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
     LOGIN_WINDOW: duration().default(15 * 60),
     SQLITE_BUSY_TIMEOUT: duration().default(5),
-    VERIFY_ROLE: accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())).default('any'),
+    VERIFY_ROLE: accepting('any or supervisor', (raw) =>
+      (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase()),
+    ).default('any'),
     VERIFY_FOUR_EYES: flag().default(false),
     COUNT_MAX: whole(1, 1_000_000_000).default(10_000_000),
     TRUST_PROXY: proxies().default(false),
-    LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default('warn'),
+    LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default(
+      'warn',
+    ),
     SHUTDOWN_TIMEOUT: duration().default(10),
     METRICS: flag().default(false),
     PASSWORD_HASH_COST: whole(10, 20).default(17),
@@ -191,13 +210,20 @@ export const settingsSchema = z
     MAX_SOCKETS_PER_EMPLOYEE: whole(1).default(20),
     SOCKET_RECHECK: duration().default(5),
     // The app's build settings, read by the server for its Content-Security-Policy.
-    VITE_TILE_DOMAIN: accepting('a host name such as tile.openstreetmap.org', (raw) => (/^[a-z0-9.-]+$/i.test(raw.trim()) ? raw.trim() : undefined)).default('tile.openstreetmap.org'),
+    VITE_TILE_DOMAIN: accepting('a host name such as tile.openstreetmap.org', (raw) =>
+      /^[a-z0-9.-]+$/i.test(raw.trim()) ? raw.trim() : undefined,
+    ).default('tile.openstreetmap.org'),
     VITE_BACKEND_URL: url().optional(),
     VITE_WEB_URL: url().optional(),
   })
   .check((ctx) => {
     if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
-      ctx.issues.push({ code: 'custom', path: [], message: 'TLS_CERT and TLS_KEY must be given together: the certificate file and its key file', input: ctx.value });
+      ctx.issues.push({
+        code: 'custom',
+        path: [],
+        message: 'TLS_CERT and TLS_KEY must be given together: the certificate file and its key file',
+        input: ctx.value,
+      });
     }
   });
 
@@ -262,7 +288,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxSocketsPerEmployee: e.MAX_SOCKETS_PER_EMPLOYEE,
     socketRecheck: e.SOCKET_RECHECK,
     appTileDomain: e.VITE_TILE_DOMAIN,
-    appOrigins: [...new Set([e.VITE_BACKEND_URL, e.VITE_WEB_URL].filter((u): u is string => u !== undefined).map((u) => new URL(u).origin))],
+    appOrigins: [
+      ...new Set([e.VITE_BACKEND_URL, e.VITE_WEB_URL].filter((u): u is string => u !== undefined).map((u) => new URL(u).origin)),
+    ],
   };
 }
 

@@ -10,7 +10,11 @@ import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
 import { createBody, databases } from '../src/testing/http_helpers.js';
 
-const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
+const [sari, budi, dewi] = smallFixture.employees as [
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+];
 const kopi = smallFixture.opnames[0]!.id_stok_opname;
 const teh = smallFixture.products[0]!;
 const secret = randomBytes(32).toString('base64url');
@@ -22,7 +26,11 @@ const routes: [method: string, path: string, body?: unknown][] = [
   ['POST', '/ziv-so', createBody()],
   ['PATCH', `/ziv-so/${kopi}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik }],
   ['DELETE', `/ziv-so/${kopi}`],
-  ['POST', '/ziv-opname-history', { idStokOpname: kopi, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 3 }],
+  [
+    'POST',
+    '/ziv-opname-history',
+    { idStokOpname: kopi, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 3 },
+  ],
   ['GET', `/ziv-barang-dagangan?barcode=${teh.barcode}`],
   ['GET', '/ziv-so-summary?kode_cabang=JKT01'],
   ['GET', '/ziv-so-lines?kode_cabang=JKT01'],
@@ -31,7 +39,8 @@ const routes: [method: string, path: string, body?: unknown][] = [
   ['POST', '/ziv-so-verify', { ids: [kopi] }],
 ];
 
-const sign = (key: string, claims: Record<string, unknown>) => createSigner({ key, algorithm: 'HS256' })({ aud: 'ravuz-izoz-so', ...claims });
+const sign = (key: string, claims: Record<string, unknown>) =>
+  createSigner({ key, algorithm: 'HS256' })({ aud: 'ravuz-izoz-so', ...claims });
 
 function refusedSocket(url: string, kind: 'v4' | 'v2', token: string | undefined): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -45,7 +54,13 @@ function refusedSocket(url: string, kind: 'v4' | 'v2', token: string | undefined
       kind === 'v4'
         ? ioV4(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...(token ? { auth: { token } } : {}) })
         : // forceNode: the `ws` package, not the global WebSocket of Node 22+, which sends no extra headers.
-          ioV2(url, { transports: ['websocket'], reconnection: false, forceNew: true, forceNode: true, ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}) });
+          ioV2(url, {
+            transports: ['websocket'],
+            reconnection: false,
+            forceNew: true,
+            forceNode: true,
+            ...(token ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}),
+          });
     s.on('connect', () => done('connected'));
     s.on(kind === 'v4' ? 'connect_error' : 'error', (e: unknown) => done(`refused: ${e instanceof Error ? e.message : String(e)}`));
   });
@@ -62,7 +77,7 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
   });
   afterAll(async () => srv?.close());
 
-  test('no token, an expired one, another secret\'s, a disabled and a removed employee\'s: every route and the socket refuse', async () => {
+  test("no token, an expired one, another secret's, a disabled and a removed employee's: every route and the socket refuse", async () => {
     const now = Math.floor(Date.now() / 1000);
     const good = await signIn(srv.url, sari.email, sari.password!);
     const removedToken = await signIn(srv.url, budi.email, budi.password!);
@@ -78,7 +93,7 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
       ['another secret', sign(randomBytes(32).toString('base64url'), { sub: sari._id, nik: sari.nik, exp: now + 600 })],
       ['disabled employee', sign(secret, { sub: dewi._id, nik: dewi.nik, exp: now + 600 })],
       ['removed employee', removedToken],
-      ['another employee\'s NIK', sign(secret, { sub: sari._id, nik: budi.nik, exp: now + 600 })],
+      ["another employee's NIK", sign(secret, { sub: sari._id, nik: budi.nik, exp: now + 600 })],
     ];
     used.push(good, ...bad.flatMap(([, t]) => (t ? [t] : [])));
     let tried = 0;
@@ -99,7 +114,9 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
       }
     }
     // The walk changed nothing, and the good token still works everywhere it was refused.
-    const lookup = await fetch(`${srv.url}/ziv-so?barcode=${smallFixture.products[1]!.barcode}&kode_cabang=JKT01`, { headers: { Authorization: `Bearer ${good}` } });
+    const lookup = await fetch(`${srv.url}/ziv-so?barcode=${smallFixture.products[1]!.barcode}&kode_cabang=JKT01`, {
+      headers: { Authorization: `Bearer ${good}` },
+    });
     expect(((await lookup.json()) as { data: { stok_opname: number }[] }).data[0]!.stok_opname).toBe(smallFixture.opnames[0]!.stok_opname);
     expect(await refusedSocket(srv.url, 'v4', good)).toBe('connected');
     console.log(`access walk: ${tried} requests and connections tried`);
@@ -146,5 +163,4 @@ describe.each(databases())('access on %s', (_name, makeUrl) => {
     });
     expect(right.status).toBe(429);
   });
-
 });

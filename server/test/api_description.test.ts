@@ -8,7 +8,11 @@ import { smallFixture, startTestServer, type InProcessTestServer } from '../src/
 import { authHeaders, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
 const [sari] = smallFixture.employees as [(typeof smallFixture.employees)[0]];
-const [teh, kopi, gula] = smallFixture.products as [(typeof smallFixture.products)[0], (typeof smallFixture.products)[0], (typeof smallFixture.products)[0]];
+const [teh, kopi, gula] = smallFixture.products as [
+  (typeof smallFixture.products)[0],
+  (typeof smallFixture.products)[0],
+  (typeof smallFixture.products)[0],
+];
 
 interface OpenApi {
   paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
@@ -44,8 +48,12 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
   afterAll(async () => srv?.close());
 
   test('every route is described, but the description itself and the built app', async () => {
-    const described = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`)).sort();
-    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => !/^\w+ \/docs/.test(r) && !/^GET \/?\*?$/.test(r));
+    const described = Object.entries(doc.paths)
+      .flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`))
+      .sort();
+    const routes = serverRoutes(srv.app.printRoutes({ commonPrefix: false })).filter(
+      (r) => !/^\w+ \/docs/.test(r) && !/^GET \/?\*?$/.test(r),
+    );
     expect(routes.length).toBeGreaterThan(10);
     expect(described).toEqual(routes);
     const page = await srv.app.inject({ method: 'GET', url: '/docs' });
@@ -57,13 +65,25 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
   });
 
   test('real replies of every described operation validate against their response schemas', async () => {
-    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#4caf50' } }).jpeg().toBuffer();
+    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#4caf50' } })
+      .jpeg()
+      .toBuffer();
     const upload = await multipart([{ name: 'gambar_product', data: picture, filename: 'p.jpg' }]);
     const auth = authHeaders(token);
     type Call = [op: string, url: string, status: number, init?: { payload?: unknown; headers?: Record<string, string> }];
     const calls: Call[] = [
-      ['POST /authentication', '/authentication/', 201, { payload: { strategy: 'local', email: sari.email, password: sari.password, role: 'admin' }, headers: JSON_HEADERS }],
-      ['POST /authentication', '/authentication/', 401, { payload: { strategy: 'local', email: sari.email, password: 'salah-sekali' }, headers: JSON_HEADERS }],
+      [
+        'POST /authentication',
+        '/authentication/',
+        201,
+        { payload: { strategy: 'local', email: sari.email, password: sari.password, role: 'admin' }, headers: JSON_HEADERS },
+      ],
+      [
+        'POST /authentication',
+        '/authentication/',
+        401,
+        { payload: { strategy: 'local', email: sari.email, password: 'salah-sekali' }, headers: JSON_HEADERS },
+      ],
       ['GET /healthz', '/healthz', 200],
       ['GET /readyz', '/readyz', 200],
       ['GET /metrics', '/metrics', 200],
@@ -75,10 +95,40 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ['GET /ziv-so', `/ziv-so?barcode=${gula.barcode}&kode_cabang=SBY01`, 200, { headers: auth }],
       ['GET /ziv-so', '/ziv-so?barcode=0000000000000&kode_cabang=JKT01', 200, { headers: auth }],
       ['GET /ziv-so', '/ziv-so?barcode=1', 400, { headers: auth }],
-      ['POST /ziv-so', '/ziv-so', 201, { headers: auth, payload: { tanggal_stok_opname: TODAY, jam_stok_opname: '09:00:00', id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0', harga_beli: 1500, mode_opname: 's' } }],
+      [
+        'POST /ziv-so',
+        '/ziv-so',
+        201,
+        {
+          headers: auth,
+          payload: {
+            tanggal_stok_opname: TODAY,
+            jam_stok_opname: '09:00:00',
+            id_barang_dagangan: teh.id_barang_dagangan,
+            kode_cabang: 'JKT01',
+            stok_opname: '0',
+            harga_beli: 1500,
+            mode_opname: 's',
+          },
+        },
+      ],
       ['PATCH /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth, payload: { stok_opname: 14, sudah_opname: 'y', opnamed_by: sari.nik } }],
       ['PATCH /ziv-so/{id}', '/ziv-so/2', 409, { headers: auth, payload: { stok_opname: 1, sudah_opname: 'y', opnamed_by: sari.nik } }],
-      ['POST /ziv-opname-history', '/ziv-opname-history', 201, { headers: auth, payload: { idStokOpname: 3, tanggalOpname: '2026-12-29 09:05:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 14 } }],
+      [
+        'POST /ziv-opname-history',
+        '/ziv-opname-history',
+        201,
+        {
+          headers: auth,
+          payload: {
+            idStokOpname: 3,
+            tanggalOpname: '2026-12-29 09:05:00',
+            opnamingNik: sari.nik,
+            opnamingName: sari.nama,
+            jumlahOpname: 14,
+          },
+        },
+      ],
       ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=JKT01&from=2026-12-01', 200, { headers: auth }],
       ['GET /ziv-so-summary', '/ziv-so-summary?kode_cabang=NOPE', 404, { headers: auth }],
       ['GET /ziv-so-lines', '/ziv-so-lines?kode_cabang=JKT01&status=all', 200, { headers: auth }],
@@ -96,7 +146,12 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
     const tried = new Set<string>();
     for (const [op, url, status, init] of calls) {
       const [method, path] = op.split(' ') as [string, string];
-      const res = await srv.app.inject({ method: method as 'GET', url, headers: init?.headers ?? {}, ...(init?.payload === undefined ? {} : { payload: init.payload as string }) });
+      const res = await srv.app.inject({
+        method: method as 'GET',
+        url,
+        headers: init?.headers ?? {},
+        ...(init?.payload === undefined ? {} : { payload: init.payload as string }),
+      });
       expect(res.statusCode, `${op} ${url}: ${res.body}`).toBe(status);
       const responses = doc.paths[path]?.[method.toLowerCase()]?.responses;
       expect(responses, op).toBeDefined();
@@ -118,27 +173,62 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
   test('the wire keeps every number as it was written: reals stay reals, nothing is rounded or dropped', async () => {
     const db = srv.app.database.db;
     // A fraction, one digit too many for a float to round trip short, a large and a tiny value.
-    await sql`update barang_dagangan set harga_beli = 7250.5, harga_jual_timur = 0.30000000000000004, harga_jual_unit = 1e21, harga_extra_food = 0.000001 where id_barang_dagangan = ${kopi.id_barang_dagangan}`.execute(db);
-    await sql`update gudang_barang set harga_jual = 9500.75 where id_barang_dagangan = ${kopi.id_barang_dagangan} and kode_cabang = 'JKT01'`.execute(db);
+    await sql`update barang_dagangan set harga_beli = 7250.5, harga_jual_timur = 0.30000000000000004, harga_jual_unit = 1e21, harga_extra_food = 0.000001 where id_barang_dagangan = ${kopi.id_barang_dagangan}`.execute(
+      db,
+    );
+    await sql`update gudang_barang set harga_jual = 9500.75 where id_barang_dagangan = ${kopi.id_barang_dagangan} and kode_cabang = 'JKT01'`.execute(
+      db,
+    );
     await sql`update jurnal_umum set debet = 0.5 where debet <> 0`.execute(db);
     // SQLite keeps a real in a column meant to be whole; it must not come out rounded.
     await sql`update stok_opname set stok_gudang = 12.5 where id_stok_opname = 1`.execute(db);
     if (name === 'sqlite') await sql`update stok_opname set stok_opname = 11.5 where id_stok_opname = 1`.execute(db);
 
-    for (const [barcode, cabang] of [[kopi.barcode, 'JKT01'], [gula.barcode, 'JKT01'], [gula.barcode, 'SBY01'], ['0000000000000', 'JKT01']] as const) {
-      const res = await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${barcode}&kode_cabang=${cabang}`, headers: authHeaders(token) });
+    for (const [barcode, cabang] of [
+      [kopi.barcode, 'JKT01'],
+      [gula.barcode, 'JKT01'],
+      [gula.barcode, 'SBY01'],
+      ['0000000000000', 'JKT01'],
+    ] as const) {
+      const res = await srv.app.inject({
+        method: 'GET',
+        url: `/ziv-so?barcode=${barcode}&kode_cabang=${cabang}`,
+        headers: authHeaders(token),
+      });
       // Byte for byte what JSON.stringify writes of the same reply, members and their order included.
       expect(res.body).toBe(JSON.stringify(await srv.app.opnameService.lookup(barcode, cabang)));
     }
-    const kopiLookup = (await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${kopi.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) })).body;
-    for (const text of ['"harga_beli":7250.5', '"harga_jual_timur":0.30000000000000004', '"harga_jual_unit":1e+21', '"harga_extra_food":0.000001', '"harga_jual":9500.75', '"stok_gudang":12.5', '"harga_jual_default":9500,', ...(name === 'sqlite' ? ['"stok_opname":11.5'] : [])]) {
+    const kopiLookup = (
+      await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${kopi.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) })
+    ).body;
+    for (const text of [
+      '"harga_beli":7250.5',
+      '"harga_jual_timur":0.30000000000000004',
+      '"harga_jual_unit":1e+21',
+      '"harga_extra_food":0.000001',
+      '"harga_jual":9500.75',
+      '"stok_gudang":12.5',
+      '"harga_jual_default":9500,',
+      ...(name === 'sqlite' ? ['"stok_opname":11.5'] : []),
+    ]) {
       expect(kopiLookup).toContain(text);
     }
-    const gulaLookup = (await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${gula.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) })).body;
+    const gulaLookup = (
+      await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${gula.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) })
+    ).body;
     expect(gulaLookup).toContain('"debet":0.5');
-    const products = await srv.app.inject({ method: 'GET', url: `/ziv-barang-dagangan?barcode=${kopi.barcode}`, headers: authHeaders(token) });
+    const products = await srv.app.inject({
+      method: 'GET',
+      url: `/ziv-barang-dagangan?barcode=${kopi.barcode}`,
+      headers: authHeaders(token),
+    });
     expect(products.body).toContain('"harga_beli":7250.5,');
-    const patched = await srv.app.inject({ method: 'PATCH', url: '/ziv-so/1', headers: authHeaders(token), payload: { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik } });
+    const patched = await srv.app.inject({
+      method: 'PATCH',
+      url: '/ziv-so/1',
+      headers: authHeaders(token),
+      payload: { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik },
+    });
     expect(patched.body).toBe(JSON.stringify(patched.json()));
     expect(patched.body).toContain('"harga_beli":7250.5,');
   });

@@ -18,7 +18,16 @@ function appLayer(file: string): string {
 }
 
 /** The modules at the top of server/src that every layer above them may use. */
-const SERVER_BASE = new Set(['errors.ts', 'settings.ts', 'validation.ts', 'clock.ts', 'email.ts', 'records.ts', 'reply_schemas.ts', 'roles.ts']);
+const SERVER_BASE = new Set([
+  'errors.ts',
+  'settings.ts',
+  'validation.ts',
+  'clock.ts',
+  'email.ts',
+  'records.ts',
+  'reply_schemas.ts',
+  'roles.ts',
+]);
 /** Loaders and entry points, above the built app. */
 const SERVER_CLI = new Set(['cli.ts', 'index.ts', 'fixture.ts', 'demo.ts']);
 
@@ -48,7 +57,8 @@ interface Import {
 }
 
 // Static imports and re-exports (also spread over several lines), side-effect imports, dynamic imports.
-const IMPORT = /^[ \t]*(?:import|export)\b[^;'"`]*?\bfrom\s*['"]([^'"]+)['"]|^[ \t]*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
+const IMPORT =
+  /^[ \t]*(?:import|export)\b[^;'"`]*?\bfrom\s*['"]([^'"]+)['"]|^[ \t]*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
 function importsOf(text: string): Import[] {
   const out: Import[] = [];
@@ -126,7 +136,8 @@ function graphOf(ws: Workspace) {
       }
       const target = resolveRelative(file, imp.specifier, known);
       if (!target) {
-        if (!resolve(dirname(file), imp.specifier).startsWith(ws.src)) problems.push(`${where} imports "${imp.specifier}", outside ${ws.name}/src`);
+        if (!resolve(dirname(file), imp.specifier).startsWith(ws.src))
+          problems.push(`${where} imports "${imp.specifier}", outside ${ws.name}/src`);
         continue;
       }
       edges.push({ from: rel(file), to: rel(target), line: imp.line });
@@ -221,7 +232,9 @@ describe.each(WORKSPACES)('layers of $name', (ws) => {
 
   it('keeps test doubles in the test support folder', () => {
     const support = ws.name === 'app' ? 'test_support' : 'testing';
-    const misplaced = files.filter((f) => !isTest(f) && !f.startsWith(`${support}/`) && /(^|\/)(fake|mock|stub)_|_fixtures?\.tsx?$/.test(f));
+    const misplaced = files.filter(
+      (f) => !isTest(f) && !f.startsWith(`${support}/`) && /(^|\/)(fake|mock|stub)_|_fixtures?\.tsx?$/.test(f),
+    );
     const fakes = files.filter(
       (f) => !isTest(f) && !f.startsWith(`${support}/`) && /^export class (Fake|Mock|Stub)\w*/m.test(readFileSync(join(ws.src, f), 'utf8')),
     );
@@ -232,7 +245,9 @@ describe.each(WORKSPACES)('layers of $name', (ws) => {
 describe('server/src/shared', () => {
   it('imports nothing, so the app can bundle it', () => {
     const dir = join(root, 'server', 'src', 'shared');
-    const found = sourceFiles(dir).flatMap((f) => importsOf(readFileSync(f, 'utf8')).map((i) => `server/src/shared/${relative(dir, f)}:${i.line} imports "${i.specifier}"`));
+    const found = sourceFiles(dir).flatMap((f) =>
+      importsOf(readFileSync(f, 'utf8')).map((i) => `server/src/shared/${relative(dir, f)}:${i.line} imports "${i.specifier}"`),
+    );
     expect(found).toEqual([]);
   });
 });
@@ -247,7 +262,7 @@ it('the import reader finds every form of import', () => {
     "export { d } from './d';",
     "import './e.css';",
     "const F = lazy(() => import('./f'));",
-    "const g = 'import x from \"./not\"';",
+    'const g = \'import x from "./not"\';',
   ].join('\n');
   expect(importsOf(text).map((i) => [i.specifier, i.line])).toEqual([
     ['./a', 1],

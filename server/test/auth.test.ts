@@ -9,7 +9,11 @@ import { authHeaders, databases, JSON_HEADERS } from '../src/testing/http_helper
 import { hashPassword, scryptParams, verifyPassword } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
 
-const [sari, budi, dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
+const [sari, budi, dewi] = smallFixture.employees as [
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+];
 
 /** Google's userinfo endpoint as far as the server uses it, on loopback. */
 function fakeUserinfo(): Promise<{ url: string; server: Server; seen: string[] }> {
@@ -37,7 +41,9 @@ function fakeUserinfo(): Promise<{ url: string; server: Server; seen: string[] }
     res.end(JSON.stringify(user ?? { error: 'invalid_token' }));
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/oauth2/v3/userinfo`, server, seen })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/oauth2/v3/userinfo`, server, seen }),
+    ),
   );
 }
 
@@ -93,7 +99,12 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
 
     const off = await startTestServer({ env: { GOOGLE_USERINFO_URL: google.url } });
     try {
-      const res = await off.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token: 'token-sari' } });
+      const res = await off.app.inject({
+        method: 'POST',
+        url: '/authentication/',
+        headers: JSON_HEADERS,
+        payload: { strategy: 'google', access_token: 'token-sari' },
+      });
       expect([res.statusCode, res.json()]).toEqual([400, { error: { message: 'Google sign-in is not enabled on this server' } }]);
     } finally {
       await off.close();
@@ -101,9 +112,20 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
   });
 
   test('google strategy with the userinfo endpoint unreachable fails cleanly', async () => {
-    const down = await startTestServer({ env: { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo', GOOGLE_CLIENT_ID: 'our-client.apps', GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo' } });
+    const down = await startTestServer({
+      env: {
+        GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo',
+        GOOGLE_CLIENT_ID: 'our-client.apps',
+        GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo',
+      },
+    });
     try {
-      const res = await down.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'google', access_token: 'x' } });
+      const res = await down.app.inject({
+        method: 'POST',
+        url: '/authentication/',
+        headers: JSON_HEADERS,
+        payload: { strategy: 'google', access_token: 'x' },
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: { message: 'INVALID_LOGIN_CREDENTIALS' } });
     } finally {
@@ -151,10 +173,20 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     const costly = await startTestServer({ databaseUrl: await makeUrl(), env: { PASSWORD_HASH_COST: '15' } });
     try {
       const db = costly.app.database.db;
-      const hashOf = async () => (await db.selectFrom('karyawan').select('password_hash').where('_id', '=', budi._id).executeTakeFirstOrThrow()).password_hash!;
-      await db.updateTable('karyawan').set({ password_hash: await hashPassword(budi.password!, scryptParams(14)) }).where('_id', '=', budi._id).execute();
+      const hashOf = async () =>
+        (await db.selectFrom('karyawan').select('password_hash').where('_id', '=', budi._id).executeTakeFirstOrThrow()).password_hash!;
+      await db
+        .updateTable('karyawan')
+        .set({ password_hash: await hashPassword(budi.password!, scryptParams(14)) })
+        .where('_id', '=', budi._id)
+        .execute();
       const post = (password: string) =>
-        costly.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'local', email: budi.email, password } });
+        costly.app.inject({
+          method: 'POST',
+          url: '/authentication/',
+          headers: JSON_HEADERS,
+          payload: { strategy: 'local', email: budi.email, password },
+        });
       expect((await post('salah')).statusCode).toBe(401);
       expect(await hashOf()).toMatch(/^scrypt\$16384\$8\$1\$/);
       const ok = await post(budi.password!);
@@ -162,7 +194,9 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
       const stored = await hashOf();
       expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
       expect(await verifyPassword(budi.password!, stored)).toBe(true);
-      expect((await costly.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(ok.json().accessToken) })).statusCode).toBe(200);
+      expect((await costly.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(ok.json().accessToken) })).statusCode).toBe(
+        200,
+      );
       expect((await post(budi.password!)).statusCode).toBe(201);
     } finally {
       await costly.close();

@@ -10,7 +10,18 @@ import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '.
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 const sari = smallFixture.employees[0]!;
 const teh = smallFixture.products[0]!;
-const TABLES = ['karyawan', 'cabang', 'akun', 'barang_dagangan', 'gudang_barang', 'stok_history', 'jurnal_umum', 'stok_opname', 'opname_history', 'meta'] as const;
+const TABLES = [
+  'karyawan',
+  'cabang',
+  'akun',
+  'barang_dagangan',
+  'gudang_barang',
+  'stok_history',
+  'jurnal_umum',
+  'stok_opname',
+  'opname_history',
+  'meta',
+] as const;
 
 let srv: SpawnedTestServer;
 let dir: string;
@@ -24,7 +35,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function runBackup(file: string, env: Record<string, string> = { DATA_DIR: srv.dataDir }): Promise<{ code: number | null; out: string; err: string }> {
+function runBackup(
+  file: string,
+  env: Record<string, string> = { DATA_DIR: srv.dataDir },
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, [cli, 'backup', file], { env: { PATH: process.env.PATH ?? '', ...env } });
     let out = '';
@@ -52,7 +66,13 @@ test('a backup taken while the server writes restores to a database holding ever
     fetch(`${srv.url}/ziv-so`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tanggal_stok_opname: '2026-12-29', jam_stok_opname: `10:${String(i % 60).padStart(2, '0')}:00`, id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0' }),
+      body: JSON.stringify({
+        tanggal_stok_opname: '2026-12-29',
+        jam_stok_opname: `10:${String(i % 60).padStart(2, '0')}:00`,
+        id_barang_dagangan: teh.id_barang_dagangan,
+        kode_cabang: 'JKT01',
+        stok_opname: '0',
+      }),
     }).then((r) => r.status);
 
   // Saves keep coming while the first backup runs.
@@ -72,7 +92,10 @@ test('a backup taken while the server writes restores to a database holding ever
   expect([quiet.code, quiet.out], quiet.err).toEqual([0, `Backed up ${sqliteFile(srv.dataDir)} to ${join(dir, 'quiet.sqlite')}\n`]);
   const live = await dump(srv.dataDir);
   expect(live.stok_opname!.length).toBe(smallFixture.opnames.length + saved);
-  for (const [name, file] of [['during', 'during.sqlite'], ['quiet', 'quiet.sqlite']] as const) {
+  for (const [name, file] of [
+    ['during', 'during.sqlite'],
+    ['quiet', 'quiet.sqlite'],
+  ] as const) {
     // The restore of the README: the backup file becomes ravuz.sqlite of an empty DATA_DIR.
     const restored = join(dir, `restored-${name}`);
     mkdirSync(restored);
@@ -96,7 +119,13 @@ test('a backup taken while the server writes restores to a database holding ever
     await again.restart();
     const t2 = await signIn(again.url, sari.email, sari.password!);
     const res = await fetch(`${again.url}/ziv-so?barcode=${teh.barcode}&kode_cabang=JKT01`, { headers: { Authorization: `Bearer ${t2}` } });
-    expect(((await res.json()) as { total: number }).total).toBe(live.stok_opname!.filter((r) => (r as { id_barang_dagangan: number; dihapus: number }).id_barang_dagangan === teh.id_barang_dagangan && !(r as { dihapus: number }).dihapus).length);
+    expect(((await res.json()) as { total: number }).total).toBe(
+      live.stok_opname!.filter(
+        (r) =>
+          (r as { id_barang_dagangan: number; dihapus: number }).id_barang_dagangan === teh.id_barang_dagangan &&
+          !(r as { dihapus: number }).dihapus,
+      ).length,
+    );
   } finally {
     await again.close();
   }
@@ -106,9 +135,14 @@ test('backup never overwrites a file; on PostgreSQL it prints the pg_dump comman
   const exists = await runBackup(join(dir, 'quiet.sqlite'));
   expect([exists.code, exists.err]).toEqual([1, `error: ${join(dir, 'quiet.sqlite')} exists; give a new file\n`]);
 
-  const pg = await runBackup('/srv/backups/ravuz.dump', { DATABASE_URL: 'postgres://ravuz:s3cr%3At@db.internal:5433/ravuz_prod', DATA_DIR: dir });
+  const pg = await runBackup('/srv/backups/ravuz.dump', {
+    DATABASE_URL: 'postgres://ravuz:s3cr%3At@db.internal:5433/ravuz_prod',
+    DATA_DIR: dir,
+  });
   expect(pg.code).toBe(1);
-  expect(pg.out).toContain('pg_dump --format=custom --file=/srv/backups/ravuz.dump --host=db.internal --port=5433 --username=ravuz ravuz_prod\n');
+  expect(pg.out).toContain(
+    'pg_dump --format=custom --file=/srv/backups/ravuz.dump --host=db.internal --port=5433 --username=ravuz ravuz_prod\n',
+  );
   expect(pg.err).toBe("error: nothing written: on PostgreSQL the backup is pg_dump's\n");
   expect(pg.out + pg.err).not.toMatch(/s3cr/);
 });

@@ -6,11 +6,25 @@ import { authHeaders, createBody, databases, JSON_HEADERS, tokenFor, TODAY } fro
 const sari = smallFixture.employees[0]!;
 const counted = smallFixture.opnames[0]!.id_stok_opname;
 const goodCreate = createBody();
-const goodHistory = { idStokOpname: counted, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: '1001', opnamingName: 'Sari Wulandari', jumlahOpname: 12 };
+const goodHistory = {
+  idStokOpname: counted,
+  tanggalOpname: '2026-12-29 10:00:00',
+  opnamingNik: '1001',
+  opnamingName: 'Sari Wulandari',
+  jumlahOpname: 12,
+};
 const verify = { verified: 'y', verified_by: '1001', tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' };
 const injection = "x'); DROP TABLE stok_opname; --";
 
-type Case = [name: string, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body: unknown, status: number, message: RegExp, headers?: Record<string, string>];
+type Case = [
+  name: string,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  body: unknown,
+  status: number,
+  message: RegExp,
+  headers?: Record<string, string>,
+];
 
 const cases: Case[] = [
   ['malformed JSON', 'POST', '/ziv-so', '{"tanggal_stok_opname": "2026-12-29",', 400, /not valid JSON/],
@@ -37,21 +51,50 @@ const cases: Case[] = [
   ['id with an injection string', 'DELETE', `/ziv-so/${encodeURIComponent('1 OR 1=1')}`, undefined, 400, /path "id"/],
   ['removing an unknown record', 'DELETE', '/ziv-so/987654', undefined, 404, /does not exist/],
   ['history for an unknown record', 'POST', '/ziv-opname-history', { ...goodHistory, idStokOpname: 987654 }, 400, /idStokOpname/],
-  ['history with a stamp in another form', 'POST', '/ziv-opname-history', { ...goodHistory, tanggalOpname: '2026-12-29T10:00:00' }, 400, /tanggalOpname/],
+  [
+    'history with a stamp in another form',
+    'POST',
+    '/ziv-opname-history',
+    { ...goodHistory, tanggalOpname: '2026-12-29T10:00:00' },
+    400,
+    /tanggalOpname/,
+  ],
   ['history with a fractional count', 'POST', '/ziv-opname-history', { ...goodHistory, jumlahOpname: 2.5 }, 400, /jumlahOpname/],
   ['history with an unknown member', 'POST', '/ziv-opname-history', { ...goodHistory, _id: 'mine' }, 400, /unknown member "_id"/],
   ['unknown query field', 'GET', '/ziv-cabang?$limit=1000&$sort[kode_cabang]=1', undefined, 400, /unknown query field/],
-  ['unknown query field on the lookup', 'GET', '/ziv-so?barcode=1&kode_cabang=JKT01&verified=y', undefined, 400, /unknown query field "verified"/],
+  [
+    'unknown query field on the lookup',
+    'GET',
+    '/ziv-so?barcode=1&kode_cabang=JKT01&verified=y',
+    undefined,
+    400,
+    /unknown query field "verified"/,
+  ],
   ['lookup without a branch', 'GET', '/ziv-so?barcode=8991234567891', undefined, 400, /missing "kode_cabang"/],
   ['a query field given twice', 'GET', '/ziv-barang-dagangan?barcode=1&barcode=2', undefined, 400, /barcode/],
   ['negative $limit', 'GET', '/ziv-barang-dagangan?$limit=-1', undefined, 400, /\$limit/],
   ['$skip that is no number', 'GET', '/dorovivod-karyawan?$skip=abc', undefined, 400, /\$skip/],
   ['oversize body', 'POST', '/ziv-opname-history', { ...goodHistory, opnamingName: 'x'.repeat(100_000) }, 413, /too large/],
-  ['body of another type', 'POST', '/ziv-so', 'tanggal=2026-12-29', 415, /Content-Type/, { 'content-type': 'application/x-www-form-urlencoded' }],
+  [
+    'body of another type',
+    'POST',
+    '/ziv-so',
+    'tanggal=2026-12-29',
+    415,
+    /Content-Type/,
+    { 'content-type': 'application/x-www-form-urlencoded' },
+  ],
   ['sign-in with an unknown strategy', 'POST', '/authentication/', { strategy: 'ldap', email: 'a@b', password: 'x' }, 400, /strategy/],
   ['sign-in with an e-mail that is no text', 'POST', '/authentication/', { strategy: 'local', email: 1001, password: 'x' }, 400, /email/],
   ['sign-in without password', 'POST', '/authentication/', { strategy: 'local', email: sari.email }, 400, /needs "email" and "password"/],
-  ['sign-in with an injection string', 'POST', '/authentication/', { strategy: 'local', email: `${injection}@x`, password: "' OR '1'='1" }, 401, /INVALID_LOGIN_CREDENTIALS/],
+  [
+    'sign-in with an injection string',
+    'POST',
+    '/authentication/',
+    { strategy: 'local', email: `${injection}@x`, password: "' OR '1'='1" },
+    401,
+    /INVALID_LOGIN_CREDENTIALS/,
+  ],
   ['unknown path', 'GET', '/ziv-gudang', undefined, 404, /no such resource/],
 ];
 
@@ -61,7 +104,16 @@ describe.each(databases())('bad input on %s', (_name, makeUrl) => {
 
   const snapshot = async () => {
     const db = srv.app.database.db;
-    const tables = ['stok_opname', 'opname_history', 'stok_history', 'jurnal_umum', 'gudang_barang', 'cabang', 'barang_dagangan', 'karyawan'] as const;
+    const tables = [
+      'stok_opname',
+      'opname_history',
+      'stok_history',
+      'jurnal_umum',
+      'gudang_barang',
+      'cabang',
+      'barang_dagangan',
+      'karyawan',
+    ] as const;
     const out: Record<string, unknown> = {};
     for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
     return JSON.stringify(out);
@@ -91,9 +143,19 @@ describe.each(databases())('bad input on %s', (_name, makeUrl) => {
   });
 
   test('a count sent as a whole number in text or as 5.0 is taken', async () => {
-    const a = await srv.app.inject({ method: 'PATCH', url: `/ziv-so/${counted}`, headers: authHeaders(token), payload: '{"stok_opname": "7"}' });
+    const a = await srv.app.inject({
+      method: 'PATCH',
+      url: `/ziv-so/${counted}`,
+      headers: authHeaders(token),
+      payload: '{"stok_opname": "7"}',
+    });
     expect(a.json().stok_opname).toBe(7);
-    const b = await srv.app.inject({ method: 'PATCH', url: `/ziv-so/${counted}`, headers: authHeaders(token), payload: '{"stok_opname": 5.0}' });
+    const b = await srv.app.inject({
+      method: 'PATCH',
+      url: `/ziv-so/${counted}`,
+      headers: authHeaders(token),
+      payload: '{"stok_opname": 5.0}',
+    });
     expect(b.json().stok_opname).toBe(5);
   });
 

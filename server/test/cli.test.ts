@@ -31,7 +31,14 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
   };
   let demo: { barcodes: string[]; gudang: number; cabang: number } | undefined;
   const count = async (table: 'barang_dagangan' | 'cabang' | 'gudang_barang' | 'karyawan') =>
-    Number((await database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await database.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   beforeAll(async () => {
     expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
@@ -80,17 +87,24 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(run(['user', 'add', '--email', 'x@ravuz.test', '--nik', '2002', '--nama', 'X', '--password', 'secret123']).code).toBe(1);
     const short = run(['user', 'passwd', '--email', 'nina@ravuz.test'], 'kurang\n');
     expect([short.code, short.err]).toEqual([1, 'error: the password must have at least 8 characters\n']);
-    expect(run(['user', 'add', '--email', 'other@ravuz.test', '--nik', '2001', '--nama', 'Dup'], 'rahasia-dup\n').err).toMatch(/NIK 2001 is taken/);
+    expect(run(['user', 'add', '--email', 'other@ravuz.test', '--nik', '2001', '--nama', 'Dup'], 'rahasia-dup\n').err).toMatch(
+      /NIK 2001 is taken/,
+    );
     expect(run(['user', 'passwd', '--email', 'nobody@ravuz.test'], 'rahasia-123\n').err).toMatch(/no employee/);
   });
 
-  test('roles: user add --role, user role, the employees import\'s role column', async () => {
-    const role = async (email: string) => (await database.db.selectFrom('karyawan').select('role').where('email', '=', email).executeTakeFirstOrThrow()).role;
-    expect(run(['user', 'add', '--email', 'sup@ravuz.test', '--nik', '4001', '--nama', 'Sup', '--role', 'supervisor'], 'rahasia-sup1\n').code).toBe(0);
+  test("roles: user add --role, user role, the employees import's role column", async () => {
+    const role = async (email: string) =>
+      (await database.db.selectFrom('karyawan').select('role').where('email', '=', email).executeTakeFirstOrThrow()).role;
+    expect(
+      run(['user', 'add', '--email', 'sup@ravuz.test', '--nik', '4001', '--nama', 'Sup', '--role', 'supervisor'], 'rahasia-sup1\n').code,
+    ).toBe(0);
     expect(await role('sup@ravuz.test')).toBe('supervisor');
     expect(run(['user', 'add', '--email', 'st@ravuz.test', '--nik', '4002', '--nama', 'St'], 'rahasia-st12\n').code).toBe(0);
     expect(await role('st@ravuz.test')).toBe('staff');
-    expect(run(['user', 'add', '--email', 'bad@ravuz.test', '--nik', '4003', '--nama', 'B', '--role', 'admin'], 'rahasia-bad1\n').err).toBe('error: --role must be staff or supervisor, not "admin"\n');
+    expect(run(['user', 'add', '--email', 'bad@ravuz.test', '--nik', '4003', '--nama', 'B', '--role', 'admin'], 'rahasia-bad1\n').err).toBe(
+      'error: --role must be staff or supervisor, not "admin"\n',
+    );
     const up = run(['user', 'role', '--email', 'ST@ravuz.test', '--role', 'supervisor']);
     expect([up.code, up.out]).toEqual([0, 'st@ravuz.test is now supervisor\n']);
     expect(await role('st@ravuz.test')).toBe('supervisor');
@@ -98,29 +112,57 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
 
     const bad = run(['import', 'employees', csv('r0.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,boss\n')]);
     expect([bad.code, bad.err]).toEqual([1, expect.stringContaining('row 2, column role: must be staff or supervisor, not "boss"')]);
-    const imp = run(['import', 'employees', csv('r1.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,supervisor\nx2@ravuz.test,5002,Y,\nst@ravuz.test,4002,St,staff\n')]);
+    const imp = run([
+      'import',
+      'employees',
+      csv('r1.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,supervisor\nx2@ravuz.test,5002,Y,\nst@ravuz.test,4002,St,staff\n'),
+    ]);
     expect(imp.code, imp.err).toBe(0);
-    expect([await role('x1@ravuz.test'), await role('x2@ravuz.test'), await role('st@ravuz.test')]).toEqual(['supervisor', 'staff', 'staff']);
+    expect([await role('x1@ravuz.test'), await role('x2@ravuz.test'), await role('st@ravuz.test')]).toEqual([
+      'supervisor',
+      'staff',
+      'staff',
+    ]);
     // Without the column an existing employee keeps the role.
     expect(run(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')]).code).toBe(0);
     expect(await role('x1@ravuz.test')).toBe('supervisor');
-   }, 90_000); // a dozen runs of the command line, each migrating and hashing
+  }, 90_000); // a dozen runs of the command line, each migrating and hashing
 
   test('imports take every row or none, and errors name the row and column', async () => {
-    const ok = run(['import', 'branches', csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n')]);
+    const ok = run([
+      'import',
+      'branches',
+      csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n'),
+    ]);
     expect(ok.code, ok.err).toBe(0);
     const products = await count('barang_dagangan');
-    const bad = run(['import', 'products', csv('p.csv',
-      'barcode,nama_barang_dagangan,harga_beli\n8990000000013,Roti Tawar,9000\n8990000000018,Roti Manis,9500\n8990000000020,Selai,mahal\n')]);
+    const bad = run([
+      'import',
+      'products',
+      csv(
+        'p.csv',
+        'barcode,nama_barang_dagangan,harga_beli\n8990000000013,Roti Tawar,9000\n8990000000018,Roti Manis,9500\n8990000000020,Selai,mahal\n',
+      ),
+    ]);
     expect(bad.code).toBe(1);
     expect(bad.err).toContain('row 3, column barcode: "8990000000018" has a wrong EAN-13 check digit');
     expect(bad.err).toContain('row 4, column harga_beli: must be a number, not "mahal"');
     expect(await count('barang_dagangan')).toBe(products);
 
-    expect(run(['import', 'products', csv('p2.csv', 'barcode,nama,harga_beli\n8990000000013,Roti,1\n')]).err).toMatch(/unknown column "nama"/);
-    const good = run(['import', 'products', csv('p3.csv', 'barcode,nama_barang_dagangan,harga_beli,account_persediaan\n8990000000013,Roti Tawar,9000,1-1400\n')]);
+    expect(run(['import', 'products', csv('p2.csv', 'barcode,nama,harga_beli\n8990000000013,Roti,1\n')]).err).toMatch(
+      /unknown column "nama"/,
+    );
+    const good = run([
+      'import',
+      'products',
+      csv('p3.csv', 'barcode,nama_barang_dagangan,harga_beli,account_persediaan\n8990000000013,Roti Tawar,9000,1-1400\n'),
+    ]);
     expect(good.code, good.err).toBe(0);
-    const stockBad = run(['import', 'stock', csv('s.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n8990000000013,XXX99,5,1,10\n')]);
+    const stockBad = run([
+      'import',
+      'stock',
+      csv('s.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n8990000000013,XXX99,5,1,10\n'),
+    ]);
     expect([stockBad.code, stockBad.err]).toEqual([1, expect.stringContaining('row 3, column kode_cabang: no branch "XXX99"')]);
     expect(run(['import', 'stock', csv('s2.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n')]).code).toBe(0);
     const emp = run(['import', 'employees', csv('e.csv', 'email,nik,nama,disabled\nrudi@ravuz.test,3001,Rudi Hartono,n\n')]);
@@ -134,17 +176,39 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       const r = run(['import', kind, join(examples, `${kind}.csv`)]);
       expect([r.code, r.err], kind).toEqual([0, '']);
     }
-    const kopi = await database.db.selectFrom('barang_dagangan').select(['id_barang_dagangan', 'harga_beli']).where('barcode', '=', '8991234500027').executeTakeFirstOrThrow();
+    const kopi = await database.db
+      .selectFrom('barang_dagangan')
+      .select(['id_barang_dagangan', 'harga_beli'])
+      .where('barcode', '=', '8991234500027')
+      .executeTakeFirstOrThrow();
     expect(kopi.harga_beli).toBe(7250.5);
-    const row = await database.db.selectFrom('gudang_barang').selectAll().where('id_barang_dagangan', '=', kopi.id_barang_dagangan).where('kode_cabang', '=', 'MLG01').executeTakeFirstOrThrow();
+    const row = await database.db
+      .selectFrom('gudang_barang')
+      .selectAll()
+      .where('id_barang_dagangan', '=', kopi.id_barang_dagangan)
+      .where('kode_cabang', '=', 'MLG01')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ stok_gudang: 12, harga_jual: 9500.5, stok_aktif: 'y' });
-    expect((await database.db.selectFrom('karyawan').select('disabled').where('nik', '=', '3002').executeTakeFirstOrThrow()).disabled).toBe(1);
+    expect((await database.db.selectFrom('karyawan').select('disabled').where('nik', '=', '3002').executeTakeFirstOrThrow()).disabled).toBe(
+      1,
+    );
 
     // A ";" file: commas inside values are text, a decimal comma is a number, "1.500" is refused as ambiguous.
-    const semi = run(['import', 'branches', csv('semi.csv', '\uFEFFkode_cabang;nama_cabang;alamat_cabang\r\nMLG02;Malang Timur;Jl. Ijen No. 3, Malang\r\n')]);
+    const semi = run([
+      'import',
+      'branches',
+      csv('semi.csv', '\uFEFFkode_cabang;nama_cabang;alamat_cabang\r\nMLG02;Malang Timur;Jl. Ijen No. 3, Malang\r\n'),
+    ]);
     expect(semi.code, semi.err).toBe(0);
-    expect((await database.db.selectFrom('cabang').select('alamat_cabang').where('kode_cabang', '=', 'MLG02').executeTakeFirstOrThrow()).alamat_cabang).toBe('Jl. Ijen No. 3, Malang');
-    const bad = run(['import', 'stock', csv('semi_bad.csv', 'barcode;kode_cabang;stok_gudang;harga_jual\n8991234500010;MLG02;5;1.500\n8991234500010;MLG01;5,5;2500\n')]);
+    expect(
+      (await database.db.selectFrom('cabang').select('alamat_cabang').where('kode_cabang', '=', 'MLG02').executeTakeFirstOrThrow())
+        .alamat_cabang,
+    ).toBe('Jl. Ijen No. 3, Malang');
+    const bad = run([
+      'import',
+      'stock',
+      csv('semi_bad.csv', 'barcode;kode_cabang;stok_gudang;harga_jual\n8991234500010;MLG02;5;1.500\n8991234500010;MLG01;5,5;2500\n'),
+    ]);
     expect(bad.code).toBe(1);
     expect(bad.err).toContain('row 2, column harga_jual: "1.500" is ambiguous');
     expect(bad.err).toContain('row 3, column stok_gudang: must be a whole number, not "5,5"');
@@ -156,14 +220,27 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     const svc = new OpnameService(repos, { stocktake: '5-1900', inventory: '1-1400' });
     const sari = (await repos.karyawan.findByEmail(DEMO_EMAILS[0]))!;
     const actor = { _id: sari._id, nik: sari.nik, nama: sari.nama };
-    await database.db.updateTable('barang_dagangan').set({ nama_barang_dagangan: '=HYPERLINK("x")' }).where('id_barang_dagangan', '=', 2).execute();
+    await database.db
+      .updateTable('barang_dagangan')
+      .set({ nama_barang_dagangan: '=HYPERLINK("x")' })
+      .where('id_barang_dagangan', '=', 2)
+      .execute();
     const product = (await repos.barang.findById(2))!;
     const gudang = (await repos.barang.gudang(2, 'JKT01'))!;
     const open = async (time: string) =>
-      (await svc.create(createBody({ jam_stok_opname: time, id_barang_dagangan: 2, stok_gudang: gudang.stok_gudang, harga_beli: product.harga_beli }), actor)).record;
+      (
+        await svc.create(
+          createBody({ jam_stok_opname: time, id_barang_dagangan: 2, stok_gudang: gudang.stok_gudang, harga_beli: product.harga_beli }),
+          actor,
+        )
+      ).record;
     const a = await open('09:00:00');
     await svc.patch(a.id_stok_opname, { stok_opname: gudang.stok_gudang + 2, sudah_opname: 'y', opnamed_by: sari.nik }, actor);
-    await svc.patch(a.id_stok_opname, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' }, actor);
+    await svc.patch(
+      a.id_stok_opname,
+      { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' },
+      actor,
+    );
     const b = await open('08:00:00');
     await svc.remove(b.id_stok_opname, actor);
 
@@ -171,10 +248,24 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(report.code, report.err).toBe(0);
     const rows = parse(report.out, { bom: true }) as string[][];
     expect(rows[0]).toEqual([...EXPORT_COLUMNS]);
-    const stocked = await database.db.selectFrom('gudang_barang').select((eb) => eb.fn.countAll().as('n')).where('kode_cabang', '=', 'JKT01').executeTakeFirstOrThrow();
+    const stocked = await database.db
+      .selectFrom('gudang_barang')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('kode_cabang', '=', 'JKT01')
+      .executeTakeFirstOrThrow();
     expect(rows.length - 1).toBe(Number(stocked.n));
     // The verified record is the product's line (the removed one is older); the largest difference comes first.
-    expect(rows[1]!.slice(0, 9)).toEqual([product.barcode, `'=HYPERLINK("x")`, 'verified', String(gudang.stok_gudang), String(gudang.stok_gudang + 2), '2', String(product.harga_beli), String(2 * product.harga_beli!), sari.nik]);
+    expect(rows[1]!.slice(0, 9)).toEqual([
+      product.barcode,
+      `'=HYPERLINK("x")`,
+      'verified',
+      String(gudang.stok_gudang),
+      String(gudang.stok_gudang + 2),
+      '2',
+      String(product.harga_beli),
+      String(2 * product.harga_beli!),
+      sari.nik,
+    ]);
     expect(rows.slice(2).every((r) => r[2] === 'uncounted')).toBe(true);
     const counted = run(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted']);
     expect((parse(counted.out, { bom: true }) as string[][]).length).toBe(2);

@@ -20,7 +20,14 @@ describe.each(databases())('clock skew on %s', (_name, makeUrl) => {
   afterEach(() => vi.useRealTimers());
 
   const signIn = async (password: string) =>
-    (await srv.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'local', email: sari.email, password } })).statusCode;
+    (
+      await srv.app.inject({
+        method: 'POST',
+        url: '/authentication/',
+        headers: JSON_HEADERS,
+        payload: { strategy: 'local', email: sari.email, password },
+      })
+    ).statusCode;
 
   test('five failures, then the clock jumps an hour ahead: the sixth try and the right password still get 429', async () => {
     for (let i = 0; i < 5; i++) expect(await signIn('salah')).toBe(401);
@@ -34,10 +41,13 @@ describe.each(databases())('clock skew on %s', (_name, makeUrl) => {
   test('two uploads of a minute used up, then the clock jumps an hour ahead: the third gets 429', async () => {
     // All three within one minute by the database's clock.
     if (Date.now() % 60_000 > 45_000) await new Promise((r) => setTimeout(r, 60_000 - (Date.now() % 60_000) + 200));
-    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
     const upload = async () => {
       const { payload, headers } = await multipart([{ name: 'gambar_product', data: jpeg, filename: 'p.jpg' }]);
-      return (await srv.app.inject({ method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, payload, headers })).statusCode;
+      return (await srv.app.inject({ method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, payload, headers }))
+        .statusCode;
     };
     expect([await upload(), await upload()]).toEqual([200, 200]);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + HOUR });

@@ -55,7 +55,11 @@ describe('connection limits', () => {
     const ws = io(srv.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token } });
     await new Promise<void>((r) => ws.once('connect', () => r()));
 
-    const body = slowClient(srv.port, 'POST /authentication HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n', 300);
+    const body = slowClient(
+      srv.port,
+      'POST /authentication HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      300,
+    );
     const headers = slowClient(srv.port, 'GET /ziv-cabang HTTP/1.1\r\nHost: x\r\n', 300);
     const [b, h] = await Promise.all([body.done, headers.done]);
     expect(b.reply).toBe('HTTP/1.1 408 Request Timeout');

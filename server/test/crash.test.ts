@@ -26,7 +26,14 @@ const fixture: Fixture = {
     warehouses: [{ kode_cabang: JKT, stok_gudang: 50, min: 1, max: 100 }],
   })),
   movements: Array.from({ length: PRODUCTS }, (_, i) => ({
-    id_barang_dagangan: 101 + i, kode_cabang: JKT, tanggal_stok: '2026-12-01', jam_stok: '08:00:00', in: 50, out: 0, id_ref: `PB-${i}`, tipe_ref: 'PB',
+    id_barang_dagangan: 101 + i,
+    kode_cabang: JKT,
+    tanggal_stok: '2026-12-01',
+    jam_stok: '08:00:00',
+    in: 50,
+    out: 0,
+    id_ref: `PB-${i}`,
+    tipe_ref: 'PB',
   })),
   journal: [],
   opnames: [],
@@ -55,7 +62,11 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
   const product = 101 + (worker % PRODUCTS);
   let n = 0;
   while (!until()) {
-    const rec = await call('POST', '/ziv-so', createBody({ id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, harga_beli: 1000 }));
+    const rec = await call(
+      'POST',
+      '/ziv-so',
+      createBody({ id_barang_dagangan: product, kode_cabang: JKT, stok_gudang: 50, harga_beli: 1000 }),
+    );
     if (!rec) continue;
     const id = rec.id_stok_opname as number;
     ledger.created.push(id);
@@ -69,11 +80,22 @@ async function load(url: string, token: string, until: () => boolean, ledger: Le
       if (!ok) break;
       entry.acked = count;
       entry.answered++;
-      const h = await call('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: count });
+      const h = await call('POST', '/ziv-opname-history', {
+        idStokOpname: id,
+        tanggalOpname: '2026-12-29 10:00:00',
+        opnamingNik: sari.nik,
+        opnamingName: sari.nama,
+        jumlahOpname: count,
+      });
       if (h) ledger.history.set(h._id as string, { id, jumlah: count });
     }
     if (ok && entry.acked !== undefined && !until()) {
-      const v = await call('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '11:00:00' });
+      const v = await call('PATCH', `/ziv-so/${id}`, {
+        verified: 'y',
+        verified_by: sari.nik,
+        tanggal_selesai_opname: TODAY,
+        jam_selesai_opname: '11:00:00',
+      });
       if (v) ledger.verified.add(id);
     }
   }
@@ -103,7 +125,9 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
     const database = openDatabase({ databaseUrl, dataDir: srv.dataDir });
     try {
       const db = database.db;
-      const records = new Map((await db.selectFrom('stok_opname').selectAll().where('id_barang_dagangan', '>', 100).execute()).map((r) => [r.id_stok_opname, r]));
+      const records = new Map(
+        (await db.selectFrom('stok_opname').selectAll().where('id_barang_dagangan', '>', 100).execute()).map((r) => [r.id_stok_opname, r]),
+      );
       const historyRows = new Map((await db.selectFrom('opname_history').selectAll().execute()).map((h) => [h._id, h]));
       const moves = await db.selectFrom('stok_history').selectAll().where('id_barang_dagangan', '>', 100).execute();
       const journal = await db.selectFrom('jurnal_umum').selectAll().where('tipe_ref', '=', 'SO').execute();
@@ -111,7 +135,7 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
 
       const lost: string[] = [];
       let found = 0;
-      for (const id of ledger.created) (records.has(id) ? found++ : lost.push(`record ${id}`));
+      for (const id of ledger.created) records.has(id) ? found++ : lost.push(`record ${id}`);
       let ackedCounts = 0;
       for (const [id, { sent, acked, answered }] of ledger.counts) {
         if (acked === undefined) continue;
@@ -126,7 +150,7 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
         if (h && h.id_stok_opname === id && h.jumlah_opname === jumlah) found++;
         else lost.push(`history ${hid}`);
       }
-      for (const id of ledger.verified) (records.get(id)?.verified === 'y' ? found++ : lost.push(`verification of ${id}`));
+      for (const id of ledger.verified) records.get(id)?.verified === 'y' ? found++ : lost.push(`verification of ${id}`);
       const acknowledged = ledger.created.length + ackedCounts + ledger.history.size + ledger.verified.size;
       console.log(
         `crash on ${name}: ${acknowledged} saves acknowledged (${ledger.created.length} opened, ${ackedCounts} counted, ${ledger.history.size} history entries, ${ledger.verified.size} verified), ${found} found; ${ledger.unanswered} cut off unanswered`,
@@ -142,18 +166,23 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
         const mine = moves.filter((m) => m.tipe_ref === 'SO' && m.id_ref === String(r.id_stok_opname));
         const lines = journal.filter((j) => j.id_ref === String(r.id_stok_opname));
         if (r.verified !== 'y') {
-          if (mine.length || lines.length) half.push(`unverified ${r.id_stok_opname} has ${mine.length} movements, ${lines.length} journal lines`);
+          if (mine.length || lines.length)
+            half.push(`unverified ${r.id_stok_opname} has ${mine.length} movements, ${lines.length} journal lines`);
           continue;
         }
         const diff = r.stok_opname - (r.stok_buku ?? NaN);
-        if (mine.length !== 1 || mine[0]!.stok_in - mine[0]!.stok_out !== diff) half.push(`verified ${r.id_stok_opname}: movements ${JSON.stringify(mine.map((m) => m.stok_in - m.stok_out))} for ${diff}`);
+        if (mine.length !== 1 || mine[0]!.stok_in - mine[0]!.stok_out !== diff)
+          half.push(`verified ${r.id_stok_opname}: movements ${JSON.stringify(mine.map((m) => m.stok_in - m.stok_out))} for ${diff}`);
         const debet = lines.reduce((s, j) => s + j.debet, 0);
         const kredit = lines.reduce((s, j) => s + j.kredit, 0);
-        if (lines.length !== (diff === 0 ? 0 : 2) || Math.abs(debet - kredit) > 1e-9) half.push(`verified ${r.id_stok_opname}: ${lines.length} journal lines, ${debet} against ${kredit}`);
+        if (lines.length !== (diff === 0 ? 0 : 2) || Math.abs(debet - kredit) > 1e-9)
+          half.push(`verified ${r.id_stok_opname}: ${lines.length} journal lines, ${debet} against ${kredit}`);
       }
       // Warehouse stock moves only with a movement.
       for (const g of gudang) {
-        const sum = moves.filter((m) => m.id_barang_dagangan === g.id_barang_dagangan && m.kode_cabang === g.kode_cabang).reduce((s, m) => s + m.stok_in - m.stok_out, 0);
+        const sum = moves
+          .filter((m) => m.id_barang_dagangan === g.id_barang_dagangan && m.kode_cabang === g.kode_cabang)
+          .reduce((s, m) => s + m.stok_in - m.stok_out, 0);
         if (sum !== g.stok_gudang) half.push(`warehouse of ${g.id_barang_dagangan}: stock ${g.stok_gudang}, movements add up to ${sum}`);
       }
       expect(half).toEqual([]);
@@ -162,7 +191,9 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
     }
 
     // And the restarted server serves the same session.
-    const res = await fetch(`${srv.url}/ziv-so?barcode=${fixture.products[0]!.barcode}&kode_cabang=${JKT}`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${srv.url}/ziv-so?barcode=${fixture.products[0]!.barcode}&kode_cabang=${JKT}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(200);
   }, 60_000);
 });

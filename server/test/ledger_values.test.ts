@@ -8,21 +8,40 @@ import { smallFixture, startTestServer, type InProcessTestServer } from '../src/
 import { authHeaders, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
-const [teh, kopi, gula] = smallFixture.products as [(typeof smallFixture.products)[0], (typeof smallFixture.products)[0], (typeof smallFixture.products)[0]];
+const [teh, kopi, gula] = smallFixture.products as [
+  (typeof smallFixture.products)[0],
+  (typeof smallFixture.products)[0],
+  (typeof smallFixture.products)[0],
+];
 const openKopi = smallFixture.opnames[0]!.id_stok_opname;
 
 describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
   let srv: InProcessTestServer;
   let token: string;
-  const send = (method: 'POST' | 'PATCH', url: string, payload: object) => srv.app.inject({ method, url, headers: authHeaders(token), payload });
+  const send = (method: 'POST' | 'PATCH', url: string, payload: object) =>
+    srv.app.inject({ method, url, headers: authHeaders(token), payload });
   const createBody = (product: typeof teh, kode_cabang: string, extra: object = {}) => ({
-    tanggal_stok_opname: TODAY, jam_stok_opname: nowParts().time, id_barang_dagangan: product.id_barang_dagangan, kode_cabang,
-    stok_gudang: product.warehouses.find((w) => w.kode_cabang === kode_cabang)!.stok_gudang, stok_opname: '0', harga_beli: product.harga_beli, mode_opname: 's',
+    tanggal_stok_opname: TODAY,
+    jam_stok_opname: nowParts().time,
+    id_barang_dagangan: product.id_barang_dagangan,
+    kode_cabang,
+    stok_gudang: product.warehouses.find((w) => w.kode_cabang === kode_cabang)!.stok_gudang,
+    stok_opname: '0',
+    harga_beli: product.harga_beli,
+    mode_opname: 's',
     ...extra,
   });
   const openRecords = async (id: number, cabang: string) =>
-    (await srv.app.database.db.selectFrom('stok_opname').select('id_stok_opname').where('id_barang_dagangan', '=', id).where('kode_cabang', '=', cabang)
-      .where('dihapus', '=', 0).where('verified', '=', 'n').execute()).map((r) => r.id_stok_opname);
+    (
+      await srv.app.database.db
+        .selectFrom('stok_opname')
+        .select('id_stok_opname')
+        .where('id_barang_dagangan', '=', id)
+        .where('kode_cabang', '=', cabang)
+        .where('dihapus', '=', 0)
+        .where('verified', '=', 'n')
+        .execute()
+    ).map((r) => r.id_stok_opname);
 
   beforeAll(async () => {
     srv = await startTestServer({ databaseUrl: await makeUrl() });
@@ -49,17 +68,71 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
     const verify = (extra: object) => ({ verified: 'y', verified_by: sari.nik, ...extra });
     const history = { idStokOpname: openKopi, tanggalOpname: `${TODAY} 10:00:00`, opnamingNik: sari.nik, opnamingName: sari.nama };
     const cases: [string, 'POST' | 'PATCH', string, object, RegExp][] = [
-      ['a verification dated 1900-01-01', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: '1900-01-01', jam_selesai_opname: '10:00:00' }), /within a day/],
-      ['a verification dated 9999-12-31', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: '9999-12-31' }), /"tanggal_selesai_opname" must be within a day/],
-      ['a verification 25 hours ahead', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: far(25 / 24).date, jam_selesai_opname: far(25 / 24).time }), /within a day/],
-      ['a verification dated two days back', 'PATCH', `/ziv-so/${openKopi}`, verify({ tanggal_selesai_opname: far(-2).date, jam_selesai_opname: far(-2).time }), /"tanggal_selesai_opname" and "jam_selesai_opname" must be within a day/],
-      ['a count over COUNT_MAX', 'PATCH', `/ziv-so/${openKopi}`, { stok_opname: 10_000_001, sudah_opname: 'y' }, /"stok_opname" must be at most 10000000/],
-      ['a count over COUNT_MAX as text', 'PATCH', `/ziv-so/${openKopi}`, { stok_opname: '999999999', sudah_opname: 'y' }, /at most 10000000/],
-      ['a create with a count over COUNT_MAX', 'POST', '/ziv-so', createBody(gula, 'JKT01', { stok_opname: '10000001' }), /at most 10000000/],
-      ['a history entry over COUNT_MAX', 'POST', '/ziv-opname-history', { ...history, jumlahOpname: 1e9 }, /"jumlahOpname" must be at most/],
+      [
+        'a verification dated 1900-01-01',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        verify({ tanggal_selesai_opname: '1900-01-01', jam_selesai_opname: '10:00:00' }),
+        /within a day/,
+      ],
+      [
+        'a verification dated 9999-12-31',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        verify({ tanggal_selesai_opname: '9999-12-31' }),
+        /"tanggal_selesai_opname" must be within a day/,
+      ],
+      [
+        'a verification 25 hours ahead',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        verify({ tanggal_selesai_opname: far(25 / 24).date, jam_selesai_opname: far(25 / 24).time }),
+        /within a day/,
+      ],
+      [
+        'a verification dated two days back',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        verify({ tanggal_selesai_opname: far(-2).date, jam_selesai_opname: far(-2).time }),
+        /"tanggal_selesai_opname" and "jam_selesai_opname" must be within a day/,
+      ],
+      [
+        'a count over COUNT_MAX',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        { stok_opname: 10_000_001, sudah_opname: 'y' },
+        /"stok_opname" must be at most 10000000/,
+      ],
+      [
+        'a count over COUNT_MAX as text',
+        'PATCH',
+        `/ziv-so/${openKopi}`,
+        { stok_opname: '999999999', sudah_opname: 'y' },
+        /at most 10000000/,
+      ],
+      [
+        'a create with a count over COUNT_MAX',
+        'POST',
+        '/ziv-so',
+        createBody(gula, 'JKT01', { stok_opname: '10000001' }),
+        /at most 10000000/,
+      ],
+      [
+        'a history entry over COUNT_MAX',
+        'POST',
+        '/ziv-opname-history',
+        { ...history, jumlahOpname: 1e9 },
+        /"jumlahOpname" must be at most/,
+      ],
     ];
-    const dump = async () => JSON.stringify(await Promise.all(['stok_opname', 'stok_history', 'jurnal_umum', 'gudang_barang', 'opname_history'].map((t) =>
-      sql`select * from ${sql.table(t)} order by 1`.execute(srv.app.database.db).then((r) => r.rows))));
+    const dump = async () =>
+      JSON.stringify(
+        await Promise.all(
+          ['stok_opname', 'stok_history', 'jurnal_umum', 'gudang_barang', 'opname_history'].map((t) =>
+            sql`select * from ${sql.table(t)} order by 1`.execute(srv.app.database.db).then((r) => r.rows),
+          ),
+        ),
+      );
     const before = await dump();
     for (const [name, method, url, body, message] of cases) {
       const res = await send(method, url, body);
@@ -80,12 +153,19 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
     await srv.app.database.db.updateTable('stok_opname').set({ harga_beli: 0 }).where('id_stok_opname', '=', id).execute();
     expect((await send('PATCH', `/ziv-so/${id}`, { stok_opname: 3, sudah_opname: 'y' })).statusCode).toBe(200);
     const client = nowParts(new Date(Date.now() - 5 * 3600 * 1000));
-    const res = await send('PATCH', `/ziv-so/${id}`, { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: client.date, jam_selesai_opname: client.time });
+    const res = await send('PATCH', `/ziv-so/${id}`, {
+      verified: 'y',
+      verified_by: sari.nik,
+      tanggal_selesai_opname: client.date,
+      jam_selesai_opname: client.time,
+    });
     expect(res.statusCode).toBe(200);
     const server = nowParts();
     const done = res.json();
     expect(done).toMatchObject({ harga_beli: gula.harga_beli, tanggal_selesai_opname: server.date });
-    expect(Math.abs(Date.parse(`${done.tanggal_selesai_opname}T${done.jam_selesai_opname}Z`) - Date.parse(`${server.date}T${server.time}Z`))).toBeLessThan(60_000);
+    expect(
+      Math.abs(Date.parse(`${done.tanggal_selesai_opname}T${done.jam_selesai_opname}Z`) - Date.parse(`${server.date}T${server.time}Z`)),
+    ).toBeLessThan(60_000);
 
     const { ledger } = srv.app.repos;
     const [move] = await ledger.movementsFor('SO', String(id));

@@ -23,9 +23,15 @@ describe.each(databases())('lookup history on %s', (_name, makeUrl) => {
       opnaming_name: sari.nama,
       jumlah_opname: i,
     }));
-    for (let i = 0; i < rows.length; i += 250) await srv.app.database.db.insertInto('opname_history').values(rows.slice(i, i + 250)).execute();
+    for (let i = 0; i < rows.length; i += 250)
+      await srv.app.database.db
+        .insertInto('opname_history')
+        .values(rows.slice(i, i + 250))
+        .execute();
     const token = await signIn(srv.url, sari.email, sari.password!);
-    const res = await fetch(`${srv.url}/ziv-so?barcode=${kopi.barcode}&kode_cabang=${rec.kode_cabang}`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${srv.url}/ziv-so?barcode=${kopi.barcode}&kode_cabang=${rec.kode_cabang}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const history = ((await res.json()) as { opnameHistory: { _id: string; jumlahOpname: number }[] }).opnameHistory;
     expect(history).toHaveLength(500);
     expect(history.map((h) => h.jumlahOpname)).toEqual(Array.from({ length: 500 }, (_, i) => 1500 + i));

@@ -5,7 +5,14 @@ import { sql } from 'kysely';
 import { io } from 'socket.io-client';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { createDatabaseOn, signIn, smallFixture, spawnTestServer, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
+import {
+  createDatabaseOn,
+  signIn,
+  smallFixture,
+  spawnTestServer,
+  startTestServer,
+  type InProcessTestServer,
+} from '../src/testing/index.js';
 import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;
@@ -31,12 +38,18 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
 
     // A database one migration behind this build (an older schema) is not ready.
     const db = srv.app.database.db;
-    const row = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration where name = '0002_scale_out'`.execute(db);
+    const row = await sql<{
+      name: string;
+      timestamp: string;
+    }>`select name, timestamp from kysely_migration where name = '0002_scale_out'`.execute(db);
     await sql`delete from kysely_migration where name = '0002_scale_out'`.execute(db);
     try {
       const behind = await srv.app.inject({ method: 'GET', url: '/readyz' });
       expect(behind.statusCode).toBe(503);
-      expect(behind.json()).toMatchObject({ status: 'not ready', checks: { database: { ok: true }, migrations: { ok: false, error: 'not applied: 0002_scale_out' } } });
+      expect(behind.json()).toMatchObject({
+        status: 'not ready',
+        checks: { database: { ok: true }, migrations: { ok: false, error: 'not applied: 0002_scale_out' } },
+      });
     } finally {
       const r = row.rows[0]!;
       await sql`insert into kysely_migration (name, timestamp) values (${r.name}, ${r.timestamp})`.execute(db);
@@ -49,7 +62,11 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
     expect(kept.headers['x-request-id']).toBe('proxy-7f3a.42');
     const ids = new Set<string>();
     for (const header of [undefined, '', 'a b', 'x'.repeat(129), 'line\u00e9']) {
-      const res = await srv.app.inject({ method: 'GET', url: '/ziv-cabang', headers: header === undefined ? {} : { 'x-request-id': header } });
+      const res = await srv.app.inject({
+        method: 'GET',
+        url: '/ziv-cabang',
+        headers: header === undefined ? {} : { 'x-request-id': header },
+      });
       expect(res.statusCode).toBe(401);
       expect(res.headers['x-request-id']).toMatch(UUID);
       ids.add(String(res.headers['x-request-id']));
@@ -101,7 +118,11 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       const res = await fetch(`${srv.url}/ziv-cabang`, { headers: { 'X-Request-Id': 'trace-123' } });
       expect(res.headers.get('x-request-id')).toBe('trace-123');
       await new Promise((r) => setTimeout(r, 200));
-      const lines = srv.output().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>);
+      const lines = srv
+        .output()
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
       const mine = lines.filter((l) => l.reqId === 'trace-123');
       expect(mine.map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
       expect(mine[1]).toMatchObject({ level: 30, res: { statusCode: 401 } });
@@ -129,7 +150,9 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       let reply = '';
       conn.on('data', (c: Buffer) => (reply += c.toString()));
       const ended = new Promise<void>((r) => conn.once('close', () => r()));
-      conn.write(`PATCH /ziv-so/${record.id_stok_opname} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`);
+      conn.write(
+        `PATCH /ziv-so/${record.id_stok_opname} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
       await new Promise((r) => setTimeout(r, 300));
       const exited = new Promise<number | null>((r) => srv.process.once('exit', (code) => r(code)));
       srv.process.kill('SIGTERM');
@@ -146,8 +169,12 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       await srv.restart();
       const token2 = await signIn(srv.url, sari.email, sari.password!);
       const kopi = smallFixture.products.find((p) => p.id_barang_dagangan === record.id_barang_dagangan)!;
-      const res = await fetch(`${srv.url}/ziv-so?barcode=${kopi.barcode}&kode_cabang=${record.kode_cabang}`, { headers: { Authorization: `Bearer ${token2}` } });
-      const saved = ((await res.json()) as { data: { id_stok_opname: number; stok_opname: number; sudah_opname: string }[] }).data.find((r) => r.id_stok_opname === record.id_stok_opname);
+      const res = await fetch(`${srv.url}/ziv-so?barcode=${kopi.barcode}&kode_cabang=${record.kode_cabang}`, {
+        headers: { Authorization: `Bearer ${token2}` },
+      });
+      const saved = ((await res.json()) as { data: { id_stok_opname: number; stok_opname: number; sudah_opname: string }[] }).data.find(
+        (r) => r.id_stok_opname === record.id_stok_opname,
+      );
       expect(saved).toMatchObject({ stok_opname: 7, sudah_opname: 'y' });
     } finally {
       await srv.close();

@@ -3,7 +3,14 @@
 // outage once and its end, and the server carries on when the database is back.
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { signIn, smallFixture, spawnTestServer, startPostgres, type SpawnedTestServer, type ThrowawayPostgres } from '../src/testing/index.js';
+import {
+  signIn,
+  smallFixture,
+  spawnTestServer,
+  startPostgres,
+  type SpawnedTestServer,
+  type ThrowawayPostgres,
+} from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;
 const open = smallFixture.opnames[0]!;
@@ -44,7 +51,13 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
   const times = (text: string, what: RegExp) => text.split('\n').filter((l) => what.test(l)).length;
 
   const socket = () => {
-    const s = io(srv.url, { transports: ['websocket'], auth: { token }, forceNew: true, reconnectionDelay: 200, reconnectionDelayMax: 500 });
+    const s = io(srv.url, {
+      transports: ['websocket'],
+      auth: { token },
+      forceNew: true,
+      reconnectionDelay: 200,
+      reconnectionDelayMax: 500,
+    });
     sockets.push(s);
     return s;
   };

@@ -12,7 +12,14 @@ import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js
 const DAY = '2026-12-29';
 const JKT = 'JKT01';
 const sari = { _id: 'k-1001', email: 'sari@ov.test', password: 'rahasia-sari', nik: '1001', nama: 'Sari Wulandari' };
-const budi = { _id: 'k-1002', email: 'budi@ov.test', password: 'rahasia-budi', nik: '1002', nama: 'Budi Santoso', role: 'supervisor' as const };
+const budi = {
+  _id: 'k-1002',
+  email: 'budi@ov.test',
+  password: 'rahasia-budi',
+  nik: '1002',
+  nama: 'Budi Santoso',
+  role: 'supervisor' as const,
+};
 const rina = { _id: 'k-1003', email: 'rina@ov.test', password: 'rahasia-rina', nik: '1003', nama: 'Rina Kartika' };
 const FORMULA = '=HYPERLINK("x")';
 
@@ -51,8 +58,30 @@ const fixture: Fixture = {
   })),
   // Every stock opens with its delivery, so that stock equals the sum of the movements.
   movements: P.flatMap(([id, , , , stok]) => [
-    ...(stok === null ? [] : [{ id_barang_dagangan: id, kode_cabang: JKT, tanggal_stok: '2026-12-01', jam_stok: '08:00:00', in: stok, out: 0, id_ref: `PB-${id}`, tipe_ref: 'PB' }]),
-    { id_barang_dagangan: id, kode_cabang: 'SBY01', tanggal_stok: '2026-12-01', jam_stok: '08:00:00', in: 2, out: 0, id_ref: `PB-S${id}`, tipe_ref: 'PB' },
+    ...(stok === null
+      ? []
+      : [
+          {
+            id_barang_dagangan: id,
+            kode_cabang: JKT,
+            tanggal_stok: '2026-12-01',
+            jam_stok: '08:00:00',
+            in: stok,
+            out: 0,
+            id_ref: `PB-${id}`,
+            tipe_ref: 'PB',
+          },
+        ]),
+    {
+      id_barang_dagangan: id,
+      kode_cabang: 'SBY01',
+      tanggal_stok: '2026-12-01',
+      jam_stok: '08:00:00',
+      in: 2,
+      out: 0,
+      id_ref: `PB-S${id}`,
+      tipe_ref: 'PB',
+    },
   ]),
   journal: [],
   opnames: [],
@@ -72,7 +101,9 @@ async function dump(srv: InProcessTestServer) {
 async function expectBooksSound(srv: InProcessTestServer) {
   const d = await dump(srv);
   for (const g of d.stock) {
-    const moved = d.movements.filter((m) => m.id_barang_dagangan === g.id_barang_dagangan && m.kode_cabang === g.kode_cabang).reduce((s, m) => s + m.stok_in - m.stok_out, 0);
+    const moved = d.movements
+      .filter((m) => m.id_barang_dagangan === g.id_barang_dagangan && m.kode_cabang === g.kode_cabang)
+      .reduce((s, m) => s + m.stok_in - m.stok_out, 0);
     expect(g.stok_gudang, `stock of product ${g.id_barang_dagangan} at ${g.kode_cabang}`).toBe(moved);
   }
   const refs = new Map<string, number>();
@@ -88,12 +119,22 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
   const send = (method: 'POST' | 'PATCH' | 'DELETE', url: string, payload: unknown, who = 'sari') =>
     srv.app.inject({ method, url, headers: authHeaders(tok[who]!), ...(payload === undefined ? {} : { payload: payload as object }) });
   const open = async (id: number, who = 'sari', day = DAY) => {
-    const res = await send('POST', '/ziv-so', { tanggal_stok_opname: day, jam_stok_opname: '08:00:00', id_barang_dagangan: id, kode_cabang: JKT, stok_opname: '0' }, who);
+    const res = await send(
+      'POST',
+      '/ziv-so',
+      { tanggal_stok_opname: day, jam_stok_opname: '08:00:00', id_barang_dagangan: id, kode_cabang: JKT, stok_opname: '0' },
+      who,
+    );
     expect(res.statusCode, res.body).toBe(201);
     return res.json().id_stok_opname as number;
   };
   const count = async (rec: number, n: number, who = 'sari') => {
-    const res = await send('PATCH', `/ziv-so/${rec}`, { stok_opname: n, sudah_opname: 'y', opnamed_by: who === 'sari' ? sari.nik : who === 'budi' ? budi.nik : rina.nik }, who);
+    const res = await send(
+      'PATCH',
+      `/ziv-so/${rec}`,
+      { stok_opname: n, sudah_opname: 'y', opnamed_by: who === 'sari' ? sari.nik : who === 'budi' ? budi.nik : rina.nik },
+      who,
+    );
     expect(res.statusCode, res.body).toBe(200);
   };
   const verify = (rec: number, who = 'budi') => send('PATCH', `/ziv-so/${rec}`, { verified: 'y' }, who);
@@ -121,7 +162,12 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     expect((await verify(ids.formula)).statusCode).toBe(200);
     expect((await send('DELETE', `/ziv-so/${ids.formula}`, undefined, 'budi')).statusCode).toBe(200);
     // Another branch's record must not show.
-    const other = await send('POST', '/ziv-so', { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: 8, kode_cabang: 'SBY01' }, 'sari');
+    const other = await send(
+      'POST',
+      '/ziv-so',
+      { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: 8, kode_cabang: 'SBY01' },
+      'sari',
+    );
     expect(other.statusCode).toBe(201);
   });
   afterAll(async () => srv?.close());
@@ -131,10 +177,21 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     expect(res.statusCode, res.body).toBe(200);
     const s = res.json();
     expect(s).toMatchObject({
-      kode_cabang: JKT, from: DAY, to: DAY,
-      stocked: 6, counted: 2, verified: 1, open: 1, not_counted: 3, removed: 2, removed_records: 2,
+      kode_cabang: JKT,
+      from: DAY,
+      to: DAY,
+      stocked: 6,
+      counted: 2,
+      verified: 1,
+      open: 1,
+      not_counted: 3,
+      removed: 2,
+      removed_records: 2,
       by_status: { uncounted: 1, open: 1, counted: 1, verified: 1, removed: 2 },
-      selisih_unit: -3 + 5, selisih_nilai: -3000 + 2500, nilai_lebih: 2500, nilai_kurang: -3000,
+      selisih_unit: -3 + 5,
+      selisih_nilai: -3000 + 2500,
+      nilai_lebih: 2500,
+      nilai_kurang: -3000,
     });
     expect(s.per_jam.reduce((n: number, h: { jumlah: number }) => n + h.jumlah, 0)).toBe(2);
     expect(s.per_jam[0].jam).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00$/);
@@ -142,7 +199,13 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     // Without a window the old removed record counts too; a window after the day sees nothing.
     expect((await get(`/ziv-so-summary?kode_cabang=${JKT}`)).json()).toMatchObject({ stocked: 6, removed: 2, removed_records: 3 });
     expect((await get(`/ziv-so-summary?kode_cabang=${JKT}&from=2026-12-30`)).json()).toMatchObject({
-      stocked: 6, counted: 0, not_counted: 6, removed_records: 0, by_status: { uncounted: 6, open: 0, counted: 0, verified: 0, removed: 0 }, selisih_unit: 0, per_jam: [],
+      stocked: 6,
+      counted: 0,
+      not_counted: 6,
+      removed_records: 0,
+      by_status: { uncounted: 6, open: 0, counted: 0, verified: 0, removed: 0 },
+      selisih_unit: 0,
+      per_jam: [],
     });
   });
 
@@ -162,9 +225,17 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     ]);
     const beras = data[0];
     expect(beras).toMatchObject({
-      id_barang_dagangan: 2, nama_barang_dagangan: 'Beras Pulen', id_stok_opname: ids.beras, harga_beli: 500,
-      opnamed_by: sari.nik, opnamed_by_nama: sari.nama, verified_by: budi.nik, verified_by_nama: budi.nama,
-      dibuka_pada: `${DAY} 08:00:00`, dihapus_pada: null, sama_orang: false,
+      id_barang_dagangan: 2,
+      nama_barang_dagangan: 'Beras Pulen',
+      id_stok_opname: ids.beras,
+      harga_beli: 500,
+      opnamed_by: sari.nik,
+      opnamed_by_nama: sari.nama,
+      verified_by: budi.nik,
+      verified_by_nama: budi.nama,
+      dibuka_pada: `${DAY} 08:00:00`,
+      dihapus_pada: null,
+      sama_orang: false,
     });
     expect(beras.dihitung_pada).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(beras.diverifikasi_pada).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -173,13 +244,27 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
 
     const pick = async (q: string) => (await get(`/ziv-so-lines?kode_cabang=${JKT}&from=${DAY}&${q}`)).json();
     expect((await pick('status=removed')).data.map((l: { id_barang_dagangan: number }) => l.id_barang_dagangan)).toEqual([6, 5]);
-    expect((await pick('status=counted,verified&$sort=barcode')).data.map((l: { barcode: string }) => l.barcode)).toEqual(['1000000000001', '1000000000002']);
+    expect((await pick('status=counted,verified&$sort=barcode')).data.map((l: { barcode: string }) => l.barcode)).toEqual([
+      '1000000000001',
+      '1000000000002',
+    ]);
     expect((await pick('status=open&status=uncounted')).total).toBe(2);
     expect((await pick('q=BERAS')).data.map((l: { id_barang_dagangan: number }) => l.id_barang_dagangan)).toEqual([2]);
     expect((await pick('q=%25')).total).toBe(0); // a LIKE wildcard in the search is only a character
     expect((await pick('id_barang_dagangan=3')).data[0]).toMatchObject({ status: 'open', id_stok_opname: ids.cabe });
-    expect((await pick('status=open,counted,verified&$sort=-nama_barang_dagangan&$limit=2&$skip=1')).data.map((l: { id_barang_dagangan: number }) => l.id_barang_dagangan)).toEqual([2, 1]);
-    expect((await pick('$sort=stok_opname')).data.map((l: { stok_opname: number | null }) => l.stok_opname)).toEqual([4, 7, 9, 25, null, null]);
+    expect(
+      (await pick('status=open,counted,verified&$sort=-nama_barang_dagangan&$limit=2&$skip=1')).data.map(
+        (l: { id_barang_dagangan: number }) => l.id_barang_dagangan,
+      ),
+    ).toEqual([2, 1]);
+    expect((await pick('$sort=stok_opname')).data.map((l: { stok_opname: number | null }) => l.stok_opname)).toEqual([
+      4,
+      7,
+      9,
+      25,
+      null,
+      null,
+    ]);
   });
 
   test('a change made behind the service (another process, an import) shows at once', async () => {
@@ -188,9 +273,19 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     const db = srv.app.database.db;
     await db.updateTable('barang_dagangan').set({ nama_barang_dagangan: 'Dodol Betawi' }).where('id_barang_dagangan', '=', 4).execute();
     expect((await get(url)).json().data[0]).toMatchObject({ nama_barang_dagangan: 'Dodol Betawi', stok_buku: 8 });
-    await db.updateTable('gudang_barang').set({ stok_gudang: 9 }).where('id_barang_dagangan', '=', 4).where('kode_cabang', '=', JKT).execute();
+    await db
+      .updateTable('gudang_barang')
+      .set({ stok_gudang: 9 })
+      .where('id_barang_dagangan', '=', 4)
+      .where('kode_cabang', '=', JKT)
+      .execute();
     expect((await get(url)).json().data[0]).toMatchObject({ stok_buku: 9 });
-    await db.updateTable('gudang_barang').set({ stok_gudang: 8 }).where('id_barang_dagangan', '=', 4).where('kode_cabang', '=', JKT).execute();
+    await db
+      .updateTable('gudang_barang')
+      .set({ stok_gudang: 8 })
+      .where('id_barang_dagangan', '=', 4)
+      .where('kode_cabang', '=', JKT)
+      .execute();
     await db.updateTable('barang_dagangan').set({ nama_barang_dagangan: 'Dodol Garut' }).where('id_barang_dagangan', '=', 4).execute();
     expect((await get(`/ziv-so-summary?kode_cabang=${JKT}&from=${DAY}&to=${DAY}`)).json().stocked).toBe(6);
   });
@@ -210,14 +305,25 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
   });
 
   test('the sign-in reply names the role', async () => {
-    for (const [e, role] of [[budi, 'supervisor'], [rina, 'staff']] as const) {
-      const res = await srv.app.inject({ method: 'POST', url: '/authentication', payload: { strategy: 'local', email: e.email, password: e.password } });
+    for (const [e, role] of [
+      [budi, 'supervisor'],
+      [rina, 'staff'],
+    ] as const) {
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: '/authentication',
+        payload: { strategy: 'local', email: e.email, password: e.password },
+      });
       expect(res.json().user).toEqual({ _id: e._id, nik: e.nik, namaKaryawan: e.nama, role });
     }
   });
 
   test('a token is required', async () => {
-    for (const url of [`/ziv-so-summary?kode_cabang=${JKT}`, `/ziv-so-lines?kode_cabang=${JKT}`, `/ziv-so-export?kode_cabang=${JKT}&format=csv`]) {
+    for (const url of [
+      `/ziv-so-summary?kode_cabang=${JKT}`,
+      `/ziv-so-lines?kode_cabang=${JKT}`,
+      `/ziv-so-export?kode_cabang=${JKT}&format=csv`,
+    ]) {
       expect((await srv.app.inject({ method: 'GET', url })).statusCode).toBe(401);
     }
     expect((await srv.app.inject({ method: 'POST', url: '/ziv-so-verify', payload: { ids: [1] } })).statusCode).toBe(401);
@@ -259,10 +365,16 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     const d = await expectBooksSound(srv);
     const ref = String(ids.formula);
     const moves = d.movements.filter((m) => m.tipe_ref === 'SO' && m.id_ref === ref).map((m) => [m.stok_in, m.stok_out]);
-    expect(moves).toEqual([[3, 0], [0, 3]]);
+    expect(moves).toEqual([
+      [3, 0],
+      [0, 3],
+    ]);
     const journal = d.journal.filter((j) => j.tipe_ref === 'SO' && j.id_ref === ref);
     expect(journal.map((j) => [j.kode_account, j.debet, j.kredit])).toEqual([
-      ['1-1400', 300, 0], ['5-1900', 0, 300], ['1-1400', 0, 300], ['5-1900', 300, 0],
+      ['1-1400', 300, 0],
+      ['5-1900', 0, 300],
+      ['1-1400', 0, 300],
+      ['5-1900', 300, 0],
     ]);
     expect(journal[2]!.keterangan_jurnal).toMatch(new RegExp(`^Batal stok opname ${ref}`));
     expect(d.stock.find((g) => g.id_barang_dagangan === 6 && g.kode_cabang === JKT)!.stok_gudang).toBe(6);
@@ -318,8 +430,18 @@ describe.each(databases())('verification policies on %s', (_name, makeUrl) => {
       const send = (method: 'POST' | 'PATCH' | 'DELETE', url: string, payload: unknown, who: string) =>
         srv.app.inject({ method, url, headers: authHeaders(tok[who]!), ...(payload === undefined ? {} : { payload: payload as object }) });
       const openCounted = async (id: number) => {
-        const r = (await send('POST', '/ziv-so', { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: id, kode_cabang: JKT }, 'sari')).json();
-        expect((await send('PATCH', `/ziv-so/${r.id_stok_opname}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik }, 'sari')).statusCode).toBe(200);
+        const r = (
+          await send(
+            'POST',
+            '/ziv-so',
+            { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: id, kode_cabang: JKT },
+            'sari',
+          )
+        ).json();
+        expect(
+          (await send('PATCH', `/ziv-so/${r.id_stok_opname}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik }, 'sari'))
+            .statusCode,
+        ).toBe(200);
         return r.id_stok_opname as number;
       };
       const a = await openCounted(1);
@@ -330,7 +452,12 @@ describe.each(databases())('verification policies on %s', (_name, makeUrl) => {
       expect(refused.statusCode).toBe(403);
       expect(refused.json().error.message).toMatch(message);
       // Counting and verifying in one request is refused whole.
-      const both = await send('PATCH', `/ziv-so/${a}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: tok.sari === tok[refusedWho] ? sari.nik : rina.nik, verified: 'y' }, refusedWho);
+      const both = await send(
+        'PATCH',
+        `/ziv-so/${a}`,
+        { stok_opname: 5, sudah_opname: 'y', opnamed_by: tok.sari === tok[refusedWho] ? sari.nik : rina.nik, verified: 'y' },
+        refusedWho,
+      );
       expect(both.statusCode).toBe(403);
       const bulk = (await send('POST', '/ziv-so-verify', { ids: [a, b] }, refusedWho)).json();
       expect(bulk.results.map((r: { reason: string }) => r.reason)).toEqual([reason, reason]);

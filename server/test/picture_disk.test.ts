@@ -28,19 +28,23 @@ describe('pictures on a full disk', () => {
   afterAll(async () => srv?.close());
 
   test('a write that fails leaves no temporary file, and the next upload that fits is stored', async () => {
-    const noise = sharp({ create: { width: 1100, height: 1000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } });
+    const noise = sharp({
+      create: { width: 1100, height: 1000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    });
     const big = await noise.png({ compressionLevel: 0 }).toBuffer();
     expect(big.length).toBeGreaterThan(2_500_000);
     const failed = await post(srv.url, big);
     expect(failed).toEqual({ status: 500, text: 'upload failed' });
     expect(files()).toEqual([]);
 
-    const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#308050' } }).png().toBuffer();
+    const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#308050' } })
+      .png()
+      .toBuffer();
     expect(await post(srv.url, small)).toEqual({ status: 200, text: 'uploaded' });
     expect(files()).toEqual([`${teh.id_barang_dagangan}.png`]);
   });
 
-  test('after a kill, the leftover temporary files are swept at start (a fresh one, maybe another instance\'s, stays)', async () => {
+  test("after a kill, the leftover temporary files are swept at start (a fresh one, maybe another instance's, stays)", async () => {
     await srv.kill('SIGKILL');
     mkdirSync(dir(), { recursive: true });
     writeFileSync(join(dir(), '.left-by-a-kill.part'), Buffer.alloc(1000));
@@ -55,7 +59,9 @@ describe('pictures on a full disk', () => {
 test('below UPLOAD_MIN_FREE_BYTES of free space an upload is refused with 507 and nothing is stored', async () => {
   const srv = await startTestServer({ env: { UPLOAD_MIN_FREE_BYTES: String(2 ** 52) } });
   try {
-    const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#000' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
     expect(await post(srv.url, png)).toEqual({ status: 507, text: NO_ROOM });
     expect(existsSync(join(srv.dataDir, 'pictures')) ? readdirSync(join(srv.dataDir, 'pictures')) : []).toEqual([]);
   } finally {

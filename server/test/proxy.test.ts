@@ -15,7 +15,12 @@ describe.each(databases())('behind a trusted proxy on %s', (_name, makeUrl) => {
   beforeAll(async () => {
     srv = await startTestServer({
       databaseUrl: await makeUrl(),
-      env: { TRUST_PROXY: '127.0.0.1, 10.1.0.0/16', LOGIN_MAX_FAILURES: '1000', LOGIN_MAX_FAILURES_PER_ADDRESS: '5', UPLOAD_MAX_PER_MINUTE: '5' },
+      env: {
+        TRUST_PROXY: '127.0.0.1, 10.1.0.0/16',
+        LOGIN_MAX_FAILURES: '1000',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '5',
+        UPLOAD_MAX_PER_MINUTE: '5',
+      },
     });
   });
   afterAll(async () => {
@@ -24,9 +29,16 @@ describe.each(databases())('behind a trusted proxy on %s', (_name, makeUrl) => {
 
   test('sign-in failures count per real client whatever it forges; another client behind the proxy is not held up', async () => {
     const signIn = (headers: Record<string, string>, email: string, password: string, remoteAddress = '127.0.0.1') =>
-      srv.app.inject({ method: 'POST', url: '/authentication/', remoteAddress, headers: { ...JSON_HEADERS, ...headers }, payload: { strategy: 'local', email, password } });
+      srv.app.inject({
+        method: 'POST',
+        url: '/authentication/',
+        remoteAddress,
+        headers: { ...JSON_HEADERS, ...headers },
+        payload: { strategy: 'local', email, password },
+      });
     const statuses: number[] = [];
-    for (let i = 0; i < 8; i++) statuses.push((await signIn(via('203.0.113.7', `198.51.100.${i}`), `guess${i}@ravuz.test`, 'x')).statusCode);
+    for (let i = 0; i < 8; i++)
+      statuses.push((await signIn(via('203.0.113.7', `198.51.100.${i}`), `guess${i}@ravuz.test`, 'x')).statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
     // Through a second trusted hop (10.1.2.3) the same client is still the one held up.
     expect((await signIn({ 'x-forwarded-for': '198.51.100.99, 203.0.113.7, 10.1.2.3' }, sari.email, sari.password!)).statusCode).toBe(429);
@@ -46,7 +58,13 @@ describe.each(databases())('behind a trusted proxy on %s', (_name, makeUrl) => {
 });
 
 test('TRUST_PROXY takes addresses and CIDRs; "true" and hop counts are refused', () => {
-  expect(loadSettings({ TRUST_PROXY: '127.0.0.1,::1, 10.0.0.0/8, loopback' }).trustProxy).toEqual(['127.0.0.1', '::1', '10.0.0.0/8', 'loopback']);
+  expect(loadSettings({ TRUST_PROXY: '127.0.0.1,::1, 10.0.0.0/8, loopback' }).trustProxy).toEqual([
+    '127.0.0.1',
+    '::1',
+    '10.0.0.0/8',
+    'loopback',
+  ]);
   expect(loadSettings({}).trustProxy).toBe(false);
-  for (const bad of ['true', '1', '2', 'nginx', '10.0.0.0/8/1']) expect(() => loadSettings({ TRUST_PROXY: bad }), bad).toThrow(SettingsError);
+  for (const bad of ['true', '1', '2', 'nginx', '10.0.0.0/8/1'])
+    expect(() => loadSettings({ TRUST_PROXY: bad }), bad).toThrow(SettingsError);
 });

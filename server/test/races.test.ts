@@ -29,7 +29,13 @@ describe.skipIf(!admin)('races on postgres', () => {
         method: 'POST',
         url: '/ziv-opname-history',
         headers: authHeaders(token),
-        payload: { idStokOpname: counted, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 5 },
+        payload: {
+          idStokOpname: counted,
+          tanggalOpname: '2026-12-29 10:00:00',
+          opnamingNik: sari.nik,
+          opnamingName: sari.nama,
+          jumlahOpname: 5,
+        },
       });
       const early = await Promise.race([posted.then(() => 'answered'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
       expect(early).toBe('waiting');

@@ -69,11 +69,19 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     opened.push(socket);
     await nextEvent(socket, 'connect');
 
-    const created = (await (await rest('POST', '/ziv-so', createBody({ kode_cabang: 'SBY01', stok_gudang: 9 }))).json()) as { id_stok_opname: number };
+    const created = (await (await rest('POST', '/ziv-so', createBody({ kode_cabang: 'SBY01', stok_gudang: 9 }))).json()) as {
+      id_stok_opname: number;
+    };
     const id = created.id_stok_opname;
 
     let event = nextEvent(socket, 'ziv-so patched');
-    await rest('POST', '/ziv-opname-history', { idStokOpname: id, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 4 });
+    await rest('POST', '/ziv-opname-history', {
+      idStokOpname: id,
+      tanggalOpname: '2026-12-29 10:00:00',
+      opnamingNik: sari.nik,
+      opnamingName: sari.nama,
+      jumlahOpname: 4,
+    });
     expect(await event).toMatchObject({ id_stok_opname: id });
 
     event = nextEvent(socket, 'ziv-so patched');
@@ -81,7 +89,7 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     expect(await event).toMatchObject({ id_stok_opname: id });
   });
 
-  test('a socket that names a branch gets only that branch\'s events; one that names none gets all', async () => {
+  test("a socket that names a branch gets only that branch's events; one that names none gets all", async () => {
     const connect = async (auth: Record<string, unknown>) => {
       const socket: Socket = ioV4(srv.url, { transports: ['websocket'], auth: { token, ...auth }, reconnection: false, forceNew: true });
       opened.push(socket);
@@ -113,7 +121,9 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     await saveSby();
     expect(await heard).toMatchObject({ id_stok_opname: sbyId });
     const events = [nextEvent(all.socket, 'ziv-so patched')];
-    expect((await rest('PATCH', `/ziv-so/${kopiRecord.id_stok_opname}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: sari.nik })).status).toBe(200);
+    expect(
+      (await rest('PATCH', `/ziv-so/${kopiRecord.id_stok_opname}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: sari.nik })).status,
+    ).toBe(200);
     await Promise.all(events);
     await new Promise((r) => setTimeout(r, 200));
     expect(jkt.seen).not.toContain(kopiRecord.id_stok_opname);
@@ -138,7 +148,12 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
 
 test('a connection ends when its token expires', async () => {
   const srv = await startTestServer({ env: { TOKEN_TTL: '2' } });
-  const socket = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: await signIn(srv.url, sari.email, sari.password!) } });
+  const socket = ioV4(srv.url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: { token: await signIn(srv.url, sari.email, sari.password!) },
+  });
   try {
     await nextEvent(socket, 'connect');
     const reason = (await nextEvent(socket, 'disconnect', 5000)) as unknown as string;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { databases } from '../src/testing/http_helpers.js';
 
-const [sari, budi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
+const [sari, budi] = smallFixture.employees as [(typeof smallFixture.employees)[0], (typeof smallFixture.employees)[0]];
 const SECRET = 'revocation-test-secret-of-enough-length-0123456789';
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -41,13 +41,17 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
   const sockets: Socket[] = [];
   const run = async (args: string[], input = '') => {
     const child = promisify(execFile)(process.execPath, [cli, ...args], {
-      env: { PATH: process.env.PATH ?? '', DATA_DIR: srv.dataDir, PASSWORD_HASH_COST: '14', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+      env: {
+        PATH: process.env.PATH ?? '',
+        DATA_DIR: srv.dataDir,
+        PASSWORD_HASH_COST: '14',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
     });
     child.child.stdin!.end(input);
     await child;
   };
-  const status = async (token: string) =>
-    (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  const status = async (token: string) => (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status;
 
   beforeAll(async () => {
     databaseUrl = await makeUrl();
@@ -116,5 +120,4 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
       await second.close();
     }
   });
-
 });

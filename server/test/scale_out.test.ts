@@ -94,11 +94,16 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
   });
 
   test('the upload limit and the sign-in throttle count the hits of both instances', async () => {
-    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
     const upload = (srv: SpawnedTestServer) => {
       const form = new FormData();
       form.append('gambar_product', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
-      return fetch(`${srv.url}/ravuzizoz/barang_dagangan/upload_image/${smallFixture.products[0]!.barcode}`, { method: 'POST', body: form });
+      return fetch(`${srv.url}/ravuzizoz/barang_dagangan/upload_image/${smallFixture.products[0]!.barcode}`, {
+        method: 'POST',
+        body: form,
+      });
     };
     // Counts run in windows of a minute: start well inside one.
     const left = 60_000 - (Date.now() % 60_000);

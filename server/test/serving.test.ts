@@ -10,7 +10,10 @@ import { signIn, smallFixture, spawnTestServer, startTestServer, type InProcessT
 const sari = smallFixture.employees[0]!;
 
 /** A GET whose body comes back as sent (fetch would undo the compression). */
-function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((done, fail) => {
     get(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
       const parts: Buffer[] = [];

@@ -29,12 +29,25 @@ describe('sqlite with a second writer', () => {
     await srv?.close();
   });
 
-  const writes = () => [
-    srv.app.inject({ method: 'PATCH', url: `/ziv-so/${open.id_stok_opname}`, headers: authHeaders(token), payload: { stok_opname: 17, sudah_opname: 'y' } }),
-    // A failed sign-in writes its attempt outside any transaction.
-    srv.app.inject({ method: 'POST', url: '/authentication/', headers: JSON_HEADERS, payload: { strategy: 'local', email: sari.email, password: 'salah' } }),
-  ] as const;
-  const count = () => (other.prepare('select stok_opname from stok_opname where id_stok_opname = ?').get(open.id_stok_opname) as { stok_opname: number }).stok_opname;
+  const writes = () =>
+    [
+      srv.app.inject({
+        method: 'PATCH',
+        url: `/ziv-so/${open.id_stok_opname}`,
+        headers: authHeaders(token),
+        payload: { stok_opname: 17, sudah_opname: 'y' },
+      }),
+      // A failed sign-in writes its attempt outside any transaction.
+      srv.app.inject({
+        method: 'POST',
+        url: '/authentication/',
+        headers: JSON_HEADERS,
+        payload: { strategy: 'local', email: sari.email, password: 'salah' },
+      }),
+    ] as const;
+  const count = () =>
+    (other.prepare('select stok_opname from stok_opname where id_stok_opname = ?').get(open.id_stok_opname) as { stok_opname: number })
+      .stok_opname;
 
   test('a write waits while the other holds the lock, and lands once it lets go', async () => {
     other.exec('begin immediate');

@@ -12,13 +12,24 @@ import { isPostgres } from '../src/db/database.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { createBody, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../src/testing/http_helpers.js';
 
-const [sari, , dewi] = smallFixture.employees as [typeof smallFixture.employees[0], typeof smallFixture.employees[0], typeof smallFixture.employees[0]];
+const [sari, , dewi] = smallFixture.employees as [
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+  (typeof smallFixture.employees)[0],
+];
 const counted = smallFixture.opnames[0]!.id_stok_opname;
 const teh = smallFixture.products[0]!;
 const secret = randomBytes(32).toString('base64url');
 const UPLOAD_LIMIT = 100_000;
 
-const SQL = ["x' OR '1'='1", "1; DROP TABLE stok_opname; --", "' UNION SELECT password_hash FROM karyawan --", '1)) OR pg_sleep(1) --', '%', '_'];
+const SQL = [
+  "x' OR '1'='1",
+  '1; DROP TABLE stok_opname; --',
+  "' UNION SELECT password_hash FROM karyawan --",
+  '1)) OR pg_sleep(1) --',
+  '%',
+  '_',
+];
 const PATHS = ['../../etc/passwd', '..\\..\\windows\\win.ini', '/etc/passwd', 'a/../../b', '%2e%2e%2f', 'x\u0000y'];
 const ODD_TEXT = [...SQL, ...PATHS];
 
@@ -56,32 +67,51 @@ interface BodyRoute {
 
 const bodyRoutes: BodyRoute[] = [
   {
-    method: 'POST', url: '/ziv-so', auth: true,
+    method: 'POST',
+    url: '/ziv-so',
+    auth: true,
     body: createBody(),
-    members: { tanggal_stok_opname: 'date', jam_stok_opname: 'time', id_barang_dagangan: 'id', kode_cabang: 'code', stok_gudang: 'stock', stok_opname: 'count', harga_beli: 'price', mode_opname: 'mode' },
+    members: {
+      tanggal_stok_opname: 'date',
+      jam_stok_opname: 'time',
+      id_barang_dagangan: 'id',
+      kode_cabang: 'code',
+      stok_gudang: 'stock',
+      stok_opname: 'count',
+      harga_beli: 'price',
+      mode_opname: 'mode',
+    },
     required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
   },
   {
-    method: 'PATCH', url: `/ziv-so/${counted}`, auth: true,
+    method: 'PATCH',
+    url: `/ziv-so/${counted}`,
+    auth: true,
     body: { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari.nik },
     members: { stok_opname: 'count', sudah_opname: 'flag', opnamed_by: 'nik' },
     required: [],
   },
   {
-    method: 'PATCH', url: `/ziv-so/${counted}`, auth: true,
+    method: 'PATCH',
+    url: `/ziv-so/${counted}`,
+    auth: true,
     body: { verified: 'y', verified_by: sari.nik, tanggal_selesai_opname: TODAY, jam_selesai_opname: '10:00:00' },
     members: { verified: 'flag', verified_by: 'nik', tanggal_selesai_opname: 'date', jam_selesai_opname: 'time' },
     required: [],
   },
   {
-    method: 'POST', url: '/ziv-opname-history', auth: true,
+    method: 'POST',
+    url: '/ziv-opname-history',
+    auth: true,
     body: { idStokOpname: counted, tanggalOpname: '2026-12-29 10:00:00', opnamingNik: sari.nik, opnamingName: sari.nama, jumlahOpname: 12 },
     members: { idStokOpname: 'id', tanggalOpname: 'stamp', opnamingNik: 'nik', opnamingName: 'name', jumlahOpname: 'count' },
     required: ['idStokOpname', 'tanggalOpname', 'opnamingNik', 'opnamingName', 'jumlahOpname'],
   },
   {
     // The right e-mail with a wrong password: every fault must be caught before a sign-in could succeed.
-    method: 'POST', url: '/authentication/', auth: false,
+    method: 'POST',
+    url: '/authentication/',
+    auth: false,
     body: { strategy: 'local', email: sari.email, password: 'salah', role: 'admin' },
     members: { strategy: 'strategy', email: 'email', password: 'secret', role: 'secret' },
     required: ['strategy'],
@@ -130,7 +160,20 @@ function generate(): Case[] {
   for (const r of bodyRoutes) {
     const send = (name: string, payload: string, extra: Partial<Case> = {}) =>
       add({ name: `${r.method} ${r.url}: ${name}`, method: r.method, url: r.url, payload, expect: '4xx', ...extra });
-    for (const broken of ['{', '{"a":1,}', "{'a':1}", '[1,2', '{"a": NaN}', '{"a": 01}', '\u00ff\u00fe{}', 'null', '[]', '"x"', '42', 'true']) {
+    for (const broken of [
+      '{',
+      '{"a":1,}',
+      "{'a':1}",
+      '[1,2',
+      '{"a": NaN}',
+      '{"a": 01}',
+      '\u00ff\u00fe{}',
+      'null',
+      '[]',
+      '"x"',
+      '42',
+      'true',
+    ]) {
       send(`broken or non-object JSON ${JSON.stringify(broken)}`, broken);
     }
     for (const [member, kind] of Object.entries(r.members)) {
@@ -140,7 +183,12 @@ function generate(): Case[] {
       const { [member]: _gone, ...rest } = r.body;
       send(`missing "${member}"`, JSON.stringify(rest));
     }
-    for (const [member, v] of [['extra', 1], ['dihapus', 0], ['_id', 'mine'], ['role ', 'admin']] as const) {
+    for (const [member, v] of [
+      ['extra', 1],
+      ['dihapus', 0],
+      ['_id', 'mine'],
+      ['role ', 'admin'],
+    ] as const) {
       send(`unknown member "${member}"`, JSON.stringify({ ...r.body, [member]: v }));
     }
     send('"__proto__" member', JSON.stringify(r.body).replace(/^\{/, '{"__proto__":{"admin":true},'));
@@ -156,9 +204,15 @@ function generate(): Case[] {
     }
   }
 
-  for (const id of ['abc', '1.5', '-1', '0', '1e3', '99999999999', "1 OR 1=1", '1;DROP TABLE stok_opname', '..%2F..%2Fetc', '%00']) {
+  for (const id of ['abc', '1.5', '-1', '0', '1e3', '99999999999', '1 OR 1=1', '1;DROP TABLE stok_opname', '..%2F..%2Fetc', '%00']) {
     for (const method of ['PATCH', 'DELETE'] as const) {
-      add({ name: `${method} with id ${id}`, method, url: `/ziv-so/${id.includes('%') ? id : encodeURIComponent(id)}`, payload: method === 'PATCH' ? '{"stok_opname":1}' : undefined, expect: '4xx' });
+      add({
+        name: `${method} with id ${id}`,
+        method,
+        url: `/ziv-so/${id.includes('%') ? id : encodeURIComponent(id)}`,
+        payload: method === 'PATCH' ? '{"stok_opname":1}' : undefined,
+        expect: '4xx',
+      });
     }
   }
   add({ name: 'DELETE of an unknown record', method: 'DELETE', url: '/ziv-so/987654', expect: '4xx' });
@@ -176,7 +230,12 @@ function generate(): Case[] {
     for (const field of r.search) {
       for (const v of ODD_TEXT) get(`"${field}" = ${JSON.stringify(v)}`, { ...r.query, [field]: v }, { expect: 'empty' });
       get(`"${field}" too long`, { ...r.query, [field]: 'x'.repeat(65) });
-      add({ name: `GET ${r.path}: "${field}" given twice`, method: 'GET', url: `${r.path}?${qs(r.query)}&${field}=a&${field}=b`, expect: '4xx' });
+      add({
+        name: `GET ${r.path}: "${field}" given twice`,
+        method: 'GET',
+        url: `${r.path}?${qs(r.query)}&${field}=a&${field}=b`,
+        expect: '4xx',
+      });
     }
     if (r.paged) {
       for (const field of ['$limit', '$skip']) {
@@ -215,8 +274,16 @@ async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {
     ['an oversize image', teh.barcode, [file(Buffer.concat([jpeg, Buffer.alloc(UPLOAD_LIMIT)]))]],
     ['an empty file', teh.barcode, [file(new Uint8Array(0))]],
     ['an unknown barcode', '0000000000000', [file(jpeg)]],
-    ...PATHS.map((p): [string, string, Parameters<typeof multipart>[0]] => [`barcode ${JSON.stringify(p)}`, encodeURIComponent(p), [file(jpeg)]]),
-    ...SQL.map((p): [string, string, Parameters<typeof multipart>[0]] => [`barcode ${JSON.stringify(p)}`, encodeURIComponent(p), [file(jpeg)]]),
+    ...PATHS.map((p): [string, string, Parameters<typeof multipart>[0]] => [
+      `barcode ${JSON.stringify(p)}`,
+      encodeURIComponent(p),
+      [file(jpeg)],
+    ]),
+    ...SQL.map((p): [string, string, Parameters<typeof multipart>[0]] => [
+      `barcode ${JSON.stringify(p)}`,
+      encodeURIComponent(p),
+      [file(jpeg)],
+    ]),
     ['a barcode too long', '1'.repeat(101), [file(jpeg)]],
   ];
   const cases: Case[] = [];
@@ -224,9 +291,21 @@ async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {
     const { payload, headers } = await multipart(parts);
     cases.push({ name: `upload: ${name}`, method: 'POST', url: url(barcode), payload, headers, token: 'none', expect: '4xx' });
   }
-  cases.push({ name: 'upload: JSON instead of multipart', method: 'POST', url: url(teh.barcode), payload: '{}', headers: JSON_HEADERS, token: 'none', expect: '4xx' });
   cases.push({
-    name: 'upload: a multipart body cut short', method: 'POST', url: url(teh.barcode), token: 'none', expect: '4xx',
+    name: 'upload: JSON instead of multipart',
+    method: 'POST',
+    url: url(teh.barcode),
+    payload: '{}',
+    headers: JSON_HEADERS,
+    token: 'none',
+    expect: '4xx',
+  });
+  cases.push({
+    name: 'upload: a multipart body cut short',
+    method: 'POST',
+    url: url(teh.barcode),
+    token: 'none',
+    expect: '4xx',
     ...(await multipart([file(jpeg)]).then(({ payload, headers }) => ({ payload: payload.subarray(0, payload.length - 100), headers }))),
   });
   return cases;
@@ -237,15 +316,26 @@ async function uploadCases(jpeg: Buffer, png: Buffer): Promise<Case[]> {
 async function dump(db: Kysely<any>): Promise<string> {
   const pg = isPostgres(db);
   const tables = pg
-    ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`.execute(db)).rows
-    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by 1`.execute(db)).rows;
+    ? (
+        await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`.execute(
+          db,
+        )
+      ).rows
+    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by 1`.execute(db))
+        .rows;
   // Counting failed sign-ins and uploads is what these two tables are for.
   const skipped = new Set(['login_failure', 'rate_limit_hit']);
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {
     if (skipped.has(name)) continue;
     const cols = pg
-      ? (await sql<{ n: number }>`select count(*)::int as n from information_schema.columns where table_schema = 'public' and table_name = ${name}`.execute(db)).rows[0]!.n
+      ? (
+          await sql<{
+            n: number;
+          }>`select count(*)::int as n from information_schema.columns where table_schema = 'public' and table_name = ${name}`.execute(db)
+        ).rows[0]!.n
       : (await sql<{ n: number }>`select count(*) as n from pragma_table_info(${name})`.execute(db)).rows[0]!.n;
     const order = sql.raw(Array.from({ length: cols }, (_, i) => String(i + 1)).join(', '));
     out[name] = (await sql`select * from ${sql.table(name)} order by ${order}`.execute(db)).rows;
@@ -262,7 +352,13 @@ describe.each(databases())('bad-input sweep on %s', (_name, makeUrl) => {
   beforeAll(async () => {
     srv = await startTestServer({
       databaseUrl: await makeUrl(),
-      env: { TOKEN_SECRET: secret, UPLOAD_MAX_BYTES: String(UPLOAD_LIMIT), UPLOAD_MAX_PER_MINUTE: '100000', LOGIN_MAX_FAILURES: '100000', LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' },
+      env: {
+        TOKEN_SECRET: secret,
+        UPLOAD_MAX_BYTES: String(UPLOAD_LIMIT),
+        UPLOAD_MAX_PER_MINUTE: '100000',
+        LOGIN_MAX_FAILURES: '100000',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+      },
     });
     const good = await tokenFor(srv.app, sari.email, sari.password!);
     const now = Math.floor(Date.now() / 1000);
@@ -302,7 +398,9 @@ describe.each(databases())('bad-input sweep on %s', (_name, makeUrl) => {
         ...(c.remoteAddress ? { remoteAddress: c.remoteAddress } : {}),
       });
       const text = res.body;
-      const message = res.headers['content-type']?.toString().startsWith('application/json') ? (JSON.parse(text) as { error?: { message?: unknown } }).error?.message : text;
+      const message = res.headers['content-type']?.toString().startsWith('application/json')
+        ? (JSON.parse(text) as { error?: { message?: unknown } }).error?.message
+        : text;
       const internals = /select |insert |update |delete from|sqlite|postgres|syntax error|stack|\.ts:\d|node_modules/i.test(text);
       if (c.expect === '4xx') {
         if (res.statusCode < 400 || res.statusCode >= 500) problems.push(`${c.name}: ${res.statusCode} ${text.slice(0, 80)}`);

@@ -16,8 +16,27 @@ let ca: Buffer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ravuz-tls-'));
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   ca = readFileSync(join(dir, 'cert.pem'));
   srv = await startTestServer({ env: { TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') } });
 });
@@ -66,13 +85,18 @@ test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {
 test('"cert" makes a self-signed certificate that the server serves HTTPS with, for this machine and the hosts given', async () => {
   const cli = join(import.meta.dirname, '..', 'dist', 'cli.js');
   const out = join(dir, 'made');
-  const run = (args: string[]) => spawnSync(process.execPath, [cli, 'cert', '--out', out, ...args], { encoding: 'utf8', env: { PATH: process.env.PATH ?? '', DATA_DIR: dir } });
+  const run = (args: string[]) =>
+    spawnSync(process.execPath, [cli, 'cert', '--out', out, ...args], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', DATA_DIR: dir },
+    });
   const made = run(['--host', 'ravuz.lan', '--host', '192.168.7.20', '--days', '30']);
   expect(made.status, made.stderr).toBe(0);
   expect(made.stdout).toContain(`TLS_CERT=${join(out, 'cert.pem')} TLS_KEY=${join(out, 'key.pem')}`);
   const pem = readFileSync(join(out, 'cert.pem'));
   const cert = new X509Certificate(pem);
-  for (const name of ['DNS:localhost', 'IP Address:127.0.0.1', 'DNS:ravuz.lan', 'IP Address:192.168.7.20']) expect(cert.subjectAltName).toContain(name);
+  for (const name of ['DNS:localhost', 'IP Address:127.0.0.1', 'DNS:ravuz.lan', 'IP Address:192.168.7.20'])
+    expect(cert.subjectAltName).toContain(name);
   expect(statSync(join(out, 'key.pem')).mode & 0o777).toBe(0o600);
   // A second run keeps the files unless told to replace them.
   expect(run([]).status).toBe(1);

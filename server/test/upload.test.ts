@@ -48,14 +48,44 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
     const corruptPng = Buffer.concat([png.subarray(0, 40), Buffer.alloc(200, 7)]);
     const cases: [string, string, Parameters<typeof multipart>[0], number, RegExp][] = [
       ['unknown barcode', '0000000000000', [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 404, /unknown product/],
-      ['path tricks in the barcode', encodeURIComponent('../../etc/passwd'), [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 404, /unknown product/],
+      [
+        'path tricks in the barcode',
+        encodeURIComponent('../../etc/passwd'),
+        [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }],
+        404,
+        /unknown product/,
+      ],
       ['a text file', kopi.barcode, [{ name: 'gambar_product', data: 'hello', filename: 'a.jpg' }], 415, /not a JPEG or PNG/],
       ['a truncated JPEG', kopi.barcode, [{ name: 'gambar_product', data: truncated, filename: 'a.jpg' }], 422, /cannot be decoded/],
       ['a corrupt PNG', kopi.barcode, [{ name: 'gambar_product', data: corruptPng, filename: 'a.png' }], 422, /cannot be decoded/],
       ['another part name', kopi.barcode, [{ name: 'gambar', data: jpeg, filename: 'a.jpg' }], 400, /gambar_product/],
-      ['an extra text field', kopi.barcode, [{ name: 'note', data: 'x' }, { name: 'gambar_product', data: jpeg, filename: 'a.jpg' }], 400, /one part/],
-      ['two files', kopi.barcode, [{ name: 'gambar_product', data: jpeg, filename: 'a.jpg' }, { name: 'gambar_product', data: jpeg, filename: 'b.jpg' }], 400, /one part/],
-      ['over the size limit', kopi.barcode, [{ name: 'gambar_product', data: Buffer.concat([jpeg, Buffer.alloc(LIMIT)]), filename: 'a.jpg' }], 413, /larger than/],
+      [
+        'an extra text field',
+        kopi.barcode,
+        [
+          { name: 'note', data: 'x' },
+          { name: 'gambar_product', data: jpeg, filename: 'a.jpg' },
+        ],
+        400,
+        /one part/,
+      ],
+      [
+        'two files',
+        kopi.barcode,
+        [
+          { name: 'gambar_product', data: jpeg, filename: 'a.jpg' },
+          { name: 'gambar_product', data: jpeg, filename: 'b.jpg' },
+        ],
+        400,
+        /one part/,
+      ],
+      [
+        'over the size limit',
+        kopi.barcode,
+        [{ name: 'gambar_product', data: Buffer.concat([jpeg, Buffer.alloc(LIMIT)]), filename: 'a.jpg' }],
+        413,
+        /larger than/,
+      ],
       ['an empty file', kopi.barcode, [{ name: 'gambar_product', data: new Uint8Array(0), filename: 'a.jpg' }], 400, /empty/],
     ];
     for (const [name, barcode, parts, status, reason] of cases) {
@@ -65,7 +95,10 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
       expect.soft(res.headers['content-type'], name).toMatch(/^text\/plain/);
     }
     const notMultipart = await srv.app.inject({
-      method: 'POST', url: `/ravuzizoz/barang_dagangan/upload_image/${kopi.barcode}`, headers: { 'content-type': 'application/json' }, payload: '{}',
+      method: 'POST',
+      url: `/ravuzizoz/barang_dagangan/upload_image/${kopi.barcode}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
     });
     expect(notMultipart.statusCode).toBe(415);
     expect(files()).toEqual(before);
@@ -73,21 +106,27 @@ describe.each(databases())('picture receiver on %s', (_name, makeUrl) => {
 
   test('a small file that claims a huge picture is refused before decoding; decodes run a few at a time', async () => {
     // 7100×7100 of one colour: about 160 KB that would decode to 151 MB.
-    const bomb = await sharp({ create: { width: 7100, height: 7100, channels: 3, background: '#102030' } }).png({ compressionLevel: 9 }).toBuffer();
+    const bomb = await sharp({ create: { width: 7100, height: 7100, channels: 3, background: '#102030' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     expect(bomb.length).toBeLessThan(LIMIT);
     const r = await upload(kopi.barcode, [{ name: 'gambar_product', data: bomb, filename: 'bomb.png' }]);
     expect([r.statusCode, r.body]).toEqual([413, 'the picture has more than 50000000 pixels']);
     expect(filesOf(kopi.id_barang_dagangan)).toEqual([]);
 
     // Six at once: never more than UPLOAD_MAX_DECODES (2) decoding, the others wait their turn.
-    const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#405060' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#405060' } })
+      .png()
+      .toBuffer();
     let peak = 0;
     let waited = 0;
     const watch = setInterval(() => {
       peak = Math.max(peak, srv.app.pictureDecodes.activeCount);
       waited = Math.max(waited, srv.app.pictureDecodes.pendingCount);
     }, 1);
-    const all = await Promise.all(Array.from({ length: 6 }, () => upload(kopi.barcode, [{ name: 'gambar_product', data: big, filename: 'b.png' }])));
+    const all = await Promise.all(
+      Array.from({ length: 6 }, () => upload(kopi.barcode, [{ name: 'gambar_product', data: big, filename: 'b.png' }])),
+    );
     clearInterval(watch);
     expect(all.map((a) => a.body)).toEqual(Array(6).fill('uploaded'));
     expect(peak).toBe(2);

@@ -48,7 +48,13 @@ describe.skipIf(!admin)('verify against save on two instances', () => {
     for (let trial = 0; trial < TRIALS; trial++) {
       const now = nowParts();
       const created = await call(a, 'POST', '/ziv-so', {
-        tanggal_stok_opname: now.date, jam_stok_opname: now.time, id_barang_dagangan: teh.id_barang_dagangan, kode_cabang: 'JKT01', stok_opname: '0', harga_beli: teh.harga_beli, mode_opname: 's',
+        tanggal_stok_opname: now.date,
+        jam_stok_opname: now.time,
+        id_barang_dagangan: teh.id_barang_dagangan,
+        kode_cabang: 'JKT01',
+        stok_opname: '0',
+        harga_beli: teh.harga_beli,
+        mode_opname: 's',
       });
       const id = created.body.id_stok_opname as number;
       expect((await call(a, 'PATCH', `/ziv-so/${id}`, { stok_opname: 5, sudah_opname: 'y' })).status).toBe(200);
@@ -57,9 +63,17 @@ describe.skipIf(!admin)('verify against save on two instances', () => {
         call(b, 'PATCH', `/ziv-so/${id}`, { stok_opname: 7, sudah_opname: 'y' }),
       ]);
       const rec = (await db.query('select stok_opname, stok_buku, verified from stok_opname where id_stok_opname = $1', [id])).rows[0];
-      const moves = (await db.query("select stok_in - stok_out as d from stok_history where tipe_ref = 'SO' and id_ref = $1", [String(id)])).rows;
-      const stock = (await db.query("select stok_gudang from gudang_barang where id_barang_dagangan = $1 and kode_cabang = 'JKT01'", [teh.id_barang_dagangan])).rows[0].stok_gudang;
-      const debet = Number((await db.query("select coalesce(sum(debet), 0) as s from jurnal_umum where tipe_ref = 'SO' and id_ref = $1", [String(id)])).rows[0].s);
+      const moves = (await db.query("select stok_in - stok_out as d from stok_history where tipe_ref = 'SO' and id_ref = $1", [String(id)]))
+        .rows;
+      const stock = (
+        await db.query("select stok_gudang from gudang_barang where id_barang_dagangan = $1 and kode_cabang = 'JKT01'", [
+          teh.id_barang_dagangan,
+        ])
+      ).rows[0].stok_gudang;
+      const debet = Number(
+        (await db.query("select coalesce(sum(debet), 0) as s from jurnal_umum where tipe_ref = 'SO' and id_ref = $1", [String(id)])).rows[0]
+          .s,
+      );
       const expected = save.status === 200 ? 7 : 5;
       const diff = rec.stok_opname - rec.stok_buku;
       const ok =
@@ -74,10 +88,14 @@ describe.skipIf(!admin)('verify against save on two instances', () => {
       if (save.status === 200) outcomes.saveFirst++;
       else outcomes.refused++;
       if (!ok) {
-        wrong.push(`trial ${trial}: verify ${verify.status}, save ${save.status}; record ${rec.stok_opname} (${rec.verified}), movement ${moves.map((m) => m.d)}, stock ${stock}, journal ${debet}`);
+        wrong.push(
+          `trial ${trial}: verify ${verify.status}, save ${save.status}; record ${rec.stok_opname} (${rec.verified}), movement ${moves.map((m) => m.d)}, stock ${stock}, journal ${debet}`,
+        );
       }
     }
-    console.log(`verify against save: ${wrong.length} of ${TRIALS} inconsistent (save landed first ${outcomes.saveFirst}, refused 409 ${outcomes.refused})`);
+    console.log(
+      `verify against save: ${wrong.length} of ${TRIALS} inconsistent (save landed first ${outcomes.saveFirst}, refused 409 ${outcomes.refused})`,
+    );
     expect(wrong.slice(0, 5)).toEqual([]);
   }, 180_000);
 });

@@ -19,6 +19,8 @@ export function verifyDetail(record: StokOpname | undefined): string | undefined
   const price = record?.barangDagangan?.hargaBeli;
   if (price === undefined) return `Selisih ${signed(diff)}`;
   const whole = diff.isWhole && price.isWhole;
-  const value = whole ? new JsonNumber((BigInt(diff.text) * BigInt(price.text)).toString()) : JsonNumber.real(Number(diff.text) * price.toNumber());
+  const value = whole
+    ? new JsonNumber((BigInt(diff.text) * BigInt(price.text)).toString())
+    : JsonNumber.real(Number(diff.text) * price.toNumber());
   return `Selisih ${signed(diff)} · nilai ${signed(value)}`;
 }

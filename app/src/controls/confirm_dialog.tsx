@@ -61,6 +61,8 @@ export function ConfirmDialog({ title, message, detail, close }: ConfirmDialogPr
 
 /** Opens a confirmation and yields true only for "Ya". */
 export async function confirm(nav: NavigatorApi, title: string, message: string, detail?: string): Promise<boolean> {
-  const result = await nav.showDialog<'y' | 'n'>((close) => <ConfirmDialog title={title} message={message} detail={detail} close={close} />);
+  const result = await nav.showDialog<'y' | 'n'>((close) => (
+    <ConfirmDialog title={title} message={message} detail={detail} close={close} />
+  ));
   return result === 'y';
 }

@@ -65,7 +65,6 @@ function Owner({ onChanged, enabled = true }: { onChanged: (t: string) => void; 
 }
 
 describe('InputText', () => {
-
   it('typing calls the handler once per change; text set by the owner does not', async () => {
     const onChanged = vi.fn();
     await render(<Owner onChanged={onChanged} />);
@@ -82,7 +81,7 @@ describe('InputText', () => {
     expect(onChanged.mock.calls.slice(2)).toEqual([['4'], ['48']]);
   });
 
-  it('a disabled field shows the owner\'s text but takes no focus or input', async () => {
+  it("a disabled field shows the owner's text but takes no focus or input", async () => {
     const onChanged = vi.fn();
     await render(<Owner onChanged={onChanged} enabled={false} />);
     const field = page.getByRole('textbox', { name: 'Field' });

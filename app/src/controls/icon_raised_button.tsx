@@ -41,4 +41,3 @@ export function IconRaisedButton({ label, onPressed, icon, iconColor, disabled =
     </Button>
   );
 }
-

@@ -40,7 +40,15 @@ export function ImageInput({ onSelectImage }: ImageInputProps) {
       <Box sx={{ height: 10 }} />
       <Box
         data-testid="image-input-box"
-        sx={{ border: 1, borderColor: 'grey.500', height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+        sx={{
+          border: 1,
+          borderColor: 'grey.500',
+          height: 200,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
       >
         {shownPhoto ? (
           <FileImage file={shownPhoto} alt="Photo taken" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />

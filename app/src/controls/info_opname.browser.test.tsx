@@ -36,8 +36,17 @@ describe('InfoOpname', () => {
     { flag: 'y', counted: 'Opnamed: 12', verified: ' Verified', tinted: true, raised: true },
     { flag: undefined, counted: 'Opnamed: 12', verified: ' Verified', tinted: true, raised: false },
   ])('flags $flag: "$counted" / "$verified"', async ({ flag, counted, verified, tinted, raised }) => {
-    const { screen } = await renderInfo({ idStokOpname: n('7'), stokOpname: n('12'), sudahOpname: flag, verified: flag, tanggal: '2021-03-05' });
-    for (const [id, label] of [['chip-opnamed', counted], ['chip-verified', verified]] as const) {
+    const { screen } = await renderInfo({
+      idStokOpname: n('7'),
+      stokOpname: n('12'),
+      sudahOpname: flag,
+      verified: flag,
+      tanggal: '2021-03-05',
+    });
+    for (const [id, label] of [
+      ['chip-opnamed', counted],
+      ['chip-verified', verified],
+    ] as const) {
       const chip = screen.getByTestId(id);
       await expect.element(chip).toHaveTextContent(label, { normalizeWhitespace: false });
       const el = chip.element();

@@ -94,12 +94,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
           sx={chipSx(record.verified)}
         />
       </Box>
-      <InputOpname
-        key={record.idStokOpname?.text}
-        count={count}
-        verified={record.verified ?? ''}
-        sudahOpname={record.sudahOpname ?? ''}
-      />
+      <InputOpname key={record.idStokOpname?.text} count={count} verified={record.verified ?? ''} sudahOpname={record.sudahOpname ?? ''} />
       <Table data-testid="opname-details" sx={{ width: 'auto', mx: 'auto', my: 1, '& tr': { height: 40 }, '& td': { py: 0 } }}>
         <TableBody>
           {dataRow('Tanggal / Jam Mulai', showDay(record.tanggal) + ' / ' + (record.jam ?? '-'))}

@@ -238,7 +238,12 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
   const _infoHistory = () => showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />);
 
   // "-", the field, "+": the step's row and the count's row.
-  const stepRow = (label: string, field: 'step' | 'count', minus: (f: CountFields) => CountFields, plus: (f: CountFields) => CountFields) => (
+  const stepRow = (
+    label: string,
+    field: 'step' | 'count',
+    minus: (f: CountFields) => CountFields,
+    plus: (f: CountFields) => CountFields,
+  ) => (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       <SignedButton label="-" onPressed={() => apply(minus)} />
       <InputText
@@ -266,7 +271,15 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
           {shownNote}
         </Typography>
       )}
-      <InputText label="Opname/Increment" value={shownFields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
+      <InputText
+        label="Opname/Increment"
+        value={shownFields.unit}
+        width={240}
+        height={30}
+        fontSize={16}
+        enabled={false}
+        onChanged={() => {}}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
         <IconRaisedButton
           label="Remove"
@@ -283,7 +296,9 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
             disabled={saving}
             onPressed={() => void _opname()}
           />
-          {sudahOpname === 'y' && <IconRaisedButton label="History" icon={<TimerIcon />} iconColor={GREEN_ACCENT} onPressed={_opnameHistory} />}
+          {sudahOpname === 'y' && (
+            <IconRaisedButton label="History" icon={<TimerIcon />} iconColor={GREEN_ACCENT} onPressed={_opnameHistory} />
+          )}
         </Box>
         {isVerified ? (
           <Box sx={column}>

@@ -13,7 +13,16 @@ export function LoadFailedScreen() {
     <Box
       role="alert"
       data-testid="load-failed"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
     >
       <Box component="p" sx={{ typography: 'body1', m: 0 }}>
         {loadFailedMessage}

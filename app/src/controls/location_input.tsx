@@ -42,7 +42,15 @@ export function LocationInput({ onSelectPlace, pickOnMap }: LocationInputProps) 
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
         data-testid="location-preview"
-        sx={{ height: 170, width: '100%', border: 1, borderColor: 'grey.500', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          height: 170,
+          width: '100%',
+          border: 1,
+          borderColor: 'grey.500',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {shownPoint ? (
           <TiledMap center={shownPoint} zoom={16} markers={[shownPoint]} interactive={false} />

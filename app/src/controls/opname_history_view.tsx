@@ -22,9 +22,19 @@ export function OpnameHistoryView({ opnameHistory }: { opnameHistory: readonly O
           <Box key={i} data-testid="opname-history-entry">
             <Divider />
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-              <Box>{labels.map((l) => <div key={l}>{l}</div>)}</Box>
-              <Box component="span" sx={{ whiteSpace: 'pre' }}>{'  '}</Box>
-              <Box>{values.map((v, j) => <div key={j}>{v}</div>)}</Box>
+              <Box>
+                {labels.map((l) => (
+                  <div key={l}>{l}</div>
+                ))}
+              </Box>
+              <Box component="span" sx={{ whiteSpace: 'pre' }}>
+                {'  '}
+              </Box>
+              <Box>
+                {values.map((v, j) => (
+                  <div key={j}>{v}</div>
+                ))}
+              </Box>
             </Box>
           </Box>
         );

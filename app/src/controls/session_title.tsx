@@ -9,7 +9,11 @@ import { useNavigator } from '../platform/navigator';
 export function CompanyTitle() {
   const { cabangs } = useAppState();
   useListen(cabangs);
-  return <span data-testid="company-title" style={{ whiteSpace: 'pre' }}>{'Ravuz Izoz ' + (cabangs.currentCabang?.kodeCabang ?? '')}</span>;
+  return (
+    <span data-testid="company-title" style={{ whiteSpace: 'pre' }}>
+      {'Ravuz Izoz ' + (cabangs.currentCabang?.kodeCabang ?? '')}
+    </span>
+  );
 }
 
 /** The signed-in employee's number and, under it, the name, small and aligned right; nothing without a number. */

@@ -46,7 +46,12 @@ describe('JurnalUmumView', () => {
 
 describe('OpnameHistoryView', () => {
   it('lists the entries in order, each after a divider, in a box 500 high', async () => {
-    const entry = (nik: string, jumlah: string) => ({ opnamingNik: nik, opnamingName: 'Sari', tanggalOpname: '2021-03-05 10:00:00', jumlahOpname: n(jumlah) });
+    const entry = (nik: string, jumlah: string) => ({
+      opnamingNik: nik,
+      opnamingName: 'Sari',
+      tanggalOpname: '2021-03-05 10:00:00',
+      jumlahOpname: n(jumlah),
+    });
     await render(<OpnameHistoryView opnameHistory={[entry('1001', '3'), entry('1002', '4.0'), entry('1003', '5')]} />);
     const view = page.getByTestId('opname-history').element();
     expect(box(view).height).toBe(500);
@@ -64,7 +69,15 @@ describe('StokHistoryView', () => {
   it('shows seven rows with dividers between them and the date of a UTC stamp', async () => {
     await render(
       <StokHistoryView
-        stokHistory={{ idStokHistory: n('9'), idRef: '7', tipeRef: 'SO', tanggalStok: '2021-03-05T17:00:00.000Z', jamStok: '17:00:00', stokIn: n('0'), stokOut: n('2') }}
+        stokHistory={{
+          idStokHistory: n('9'),
+          idRef: '7',
+          tipeRef: 'SO',
+          tanggalStok: '2021-03-05T17:00:00.000Z',
+          jamStok: '17:00:00',
+          stokIn: n('0'),
+          stokOut: n('2'),
+        }}
       />,
     );
     const view = page.getByTestId('stok-history').element();

@@ -27,11 +27,7 @@ export function backendHeaders(token: string | undefined | null): Record<string,
  * or nothing (after a log line) when the request could not be made or the
  * transfer broke off. `params` is query text without its leading "?".
  */
-export async function httpGet(
-  token: string | undefined | null,
-  url: string,
-  params?: string,
-): Promise<HttpReply | undefined> {
+export async function httpGet(token: string | undefined | null, url: string, params?: string): Promise<HttpReply | undefined> {
   console.log('Calling getData');
   try {
     const address = encodeFullUri(params === undefined ? url : `${url}?${params}`);

@@ -23,4 +23,3 @@ export const theme = createTheme({
 
 /** The fixed light green of striped and tinted table rows, 0xFF69F0AE at 30 %. */
 export const rowTint = 'rgba(105, 240, 174, 0.3)';
-

@@ -61,10 +61,30 @@ const FIELDS: ReadonlyArray<readonly [Field, string, Kind, boolean]> = [
 
 /** Member order of `toJson()`. */
 const JSON_ORDER: readonly Field[] = [
-  'id', 'barcode', 'nama', 'deskripsi', 'idKategoriBarang', 'satuanJual', 'satuanBeli', 'satuanPengali',
-  'kategoriKepemilikan', 'aktif', 'accountPendapatan', 'accountPersediaan', 'hargaBeli', 'hargaJualDefault',
-  'hargaJualTimur', 'hargaJualBarat', 'hargaJualTengah', 'hargaJualKhusus', 'hargaJualUnit', 'defaultSupplier',
-  'hargaExtraFood', 'isExtraFood', 'barangWajib', 'stok',
+  'id',
+  'barcode',
+  'nama',
+  'deskripsi',
+  'idKategoriBarang',
+  'satuanJual',
+  'satuanBeli',
+  'satuanPengali',
+  'kategoriKepemilikan',
+  'aktif',
+  'accountPendapatan',
+  'accountPersediaan',
+  'hargaBeli',
+  'hargaJualDefault',
+  'hargaJualTimur',
+  'hargaJualBarat',
+  'hargaJualTengah',
+  'hargaJualKhusus',
+  'hargaJualUnit',
+  'defaultSupplier',
+  'hargaExtraFood',
+  'isExtraFood',
+  'barangWajib',
+  'stok',
 ];
 
 function readFields(o: JsonObject, shortForm: boolean): BarangDaganganFields {

@@ -75,10 +75,7 @@ export function decimalText(n: JsonNumber | number | undefined | null): string {
  * `a` less `b`: whole when both are whole (exact, however large), real as
  * soon as a real takes part. Absent when either is absent.
  */
-export function subtract(
-  a: JsonNumber | number | undefined | null,
-  b: JsonNumber | number | undefined | null,
-): JsonNumber | undefined {
+export function subtract(a: JsonNumber | number | undefined | null, b: JsonNumber | number | undefined | null): JsonNumber | undefined {
   if (a === undefined || a === null || b === undefined || b === null) return undefined;
   const wa = isWholeValue(a);
   const wb = isWholeValue(b);

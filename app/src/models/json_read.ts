@@ -70,10 +70,7 @@ export function readYes(obj: JsonObject, key: string): boolean {
 }
 
 /** Checks the kinds of members the app does not keep. */
-export function validate(
-  obj: JsonObject,
-  kinds: Readonly<Record<string, 'text' | 'number' | 'whole'>>,
-): void {
+export function validate(obj: JsonObject, kinds: Readonly<Record<string, 'text' | 'number' | 'whole'>>): void {
   for (const [key, kind] of Object.entries(kinds)) {
     if (kind === 'text') readText(obj, key);
     else if (kind === 'number') readNumber(obj, key);

@@ -107,7 +107,8 @@ export function BarcodeScannerScreen() {
         const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
         setTorch({ supported: !!caps.torch, on: false });
       } catch (e) {
-        if (!stopped) setCameraError(e instanceof InsecureOrigin ? INSECURE_CAMERA_MESSAGE : e instanceof Error ? e.message || e.name : String(e));
+        if (!stopped)
+          setCameraError(e instanceof InsecureOrigin ? INSECURE_CAMERA_MESSAGE : e instanceof Error ? e.message || e.name : String(e));
         return;
       }
       try {
@@ -153,7 +154,10 @@ export function BarcodeScannerScreen() {
     );
 
   return (
-    <Box data-testid="barcode-scanner" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff', minHeight: 0 }}>
+    <Box
+      data-testid="barcode-scanner"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff', minHeight: 0 }}
+    >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <video ref={videoRef} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         <Box
@@ -201,7 +205,9 @@ export function BarcodeScannerScreen() {
             },
           }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5, '& .MuiButton-root': { minHeight: 48 } }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5, '& .MuiButton-root': { minHeight: 48 } }}
+        >
           <Button variant="contained" color="inherit" onClick={cancel} sx={{ color: '#000' }}>
             Cancel
           </Button>

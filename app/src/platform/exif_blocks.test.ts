@@ -6,7 +6,19 @@ import { exifRegions, exifSegments, insertSegments, jpegMarkers, orientationOf, 
 function tiff(orientation: number, little = false): number[] {
   const u16 = (v: number) => (little ? [v & 255, v >> 8] : [v >> 8, v & 255]);
   const u32 = (v: number) => (little ? [v & 255, 0, 0, 0] : [0, 0, 0, v & 255]);
-  return [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(1), ...u16(274), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0)];
+  return [
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(8),
+    ...u16(1),
+    ...u16(274),
+    ...u16(3),
+    ...u32(1),
+    ...u16(orientation),
+    0,
+    0,
+    ...u32(0),
+  ];
 }
 const EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0];
 const app1 = (body: number[]) => [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
@@ -25,7 +37,22 @@ describe('EXIF blocks', () => {
     const cases: [string, Uint8Array][] = [
       ['JPEG, big-endian', jpeg(JFIF, app1([...EXIF, ...tiff(6)]))],
       ['JPEG, little-endian, fill bytes', jpeg([0xff], app1([...EXIF, ...tiff(8, true)]))],
-      ['PNG eXIf', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...pngChunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), ...pngChunk('eXIf', tiff(3)), ...pngChunk('IEND', [])])],
+      [
+        'PNG eXIf',
+        new Uint8Array([
+          0x89,
+          0x50,
+          0x4e,
+          0x47,
+          0x0d,
+          0x0a,
+          0x1a,
+          0x0a,
+          ...pngChunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]),
+          ...pngChunk('eXIf', tiff(3)),
+          ...pngChunk('IEND', []),
+        ]),
+      ],
     ];
     for (const [name, file] of cases) {
       const before = file.slice();
@@ -45,7 +72,19 @@ describe('EXIF blocks', () => {
 
   it('reads the orientation of the first block that has one, in every byte order and container', () => {
     const png = (t: number[]) =>
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...pngChunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), ...pngChunk('eXIf', t), ...pngChunk('IEND', [])]);
+      new Uint8Array([
+        0x89,
+        0x50,
+        0x4e,
+        0x47,
+        0x0d,
+        0x0a,
+        0x1a,
+        0x0a,
+        ...pngChunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]),
+        ...pngChunk('eXIf', t),
+        ...pngChunk('IEND', []),
+      ]);
     const webp = (body: number[]) => {
       const chunk = [...Buffer.from('EXIF'), body.length & 255, body.length >> 8, 0, 0, ...body, ...(body.length & 1 ? [0] : [])];
       const size = 4 + chunk.length;

@@ -45,7 +45,11 @@ describe('GoogleIdentityClient', () => {
   });
 
   it('a closed prompt is a cancel; an expired token is asked for again', async () => {
-    const gis = fakeGis([{ closed: true }, { access_token: 'ya29.short', expires_in: 30 }, { access_token: 'ya29.fresh', expires_in: 3599 }]);
+    const gis = fakeGis([
+      { closed: true },
+      { access_token: 'ya29.short', expires_in: 30 },
+      { access_token: 'ya29.fresh', expires_in: 3599 },
+    ]);
     const client = new GoogleIdentityClient('client-1', options, gis.load);
     expect(await client.signIn()).toBeUndefined();
     const account = await client.signIn();

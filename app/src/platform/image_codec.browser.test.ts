@@ -33,8 +33,18 @@ describe('shrinkPicture', () => {
 
   it('samples by trunc((source ÷ target) × index) in double precision', async () => {
     // 13×4 becomes 320×98; (4 ÷ 98) × 49 is 1.9999999999999998, so row 49 still shows row 1.
-    const rowColours: [number, number, number][] = [[230, 20, 20], [20, 200, 20], [20, 20, 230], [240, 240, 240]];
-    const png = await makePicture(13, 4, pixels((x, y) => (x % 2 ? [10, 10, 10] : rowColours[y]!)), 'image/png');
+    const rowColours: [number, number, number][] = [
+      [230, 20, 20],
+      [20, 200, 20],
+      [20, 20, 230],
+      [240, 240, 240],
+    ];
+    const png = await makePicture(
+      13,
+      4,
+      pixels((x, y) => (x % 2 ? [10, 10, 10] : rowColours[y]!)),
+      'image/png',
+    );
     const { jpeg, size } = await shrinkPicture(png);
     expect(size).toEqual({ width: 320, height: 98 });
     const out = await readPixels(jpeg);

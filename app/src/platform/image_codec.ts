@@ -165,4 +165,3 @@ export async function shrinkPicture(bytes: Uint8Array): Promise<ShrinkResult> {
     picture.bitmap.close();
   }
 }
-

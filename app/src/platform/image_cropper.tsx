@@ -147,8 +147,7 @@ export function useImageCropper(): ImageCropper {
   const nav = useNavigator();
   return useMemo(
     () => ({
-      crop: async (file) =>
-        nav.push<AppFile>(() => <CropScreen file={file} />, { fullscreenDialog: true }),
+      crop: async (file) => nav.push<AppFile>(() => <CropScreen file={file} />, { fullscreenDialog: true }),
     }),
     [nav],
   );

@@ -12,7 +12,9 @@ function Screen({ name }: { name: string }) {
   return (
     <div>
       <ScreenAppBar title={name} />
-      <button type="button" onClick={() => route?.close(`${name} done`)}>finish {name}</button>
+      <button type="button" onClick={() => route?.close(`${name} done`)}>
+        finish {name}
+      </button>
     </div>
   );
 }
@@ -51,7 +53,10 @@ describe('navigator', () => {
     const nav = await mount();
     const result = nav().push<string>(() => <Screen name="A" />);
     await expect.element(visiblePage()).toHaveTextContent('A');
-    await page.getByRole('button', { name: 'Back' }).click().catch(() => {});
+    await page
+      .getByRole('button', { name: 'Back' })
+      .click()
+      .catch(() => {});
     expect(await result).toBeUndefined();
     const second = nav().push<string>(() => <Screen name="B" />);
     await page.getByRole('button', { name: 'finish B' }).click();
@@ -97,7 +102,9 @@ describe('navigator', () => {
     const nav = await mount({ '/other': () => <Screen name="Other" /> });
     const d = nav().showDialog<number>((close) => (
       <Dialog open onClose={() => close()}>
-        <button type="button" onClick={() => close(42)}>answer</button>
+        <button type="button" onClick={() => close(42)}>
+          answer
+        </button>
       </Dialog>
     ));
     await page.getByRole('button', { name: 'answer' }).click();

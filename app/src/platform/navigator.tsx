@@ -200,8 +200,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
-      push: (build, opts) =>
-        pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, wide: !!opts?.wide, node: build() }),
+      push: (build, opts) => pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, wide: !!opts?.wide, node: build() }),
       pop: (result) => {
         const cur = stackRef.current;
         const top = cur[cur.length - 1];
@@ -221,7 +220,10 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
           const below = rest[rest.length - 1];
           next = below && below.name === '/' ? rest : [...rest, { ...rootEntry(), args }];
         } else {
-          next = [...rest, { key: nextKey++, kind: 'page', name, args, fullscreenDialog: false, node: buildNamed(name), resolve: () => {} }];
+          next = [
+            ...rest,
+            { key: nextKey++, kind: 'page', name, args, fullscreenDialog: false, node: buildNamed(name), resolve: () => {} },
+          ];
         }
         commit(next);
         top.resolve(undefined);
@@ -230,7 +232,13 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
         new Promise<T | undefined>((resolve) => {
           const key = nextKey++;
           const close = (result?: T) => remove(key, result);
-          const entry: Entry = { key, kind: 'dialog', fullscreenDialog: false, node: build(close), resolve: resolve as (r: unknown) => void };
+          const entry: Entry = {
+            key,
+            kind: 'dialog',
+            fullscreenDialog: false,
+            node: build(close),
+            resolve: resolve as (r: unknown) => void,
+          };
           commit([...stackRef.current, entry]);
         }),
     };

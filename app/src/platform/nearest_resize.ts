@@ -48,14 +48,22 @@ export function storedPixel(ux: number, uy: number, stored: Size, orientation: n
   const w = stored.width - 1;
   const h = stored.height - 1;
   switch (orientation) {
-    case 2: return [w - ux, uy];
-    case 3: return [w - ux, h - uy];
-    case 4: return [ux, h - uy];
-    case 5: return [uy, ux];
-    case 6: return [uy, h - ux];
-    case 7: return [w - uy, h - ux];
-    case 8: return [w - uy, ux];
-    default: return [ux, uy];
+    case 2:
+      return [w - ux, uy];
+    case 3:
+      return [w - ux, h - uy];
+    case 4:
+      return [ux, h - uy];
+    case 5:
+      return [uy, ux];
+    case 6:
+      return [uy, h - ux];
+    case 7:
+      return [w - uy, h - ux];
+    case 8:
+      return [w - uy, ux];
+    default:
+      return [ux, uy];
   }
 }
 

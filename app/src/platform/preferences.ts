@@ -75,8 +75,7 @@ export class BrowserPreferences implements PreferencesStore {
   setString(key: string, value: string): Promise<void> {
     return serialised(async () => {
       const member = this.sealed[key];
-      const stored =
-        member === undefined ? value : await transformMember(value, member, (v) => sealText(v, `${key}.${member}`));
+      const stored = member === undefined ? value : await transformMember(value, member, (v) => sealText(v, `${key}.${member}`));
       this.storage.setItem(key, stored);
     });
   }

@@ -37,7 +37,7 @@ describe('AuthCard', () => {
     expect(page.getByRole('dialog').elements()).toHaveLength(0);
   });
 
-  it('valid fields sign in; a failure that is not the server\'s message gets the general text', async () => {
+  it("valid fields sign in; a failure that is not the server's message gets the general text", async () => {
     const state = testAppState();
     await render(
       <Harness state={state}>

@@ -177,7 +177,18 @@ export function AuthScreen() {
         background: `linear-gradient(to bottom right, ${alpha(primary, 0.1)}, ${primary})`,
       }}
     >
-      <Box sx={{ minHeight: '100%', height: 600, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 2, boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          height: 600,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 2,
+          boxSizing: 'border-box',
+        }}
+      >
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <Box
             sx={{

@@ -109,7 +109,9 @@ export function TableProduct() {
             variant="contained"
             color="secondary"
             disabled={activity.isRunning('lookup')}
-            onClick={() => void opname.setBarcodeCabang(opname.kodeCabang ?? '', opname.barcode ?? '').catch((e: unknown) => console.log(e))}
+            onClick={() =>
+              void opname.setBarcodeCabang(opname.kodeCabang ?? '', opname.barcode ?? '').catch((e: unknown) => console.log(e))
+            }
             sx={{ '&::after': touchArea }}
           >
             Coba lagi

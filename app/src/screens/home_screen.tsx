@@ -27,13 +27,17 @@ export function HomeScreen() {
       <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
       <ScreenBody center>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <Button variant="contained" color="primary" onClick={() =>
+          <Button
+            variant="contained"
+            color="primary"
+            onClick={() =>
               void nav.push(() => (
                 <LazyScreen>
                   <OpnameScreen />
                 </LazyScreen>
               ))
-            }>
+            }
+          >
             Opname
           </Button>
           <Button

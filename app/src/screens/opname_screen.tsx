@@ -86,7 +86,10 @@ export function OpnameScreen() {
             Pilih Cabang
           </Button>
           {!cabang && (
-            <Box data-testid="pilih-cabang-band" sx={{ alignSelf: 'stretch', mt: 2, py: 1.5, bgcolor: 'secondary.main', textAlign: 'center' }}>
+            <Box
+              data-testid="pilih-cabang-band"
+              sx={{ alignSelf: 'stretch', mt: 2, py: 1.5, bgcolor: 'secondary.main', textAlign: 'center' }}
+            >
               Silahkan pilih cabang
             </Box>
           )}

@@ -26,7 +26,11 @@ export function PlaceDetailScreen() {
   const place = typeof id === 'string' ? greatPlaces.findById(id) : undefined;
 
   if (!place) {
-    const text = failed ? 'The deliveries cannot be read on this phone.' : greatPlaces.loaded ? 'This delivery is not on this phone.' : 'Loading…';
+    const text = failed
+      ? 'The deliveries cannot be read on this phone.'
+      : greatPlaces.loaded
+        ? 'This delivery is not on this phone.'
+        : 'Loading…';
     return (
       <>
         <ScreenAppBar title="Delivery" />
@@ -42,7 +46,11 @@ export function PlaceDetailScreen() {
     <>
       <ScreenAppBar title={place.title} />
       <ScreenBody>
-        <FileImage file={place.image} alt={`Photo of the delivery to ${place.title}`} style={{ width: '100%', maxHeight: 300, objectFit: 'cover' }} />
+        <FileImage
+          file={place.image}
+          alt={`Photo of the delivery to ${place.title}`}
+          style={{ width: '100%', maxHeight: 300, objectFit: 'cover' }}
+        />
         <Typography variant="h6" component="p" align="center" sx={{ mt: 1 }}>
           {place.title}
         </Typography>

@@ -59,7 +59,9 @@ export function UploadGambarProductScreen() {
         return <ClearIcon />;
     }
   };
-  const fabLabel = { [ImageState.free]: 'Take photo', [ImageState.picked]: 'Crop photo', [ImageState.cropped]: 'Clear photo' }[state.imageState];
+  const fabLabel = { [ImageState.free]: 'Take photo', [ImageState.picked]: 'Crop photo', [ImageState.cropped]: 'Clear photo' }[
+    state.imageState
+  ];
 
   return (
     <>

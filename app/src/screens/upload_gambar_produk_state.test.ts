@@ -75,7 +75,12 @@ describe('scan and look up', () => {
     expect(await state._scanBarcode()).toBe('A&B=1#2');
     expect(server.requests[0]!.url).toBe('/ziv-barang-dagangan?barcode=A%26B%3D1%232');
     expect(server.requests[0]!.headers['authorization']).toBe('Bearer token-1');
-    expect([state.product?.barcode, state.product?.nama, state.isUploaded, state.isBusy]).toEqual([product.barcode, product.nama_barang_dagangan, false, false]);
+    expect([state.product?.barcode, state.product?.nama, state.isUploaded, state.isBusy]).toEqual([
+      product.barcode,
+      product.nama_barang_dagangan,
+      false,
+      false,
+    ]);
   });
 
   it.each([

@@ -6,8 +6,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { ownHeaderNames, startRecordingServer, type RecordingServer } from '../test_support/recording_server';
 import { Auth } from './auth';
 
-const SIGNED_IN =
-  '{"accessToken":"tok-1","user":{"_id":"u-7","nik":"1001","namaKaryawan":"Sari Wulandari","email":"sari@ravuz.test"}}';
+const SIGNED_IN = '{"accessToken":"tok-1","user":{"_id":"u-7","nik":"1001","namaKaryawan":"Sari Wulandari","email":"sari@ravuz.test"}}';
 
 let server: RecordingServer;
 let prefs: MemoryPreferences;
@@ -57,13 +56,7 @@ describe('Auth sign-in', () => {
     expect(ownHeaderNames(req!)).toEqual(['content-type']);
     expect(req!.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(req!.body).toBe('{"strategy":"local","email":"sari@ravuz.test","password":"rahasia \\"sari\\"","role":"admin"}');
-    expect([auth.token, auth.userId, auth.nik, auth.namaKaryawan, auth.isAuth]).toEqual([
-      'tok-1',
-      'u-7',
-      '1001',
-      'Sari Wulandari',
-      true,
-    ]);
+    expect([auth.token, auth.userId, auth.nik, auth.namaKaryawan, auth.isAuth]).toEqual(['tok-1', 'u-7', '1001', 'Sari Wulandari', true]);
     expect(announcements()).toBe(1);
     await settle();
     const stored = prefs.entries.get('userData')!;
@@ -205,7 +198,11 @@ describe('Auth stored session', () => {
   it.each([
     ['no entry', undefined, false],
     ['an expired entry', entry('2021-03-04T09:59:59.999'), false],
-    ['an entry without a token', '{"token":null,"userId":null,"expiryDate":"2021-03-05T09:00:00.000","nik":null,"namaKaryawan":null}', false],
+    [
+      'an entry without a token',
+      '{"token":null,"userId":null,"expiryDate":"2021-03-05T09:00:00.000","nik":null,"namaKaryawan":null}',
+      false,
+    ],
     ['text that is not JSON', 'not json', /JSON value expected/],
     ['a list', '[]', /must be an object, got a list/],
     ['no expiryDate', '{"token":"t"}', /has no valid "expiryDate"/],

@@ -67,8 +67,7 @@ export class Auth extends Notifier {
 
   constructor(options: AuthOptions = {}) {
     super();
-    this.googleSignIn =
-      options.googleSignIn ?? createGoogleSignIn({ scopes: [GOOGLE_USERINFO_EMAIL_SCOPE], signInOption: 'standard' });
+    this.googleSignIn = options.googleSignIn ?? createGoogleSignIn({ scopes: [GOOGLE_USERINFO_EMAIL_SCOPE], signInOption: 'standard' });
     this._preferences = options.preferences ?? defaultPreferences();
     this._now = options.now ?? (() => Date.now());
     this._timers = options.timers ?? globalTimers;
@@ -108,12 +107,7 @@ export class Auth extends Notifier {
     await this._authenticate(email, password, 'authentication');
   }
 
-  async _authenticate(
-    email: string | undefined,
-    password: string | undefined,
-    urlSegment: string,
-    accessToken?: string,
-  ): Promise<void> {
+  async _authenticate(email: string | undefined, password: string | undefined, urlSegment: string, accessToken?: string): Promise<void> {
     const url = `${settings.backendBaseUrl}/${urlSegment}/`;
     const body =
       accessToken === undefined
@@ -238,11 +232,7 @@ export class Auth extends Notifier {
 
   /** The name of the employee with this NIK, or "-" when the backend knows none; uses the stored token even after expiry. */
   async getNamaKaryawan(nik: string): Promise<string> {
-    const reply = await httpGet(
-      this._token,
-      `${settings.backendBaseUrl}/dorovivod-karyawan`,
-      `$limit=1&nik=${queryValue(nik)}`,
-    );
+    const reply = await httpGet(this._token, `${settings.backendBaseUrl}/dorovivod-karyawan`, `$limit=1&nik=${queryValue(nik)}`);
     if (reply === undefined) throw new Error('No reply from the employee search');
     const data = asList(member(asObject(decodeJson(reply.body), 'The employee search reply'), 'data'), '"data"');
     if (data.length === 0) return '-';

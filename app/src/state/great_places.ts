@@ -32,8 +32,13 @@ function newId(): string {
 function isStoredPlace(v: unknown): v is StoredPlace {
   const p = v as StoredPlace;
   return (
-    typeof p === 'object' && p !== null && typeof p.id === 'string' && typeof p.title === 'string' &&
-    typeof p.imagePath === 'string' && typeof p.latitude === 'number' && typeof p.longitude === 'number'
+    typeof p === 'object' &&
+    p !== null &&
+    typeof p.id === 'string' &&
+    typeof p.title === 'string' &&
+    typeof p.imagePath === 'string' &&
+    typeof p.latitude === 'number' &&
+    typeof p.longitude === 'number'
   );
 }
 

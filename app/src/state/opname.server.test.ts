@@ -70,7 +70,11 @@ describe('Cabangs and Opname against the server', () => {
       p.nama_barang_dagangan,
       p.harga_beli,
     ]);
-    expect([Number(r.gudangBarang?.min), Number(r.gudangBarang?.stokGudang), Number(r.gudangBarang?.max)]).toEqual([w.min, w.stok_gudang, w.max]);
+    expect([Number(r.gudangBarang?.min), Number(r.gudangBarang?.stokGudang), Number(r.gudangBarang?.max)]).toEqual([
+      w.min,
+      w.stok_gudang,
+      w.max,
+    ]);
     expect(r.opnameHistory?.map((h) => [h.opnamingNik, Number(h.jumlahOpname)])).toEqual(
       counted.history!.map((h) => [h.opnamingNik, h.jumlahOpname]),
     );
@@ -94,7 +98,12 @@ describe('Cabangs and Opname against the server', () => {
 
     const created = (await opname.newOpname())!;
     expect(created.idStokOpname).toBeDefined();
-    expect([Number(created.stokOpname), Number(created.stokGudang), created.sudahOpname, created.verified]).toEqual([0, w.stok_gudang, 'n', 'n']);
+    expect([Number(created.stokOpname), Number(created.stokGudang), created.sudahOpname, created.verified]).toEqual([
+      0,
+      w.stok_gudang,
+      'n',
+      'n',
+    ]);
     expect(created.barangDagangan?.nama).toBe(p.nama_barang_dagangan);
 
     const count = w.stok_gudang + 3;

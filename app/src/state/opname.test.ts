@@ -1,11 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { StokOpname } from '../models/stok_opname';
-import {
-  ownHeaderNames,
-  type RecordedRequest,
-  type RecordingServer,
-  type Reply,
-} from '../test_support/recording_server';
+import { ownHeaderNames, type RecordedRequest, type RecordingServer, type Reply } from '../test_support/recording_server';
 import { useRecordingBackend } from '../test_support/session';
 import { opnameWith } from '../test_support/state_builders';
 import type { Auth } from './auth';
@@ -119,7 +114,11 @@ describe('Opname lookup', () => {
     const r = opname.currentStokOpname!;
     expect([r.idStokOpname?.text, r.tanggal, r.stokOpname?.text, r.sudahOpname, r.verified]).toEqual(['5', '2021-03-05', '11', 'y', 'n']);
     expect([r.opnamedByName, r.verifiedByName]).toEqual(['Sari Wulandari', 'Budi Santoso']);
-    expect([r.barangDagangan?.nama, r.barangDagangan?.id?.text, r.barangDagangan?.deskripsi]).toEqual(['Kopi Bubuk 100 g', '2.0', undefined]);
+    expect([r.barangDagangan?.nama, r.barangDagangan?.id?.text, r.barangDagangan?.deskripsi]).toEqual([
+      'Kopi Bubuk 100 g',
+      '2.0',
+      undefined,
+    ]);
     expect([r.gudangBarang?.kodeCabang, r.gudangBarang?.stokGudang?.text]).toEqual(['JKT01', '12']);
     expect([r.stokHistory?.stokIn?.text, r.stokHistory?.tipeRef]).toEqual(['12', 'PO']);
     expect(r.jurnals?.map((j) => j.debet?.text)).toEqual(['1500.0']);
@@ -140,24 +139,38 @@ describe('Opname lookup', () => {
     ['no names: no employee requests', { data: `[{"id_stok_opname":5,"opnamed_by":null}]` }, { id: true, product: true, names: 0 }],
     ['no "barang": plain fields but no product', { barang: null }, { id: true, product: false, names: 2, error: true }],
     ['"barang" null: plain fields but no product', { barang: 'null' }, { id: true, product: false, names: 2, error: true }],
-    ['a wrong kind in "gudang": the product but no warehouse', { gudang: '{"kode_cabang":1}' }, { id: true, product: true, gudang: false, names: 2, error: true }],
+    [
+      'a wrong kind in "gudang": the product but no warehouse',
+      { gudang: '{"kode_cabang":1}' },
+      { id: true, product: true, gudang: false, names: 2, error: true },
+    ],
     ['no "data" though a product: the empty record', { data: null }, { empty: true, error: true }],
     ['a bad first record: the empty record', { data: '[{"stok_opname":"11"}]' }, { empty: true, error: true }],
-  ])('%s', async (_what, parts: Parts, expected: { id?: boolean; product?: boolean; gudang?: boolean; names?: number; empty?: boolean; error?: boolean }) => {
-    routes['GET /ziv-so'] = () => ({ body: lookupBody(parts) });
-    const opname = opnameWith(auth);
-    await opname.setBarcodeCabang('JKT01', '8991000000010');
-    const r = opname.currentStokOpname!;
-    if (expected.empty) {
-      expect(Object.keys(r)).toEqual([]);
-    } else {
-      expect(r.idStokOpname !== undefined).toBe(expected.id);
-      expect(r.barangDagangan !== undefined).toBe(expected.product);
-      expect(r.gudangBarang !== undefined).toBe(expected.gudang ?? expected.product);
-      expect(server.requests.filter((q) => q.path === '/dorovivod-karyawan')).toHaveLength(expected.names!);
-    }
-    expect(logged().some((l) => l.includes('Error'))).toBe(expected.error === true);
-  });
+  ])(
+    '%s',
+    async (_what, parts: Parts, expected: {
+      id?: boolean;
+      product?: boolean;
+      gudang?: boolean;
+      names?: number;
+      empty?: boolean;
+      error?: boolean;
+    }) => {
+      routes['GET /ziv-so'] = () => ({ body: lookupBody(parts) });
+      const opname = opnameWith(auth);
+      await opname.setBarcodeCabang('JKT01', '8991000000010');
+      const r = opname.currentStokOpname!;
+      if (expected.empty) {
+        expect(Object.keys(r)).toEqual([]);
+      } else {
+        expect(r.idStokOpname !== undefined).toBe(expected.id);
+        expect(r.barangDagangan !== undefined).toBe(expected.product);
+        expect(r.gudangBarang !== undefined).toBe(expected.gudang ?? expected.product);
+        expect(server.requests.filter((q) => q.path === '/dorovivod-karyawan')).toHaveLength(expected.names!);
+      }
+      expect(logged().some((l) => l.includes('Error'))).toBe(expected.error === true);
+    },
+  );
 
   it.each([
     ['a body that is not JSON', { status: 502, body: '<html>' }],
@@ -309,19 +322,34 @@ describe('Opname operations', () => {
   });
 
   it.each([
-    ['refused with 403', { status: 403, body: '{"error":{"message":"opnamed_by must be your own NIK"}}' }, 'opnamed_by must be your own NIK'],
+    [
+      'refused with 403',
+      { status: 403, body: '{"error":{"message":"opnamed_by must be your own NIK"}}' },
+      'opnamed_by must be your own NIK',
+    ],
     ['refused with 500', { status: 500, body: 'oops' }, 'server sedang bermasalah (status 500)'],
-  ])('a count the server did not take (PATCH %s) posts no history, is fetched again and the failure is told', async (_what, reply, reason) => {
-    const { opname, announcements } = await scanned();
-    const before = opname.currentStokOpname;
-    routes['PATCH /ziv-so/5'] = () => reply;
-    await expect(opname.saveCurrentOpname(12)).resolves.toBeUndefined();
-    expect(sent().filter((r) => !r.startsWith('GET /dorovivod'))).toEqual(['PATCH /ziv-so/5', 'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01']);
-    expect(opname.currentStokOpname).not.toBe(before);
-    expect(announcements()).toBe(1);
-    expect(opname.lastChange.cause).toBe('refused');
-    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'refused', status: reply.status, message: `Opname belum tersimpan: ${reason}` });
-  });
+  ])(
+    'a count the server did not take (PATCH %s) posts no history, is fetched again and the failure is told',
+    async (_what, reply, reason) => {
+      const { opname, announcements } = await scanned();
+      const before = opname.currentStokOpname;
+      routes['PATCH /ziv-so/5'] = () => reply;
+      await expect(opname.saveCurrentOpname(12)).resolves.toBeUndefined();
+      expect(sent().filter((r) => !r.startsWith('GET /dorovivod'))).toEqual([
+        'PATCH /ziv-so/5',
+        'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01',
+      ]);
+      expect(opname.currentStokOpname).not.toBe(before);
+      expect(announcements()).toBe(1);
+      expect(opname.lastChange.cause).toBe('refused');
+      expect(opname.activity.lastFailure).toMatchObject({
+        operation: 'save',
+        kind: 'refused',
+        status: reply.status,
+        message: `Opname belum tersimpan: ${reason}`,
+      });
+    },
+  );
 
   it('a count that never reached the server (dropped) fetches nothing, keeps the record and says the server is out of reach', async () => {
     const { opname, announcements } = await scanned();
@@ -331,7 +359,11 @@ describe('Opname operations', () => {
     expect(sent()).toEqual(['PATCH /ziv-so/5']);
     expect(opname.currentStokOpname).toBe(before);
     expect(announcements()).toBe(0);
-    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'offline', message: 'Opname belum tersimpan: server tidak terjangkau' });
+    expect(opname.activity.lastFailure).toMatchObject({
+      operation: 'save',
+      kind: 'offline',
+      message: 'Opname belum tersimpan: server tidak terjangkau',
+    });
     expect(opname.activity.anyRunning).toBe(false);
   });
 
@@ -340,7 +372,11 @@ describe('Opname operations', () => {
     await opname.saveTypedCount(text);
     expect(sent()).toEqual([]);
     expect(announcements()).toBe(0);
-    expect(opname.activity.lastFailure).toMatchObject({ operation: 'save', kind: 'notWhole', message: 'Opname belum tersimpan: jumlah harus bilangan bulat' });
+    expect(opname.activity.lastFailure).toMatchObject({
+      operation: 'save',
+      kind: 'notWhole',
+      message: 'Opname belum tersimpan: jumlah harus bilangan bulat',
+    });
   });
 
   it('tells a lookup that could not be made from a product the server does not know', async () => {
@@ -394,7 +430,11 @@ describe('Opname operations', () => {
     routes['PATCH /ziv-so/5'] = () => ({ body: '{}' });
     routes['POST /ziv-opname-history'] = () => ({ drop: true });
     await opname.saveCurrentOpname(3);
-    expect(sent().slice(0, 3)).toEqual(['PATCH /ziv-so/5', 'POST /ziv-opname-history', 'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01']);
+    expect(sent().slice(0, 3)).toEqual([
+      'PATCH /ziv-so/5',
+      'POST /ziv-opname-history',
+      'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01',
+    ]);
     expect(announcements()).toBe(1);
   });
 

@@ -9,7 +9,17 @@ import { JurnalUmum } from '../models/jurnal_umum';
 import { OpnameHistory } from '../models/opname_history';
 import { StokHistory } from '../models/stok_history';
 import { StokOpname } from '../models/stok_opname';
-import { Activity, asOperationError, notWhole, offline, OperationError, refused, unreadable, type Failure, type Operation } from './activity';
+import {
+  Activity,
+  asOperationError,
+  notWhole,
+  offline,
+  OperationError,
+  refused,
+  unreadable,
+  type Failure,
+  type Operation,
+} from './activity';
 import type { Auth } from './auth';
 import { Notifier } from './notifier';
 

@@ -33,7 +33,11 @@ export async function googleIdentity(check: GoogleCheck, accessToken: string): P
   url.searchParams.set('access_token', accessToken);
   const info = await getJson(url.toString(), { headers: { Accept: 'application/json' } }, timeoutMs);
   if (!info || (info.aud !== check.clientId && info.azp !== check.clientId)) return undefined;
-  const body = await getJson(check.userinfoUrl, { headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' } }, timeoutMs);
+  const body = await getJson(
+    check.userinfoUrl,
+    { headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' } },
+    timeoutMs,
+  );
   if (!body) return undefined;
   const { email, email_verified: verified } = body;
   // Google's v3 endpoint gives a boolean; older forms gave the text "true".

@@ -55,4 +55,3 @@ export class LoginThrottle {
     await this.failures.removeAttempt(attempt.id);
   }
 }
-

@@ -29,7 +29,7 @@ export async function backup(settings: Settings, file: string, out: (line: strin
     out('The database is PostgreSQL (DATABASE_URL): back it up with pg_dump, e.g.');
     out(`  ${pgDumpCommand(settings.databaseUrl, target)}`);
     out('giving the password in PGPASSWORD or ~/.pgpass; restore with pg_restore --clean --dbname=… FILE.');
-    throw new CliError('nothing written: on PostgreSQL the backup is pg_dump\'s');
+    throw new CliError("nothing written: on PostgreSQL the backup is pg_dump's");
   }
   const source = sqliteFile(settings.dataDir);
   if (!existsSync(source)) throw new CliError(`no database at ${source} (DATA_DIR)`);

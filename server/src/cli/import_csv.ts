@@ -95,7 +95,8 @@ function numberText(raw: string, separator: string, whole: boolean): { value: nu
   const kind = whole ? 'a whole number' : 'a number';
   if (whole ? /^-?\d+$/.test(raw) : /^-?\d+(\.\d+)?$/.test(raw)) {
     // 1.500 in a comma-decimal file is one thousand five hundred, not one and a half.
-    if (separator === ';' && /^-?\d{1,3}(\.\d{3})+$/.test(raw)) return { problem: `"${raw}" is ambiguous: write it without a thousands separator (1500), with "," as the decimal mark (1,5)` };
+    if (separator === ';' && /^-?\d{1,3}(\.\d{3})+$/.test(raw))
+      return { problem: `"${raw}" is ambiguous: write it without a thousands separator (1500), with "," as the decimal mark (1,5)` };
     return { value: Number(raw) };
   }
   if (!whole && separator === ';' && /^-?\d+,\d+$/.test(raw)) return { value: Number(raw.replace(',', '.')) };
@@ -108,14 +109,22 @@ export function readRows(kind: string, text: string): CsvRow[] {
   const separator = separatorOf(text);
   let records: { record: Row; info: { lines: number } }[];
   try {
-    records = parse(text, { columns: true, bom: true, trim: true, skip_empty_lines: true, info: true, delimiter: separator }) as typeof records;
+    records = parse(text, {
+      columns: true,
+      bom: true,
+      trim: true,
+      skip_empty_lines: true,
+      info: true,
+      delimiter: separator,
+    }) as typeof records;
   } catch (e) {
     throw new CliError(`the file is not valid CSV: ${(e as Error).message}`);
   }
   const header = records[0] ? Object.keys(records[0].record) : [];
   const problems: string[] = [];
   for (const h of header) if (!layout[h]) problems.push(`header: unknown column "${h}"`);
-  for (const [name, c] of Object.entries(layout)) if (c.required && records.length && !header.includes(name)) problems.push(`header: missing column "${name}"`);
+  for (const [name, c] of Object.entries(layout))
+    if (c.required && records.length && !header.includes(name)) problems.push(`header: missing column "${name}"`);
   if (problems.length) throw new CliError(problems.join('\n'));
   if (records.length === 0) throw new CliError('the file holds no rows');
 
@@ -142,11 +151,18 @@ export function readRows(kind: string, text: string): CsvRow[] {
         else row[name] = n.value;
       }
     }
-    if ((kind === 'products' || kind === 'stock') && typeof row.barcode === 'string' && /^\d{13}$/.test(row.barcode) && !isEan13(row.barcode)) {
+    if (
+      (kind === 'products' || kind === 'stock') &&
+      typeof row.barcode === 'string' &&
+      /^\d{13}$/.test(row.barcode) &&
+      !isEan13(row.barcode)
+    ) {
       at('barcode', `"${row.barcode}" has a wrong EAN-13 check digit`);
     }
-    if (kind === 'employees' && typeof row.email === 'string' && !/^[^@\s]+@[^@\s]+$/.test(row.email)) at('email', `"${row.email}" is not an e-mail address`);
-    if (kind === 'employees' && typeof row.role === 'string' && !isRole(row.role)) at('role', `must be ${ROLES.join(' or ')}, not "${row.role}"`);
+    if (kind === 'employees' && typeof row.email === 'string' && !/^[^@\s]+@[^@\s]+$/.test(row.email))
+      at('email', `"${row.email}" is not an e-mail address`);
+    if (kind === 'employees' && typeof row.role === 'string' && !isRole(row.role))
+      at('role', `must be ${ROLES.join(' or ')}, not "${row.role}"`);
     if (kind === 'stock' && typeof row.stok_gudang === 'number' && row.stok_gudang < 0) at('stok_gudang', 'must not be negative');
     out.push({ line: info.lines, values: row });
   }
@@ -159,7 +175,10 @@ export function readRows(kind: string, text: string): CsvRow[] {
       else seen.set(k, info.lines);
     });
   }
-  if (problems.length) throw new CliError(`nothing imported:\n${problems.slice(0, 50).join('\n')}${problems.length > 50 ? `\n… and ${problems.length - 50} more` : ''}`);
+  if (problems.length)
+    throw new CliError(
+      `nothing imported:\n${problems.slice(0, 50).join('\n')}${problems.length > 50 ? `\n… and ${problems.length - 50} more` : ''}`,
+    );
   return out;
 }
 
@@ -174,9 +193,18 @@ export async function importRows(database: Database, kind: string, csvRows: CsvR
     } else if (kind === 'employees') {
       for (const row of rows) {
         const byEmail = await r.karyawan.findByEmail(String(row.email), trx);
-        if (byEmail && byEmail.nik !== row.nik) throw new CliError(`nothing imported: e-mail ${String(row.email)} belongs to NIK ${byEmail.nik}`);
+        if (byEmail && byEmail.nik !== row.nik)
+          throw new CliError(`nothing imported: e-mail ${String(row.email)} belongs to NIK ${byEmail.nik}`);
         await r.karyawan.upsert(
-          { _id: randomBytes(12).toString('hex'), email: String(row.email), nik: String(row.nik), nama: String(row.nama), password_hash: null, disabled: row.disabled === 'y' ? 1 : 0, ...(typeof row.role === 'string' ? { role: row.role } : {}) },
+          {
+            _id: randomBytes(12).toString('hex'),
+            email: String(row.email),
+            nik: String(row.nik),
+            nama: String(row.nama),
+            password_hash: null,
+            disabled: row.disabled === 'y' ? 1 : 0,
+            ...(typeof row.role === 'string' ? { role: row.role } : {}),
+          },
           trx,
         );
       }
@@ -189,7 +217,14 @@ export async function importRows(database: Database, kind: string, csvRows: CsvR
         if (!branch) problems.push(`row ${line}, column kode_cabang: no branch "${String(row.kode_cabang)}"`);
         if (!product || !branch) continue;
         const { barcode: _b, ...rest } = row;
-        await r.barang.upsertGudang({ ...(rest as Record<string, never>), kode_cabang: String(row.kode_cabang), id_barang_dagangan: product.id_barang_dagangan } as never, trx);
+        await r.barang.upsertGudang(
+          {
+            ...(rest as Record<string, never>),
+            kode_cabang: String(row.kode_cabang),
+            id_barang_dagangan: product.id_barang_dagangan,
+          } as never,
+          trx,
+        );
       }
       if (problems.length) throw new CliError(`nothing imported:\n${problems.slice(0, 50).join('\n')}`);
     }

@@ -9,14 +9,24 @@ import type { Settings } from '../settings.js';
 export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {
   let demoLine: string | undefined;
   if (opts.demo) {
-    const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, busyWaitMs: settings.sqliteBusyTimeoutMs });
+    const database = openDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      busyWaitMs: settings.sqliteBusyTimeoutMs,
+    });
     try {
       await migrateToLatest(database.db);
       const r = await seedDemo(database.db, settings.demoPassword);
       if (r.seeded) {
-        demoLine = `Demo sign-in: ${DEMO_EMAILS[0]} / ${r.password}` + (r.generated ? '  (a random password, shown this once; set DEMO_PASSWORD to choose it)' : '');
+        demoLine =
+          `Demo sign-in: ${DEMO_EMAILS[0]} / ${r.password}` +
+          (r.generated ? '  (a random password, shown this once; set DEMO_PASSWORD to choose it)' : '');
       } else if (r.reason === 'already') {
-        demoLine = `Demo sign-in: ${DEMO_EMAILS[0]} / ` + (settings.demoPassword ? settings.demoPassword : 'the password printed at the first start (or set one: npm run server -- user passwd --email ' + DEMO_EMAILS[0] + ')');
+        demoLine =
+          `Demo sign-in: ${DEMO_EMAILS[0]} / ` +
+          (settings.demoPassword
+            ? settings.demoPassword
+            : 'the password printed at the first start (or set one: npm run server -- user passwd --email ' + DEMO_EMAILS[0] + ')');
       }
     } finally {
       await database.close();

@@ -22,7 +22,8 @@ export interface Database {
 }
 
 /** Whether the database (or a transaction on it) is PostgreSQL. */
-export const isPostgres = (db: { getExecutor(): { readonly adapter: object } }): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPostgres = (db: { getExecutor(): { readonly adapter: object } }): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'ravuz.sqlite');
 

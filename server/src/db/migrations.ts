@@ -8,8 +8,7 @@ type AnyDb = Kysely<any>;
 
 function serial(db: AnyDb) {
   const pg = isPostgres(db);
-  return (col: ColumnDefinitionBuilder) =>
-    pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  return (col: ColumnDefinitionBuilder) => (pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 }
 
 const initial: Migration = {
@@ -118,11 +117,7 @@ const initial: Migration = {
       .addColumn('tipe_sub_ref', 'text')
       .addColumn('id_supplier', 'integer')
       .execute();
-    await db.schema
-      .createIndex('jurnal_umum_ref')
-      .on('jurnal_umum')
-      .columns(['tipe_ref', 'id_ref', 'id_jurnal_umum'])
-      .execute();
+    await db.schema.createIndex('jurnal_umum_ref').on('jurnal_umum').columns(['tipe_ref', 'id_ref', 'id_jurnal_umum']).execute();
 
     await db.schema
       .createTable('stok_opname')
@@ -214,7 +209,10 @@ const scaleOut: Migration = {
  */
 const overview: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('karyawan').addColumn('role', 'text', (c) => c.notNull().defaultTo('staff')).execute();
+    await db.schema
+      .alterTable('karyawan')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('staff'))
+      .execute();
     await db.schema.alterTable('stok_opname').addColumn('dihitung_pada', 'text').execute();
     // Records counted before this column existed: their opening time is the best we know.
     await db
@@ -233,11 +231,19 @@ const overview: Migration = {
 /** A token version per employee, so that a password change or a disable revokes earlier tokens. */
 const tokenVersion: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('karyawan').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('karyawan')
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_initial': initial, '0002_scale_out': scaleOut, '0003_overview': overview, '0004_token_version': tokenVersion };
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_scale_out': scaleOut,
+  '0003_overview': overview,
+  '0004_token_version': tokenVersion,
+};
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
@@ -266,7 +272,8 @@ export async function resyncSequences(db: AnyDb): Promise<void> {
     ['opname_history', 'urut'],
   ];
   for (const [table, column] of serials) {
-    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }
-

@@ -19,7 +19,16 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
 // SQLSTATE: the server shutting down or starting, too many connections.
 const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
 const DRIVER_MESSAGES = [/^Connection terminated/, /timeout exceeded when trying to connect/, /not queryable/, /^Connection ended/];
@@ -53,7 +62,8 @@ export function describeCause(e: unknown): string {
   const err = e instanceof DatabaseUnavailable ? e.cause : e;
   if (!err || typeof err !== 'object') return String(err);
   const { code, message, errors } = err as { code?: unknown; message?: unknown; errors?: unknown };
-  const text = typeof message === 'string' && message ? message : Array.isArray(errors) ? errors.map(describeCause).join('; ') : String(err);
+  const text =
+    typeof message === 'string' && message ? message : Array.isArray(errors) ? errors.map(describeCause).join('; ') : String(err);
   return typeof code === 'string' && !text.includes(code) ? `${code}: ${text}` : text;
 }
 

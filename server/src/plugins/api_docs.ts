@@ -12,7 +12,8 @@ export default fp(
         info: {
           title: 'Ravuz Izoz SO service',
           version: '1',
-          description: 'Stock-taking records, products, branches and employees. Sign in with POST /authentication/ and send the access token as "Authorization: Bearer …".',
+          description:
+            'Stock-taking records, products, branches and employees. Sign in with POST /authentication/ and send the access token as "Authorization: Bearer …".',
         },
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
       },

@@ -22,10 +22,7 @@ declare module 'fastify' {
  * A disabled or removed employee loses access at once, whatever the token says; so does a
  * token issued before the employee's last password change or disable.
  */
-export function stillGrants(
-  k: { nik: string; disabled: number; token_version: number } | undefined,
-  claims: TokenClaims,
-): boolean {
+export function stillGrants(k: { nik: string; disabled: number; token_version: number } | undefined, claims: TokenClaims): boolean {
   return !!k && !k.disabled && k.nik === claims.nik && Number(k.token_version) === (claims.ver ?? 0);
 }
 
@@ -42,7 +39,13 @@ export default fp(
       if (!claims) return undefined;
       const k = await app.repos.karyawan.findById(claims.sub);
       if (!stillGrants(k, claims)) return undefined;
-      const actor: Actor = { _id: k!._id, nik: k!.nik, nama: k!.nama, role: asRole(k!.role), ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}) };
+      const actor: Actor = {
+        _id: k!._id,
+        nik: k!.nik,
+        nama: k!.nama,
+        role: asRole(k!.role),
+        ...(claims.exp ? { expiresAt: claims.exp * 1000 } : {}),
+      };
       return Object.assign(actor, { claims });
     };
     app.decorate('actorForToken', actorForToken);

@@ -35,7 +35,13 @@ export default fp<{ database?: Database }>(
     });
     app.addHook('onClose', async () => unwatch());
     app.decorate('repos', repos);
-    const service = new OpnameService(repos, { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount }, undefined, { role: s.verifyRole, fourEyes: s.verifyFourEyes }, { countMax: s.countMax });
+    const service = new OpnameService(
+      repos,
+      { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount },
+      undefined,
+      { role: s.verifyRole, fourEyes: s.verifyFourEyes },
+      { countMax: s.countMax },
+    );
     app.decorate('opnameService', service);
     app.decorate('opnameEvents', service.events);
     // A database handed in belongs to the caller, who closes it.

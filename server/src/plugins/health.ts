@@ -77,7 +77,7 @@ export default fp(
             return pending.length ? `not applied: ${pending.join(', ')}` : undefined;
           }, 2000),
           app.database.dialect === 'postgres'
-            ? check(async () => ((await app.realtimeListening()) ? undefined : 'not listening for the other instances\' events'), 2000)
+            ? check(async () => ((await app.realtimeListening()) ? undefined : "not listening for the other instances' events"), 2000)
             : undefined,
         ]);
         const checks = { database, migrations, ...(realtime ? { realtime } : {}) };

@@ -49,10 +49,14 @@ export default fp(
       duration.observe(labels, reply.elapsedTime / 1000);
     });
 
-    app.get('/metrics', { logLevel: 'warn', schema: { summary: 'Prometheus metrics (METRICS=true)', tags: ['operations'], produces: ['text/plain'] } }, async (_req, reply) => {
-      reply.type(register.contentType);
-      return register.metrics();
-    });
+    app.get(
+      '/metrics',
+      { logLevel: 'warn', schema: { summary: 'Prometheus metrics (METRICS=true)', tags: ['operations'], produces: ['text/plain'] } },
+      async (_req, reply) => {
+        reply.type(register.contentType);
+        return register.metrics();
+      },
+    );
   },
   { name: 'metrics', dependencies: ['database'] },
 );

@@ -33,11 +33,15 @@ export default fp(
     const databaseUrl = app.settings.databaseUrl;
     // The adapter (and its pg client) is loaded only on PostgreSQL.
     const shared = databaseUrl
-      ? (await import('./realtime_adapter.js')).openPostgresAdapter(databaseUrl, (err) => {
-          // An outage is told once, by the database's health; anything else is the adapter's own.
-          if (isConnectionError(err)) app.database.health.failed(err);
-          else app.log.warn({ err }, 'realtime adapter');
-        }, () => app.database.health.reached())
+      ? (await import('./realtime_adapter.js')).openPostgresAdapter(
+          databaseUrl,
+          (err) => {
+            // An outage is told once, by the database's health; anything else is the adapter's own.
+            if (isConnectionError(err)) app.database.health.failed(err);
+            else app.log.warn({ err }, 'realtime adapter');
+          },
+          () => app.database.health.reached(),
+        )
       : undefined;
     const io = new Server(app.server, {
       ...(shared ? { adapter: shared.adapter } : {}),
@@ -108,7 +112,7 @@ export default fp(
         }
       } catch (err) {
         if (isConnectionError(err)) app.database.health.failed(err);
-        else app.log.warn({ err }, 'realtime: checking the sockets\' employees failed');
+        else app.log.warn({ err }, "realtime: checking the sockets' employees failed");
       } finally {
         sweeping = false;
       }
@@ -140,7 +144,8 @@ export default fp(
         await shared.close();
       });
       // Serve only once the others' events reach us, so that no event is missed after start.
-      if (!(await shared.listening(10_000))) app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
+      if (!(await shared.listening(10_000)))
+        app.log.warn('realtime adapter: not yet listening; events of other instances follow once it does');
     }
   },
   { name: 'realtime', dependencies: ['database', 'auth'] },

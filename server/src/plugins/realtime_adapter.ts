@@ -11,7 +11,11 @@ export interface PostgresAdapter {
   close(): Promise<void>;
 }
 
-export function openPostgresAdapter(databaseUrl: string, onError: (err: unknown) => void, onConnect: () => void = () => {}): PostgresAdapter {
+export function openPostgresAdapter(
+  databaseUrl: string,
+  onError: (err: unknown) => void,
+  onConnect: () => void = () => {},
+): PostgresAdapter {
   // A pool of its own: the adapter keeps one connection for LISTEN for good, and the
   // requests' pool must not lose it. The name shows which connection is whose.
   const applicationName = `ravuz-realtime-${process.pid}-${randomBytes(4).toString('hex')}`;

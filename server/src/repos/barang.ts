@@ -81,6 +81,11 @@ export class BarangRepo {
   }
 
   async count(trx?: Executor) {
-    return toCount(await (trx ?? this.db).selectFrom('barang_dagangan').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+    return toCount(
+      await (trx ?? this.db)
+        .selectFrom('barang_dagangan')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    );
   }
 }

@@ -32,7 +32,10 @@ export class KaryawanRepo {
   }
 
   async insert(row: Insertable<KaryawanTable>, trx?: Executor) {
-    await (trx ?? this.db).insertInto('karyawan').values({ ...row, email: normalEmail(row.email) }).execute();
+    await (trx ?? this.db)
+      .insertInto('karyawan')
+      .values({ ...row, email: normalEmail(row.email) })
+      .execute();
   }
 
   async upsert(row: Insertable<KaryawanTable>, trx?: Executor) {
@@ -64,7 +67,12 @@ export class KaryawanRepo {
 
   /** The same password at a new cost: only while the hash is still the one it was made from; tokens stay. */
   async replacePasswordHash(id: string, old: string, hash: string, trx?: Executor) {
-    await (trx ?? this.db).updateTable('karyawan').set({ password_hash: hash }).where('_id', '=', id).where('password_hash', '=', old).execute();
+    await (trx ?? this.db)
+      .updateTable('karyawan')
+      .set({ password_hash: hash })
+      .where('_id', '=', id)
+      .where('password_hash', '=', old)
+      .execute();
   }
 
   /** What decides whether an employee's tokens still grant access, for many employees at once. */
@@ -79,6 +87,11 @@ export class KaryawanRepo {
   }
 
   async count(trx?: Executor) {
-    return toCount(await (trx ?? this.db).selectFrom('karyawan').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+    return toCount(
+      await (trx ?? this.db)
+        .selectFrom('karyawan')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    );
   }
 }

@@ -17,7 +17,13 @@ export class LedgerRepo {
         // A literal LIMIT: SQLite plans a bound one anew on every run (about 3x slower here).
         .modifyEnd(sql.raw('limit 1'))
         .compile(),
-      journal: db.selectFrom('jurnal_umum').selectAll().where('tipe_ref', '=', '').where('id_ref', '=', '').orderBy('id_jurnal_umum').compile(),
+      journal: db
+        .selectFrom('jurnal_umum')
+        .selectAll()
+        .where('tipe_ref', '=', '')
+        .where('id_ref', '=', '')
+        .orderBy('id_jurnal_umum')
+        .compile(),
     };
   }
 
@@ -40,7 +46,7 @@ export class LedgerRepo {
   }
 
   async journalFor(tipeRef: string, idRef: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.journal, tipeRef, idRef)));
+    return await rows(trx ?? this.db, bind(this.q.journal, tipeRef, idRef));
   }
 
   async insertJournal(rows: Insertable<JurnalUmumTable>[], trx?: Executor) {

@@ -24,7 +24,10 @@ export class LoginFailureRepo {
   /** One row per key for the attempt, stamped now. */
   async add(keys: string[], attempt: string, trx?: Executor) {
     const ex = trx ?? this.db;
-    await ex.insertInto('login_failure').values(keys.map((key) => ({ key, at: dbNowMs(ex), attempt }))).execute();
+    await ex
+      .insertInto('login_failure')
+      .values(keys.map((key) => ({ key, at: dbNowMs(ex), attempt })))
+      .execute();
   }
 
   async removeAttempt(attempt: string, trx?: Executor) {
@@ -38,6 +41,9 @@ export class LoginFailureRepo {
   /** Forgets the failures older than `windowMs`. */
   async prune(windowMs: number, trx?: Executor) {
     const ex = trx ?? this.db;
-    await ex.deleteFrom('login_failure').where('at', '<', sql<number>`${dbNowMs(ex)} - ${windowMs}`).execute();
+    await ex
+      .deleteFrom('login_failure')
+      .where('at', '<', sql<number>`${dbNowMs(ex)} - ${windowMs}`)
+      .execute();
   }
 }

@@ -33,7 +33,7 @@ export class OpnameRepo {
 
   /** The product's live records at the branch, newest first. */
   async live(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.live, idBarang, kodeCabang)));
+    return await rows(trx ?? this.db, bind(this.q.live, idBarang, kodeCabang));
   }
 
   findLive(id: number, trx?: Executor) {
@@ -53,7 +53,13 @@ export class OpnameRepo {
   /** A live record, its row locked for the rest of the transaction on PostgreSQL (SQLite writes one transaction at a time). */
   findLiveForUpdate(id: number, trx: Executor) {
     if (!isPostgres(trx)) return this.findLive(id, trx);
-    return trx.selectFrom('stok_opname').selectAll().where('id_stok_opname', '=', id).where('dihapus', '=', 0).forUpdate().executeTakeFirst();
+    return trx
+      .selectFrom('stok_opname')
+      .selectAll()
+      .where('id_stok_opname', '=', id)
+      .where('dihapus', '=', 0)
+      .forUpdate()
+      .executeTakeFirst();
   }
 
   async insert(row: Insertable<StokOpnameTable>, trx?: Executor): Promise<number> {

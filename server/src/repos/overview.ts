@@ -100,8 +100,23 @@ interface ProductRow {
 
 type RecordRow = Pick<
   StokOpname,
-  | 'id_stok_opname' | 'id_barang_dagangan' | 'dihapus' | 'verified' | 'sudah_opname' | 'stok_buku' | 'stok_gudang' | 'stok_opname' | 'harga_beli'
-  | 'opnamed_by' | 'verified_by' | 'dihitung_pada' | 'tanggal_stok_opname' | 'jam_stok_opname' | 'tanggal_selesai_opname' | 'jam_selesai_opname' | 'dihapus_pada'
+  | 'id_stok_opname'
+  | 'id_barang_dagangan'
+  | 'dihapus'
+  | 'verified'
+  | 'sudah_opname'
+  | 'stok_buku'
+  | 'stok_gudang'
+  | 'stok_opname'
+  | 'harga_beli'
+  | 'opnamed_by'
+  | 'verified_by'
+  | 'dihitung_pada'
+  | 'tanggal_stok_opname'
+  | 'jam_stok_opname'
+  | 'tanggal_selesai_opname'
+  | 'jam_selesai_opname'
+  | 'dihapus_pada'
 >;
 
 /** Half away from zero, to the cent, as the journal posts a value. */
@@ -119,14 +134,20 @@ export class OverviewRepo {
   async allLines(kode: string, w: Window): Promise<LineRow[]> {
     const ex = this.db;
     const [products, records, people] = await Promise.all([
-      rows(ex, sql<ProductRow>`select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan, g.stok_gudang, b.harga_beli
+      rows(
+        ex,
+        sql<ProductRow>`select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan, g.stok_gudang, b.harga_beli
         from gudang_barang g join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
-        where g.kode_cabang = ${kode} and ${active}`.compile(ex as never)),
-      rows(ex, sql<RecordRow>`with ${picked(kode, w)}
+        where g.kode_cabang = ${kode} and ${active}`.compile(ex as never),
+      ),
+      rows(
+        ex,
+        sql<RecordRow>`with ${picked(kode, w)}
         select r.id_stok_opname, r.id_barang_dagangan, r.dihapus, r.verified, r.sudah_opname, r.stok_buku, r.stok_gudang, r.stok_opname,
           r.harga_beli, r.opnamed_by, r.verified_by, r.dihitung_pada, r.tanggal_stok_opname, r.jam_stok_opname,
           r.tanggal_selesai_opname, r.jam_selesai_opname, r.dihapus_pada
-        from pick p join stok_opname r on r.id_stok_opname = p.pid`.compile(ex as never)),
+        from pick p join stok_opname r on r.id_stok_opname = p.pid`.compile(ex as never),
+      ),
       rows(ex, sql<{ nik: string; nama: string }>`select nik, nama from karyawan`.compile(ex as never)),
     ]);
     const byProduct = new Map<number, RecordRow>();

@@ -21,7 +21,10 @@ export class RateLimitRepo {
     // How often to prune is this instance's business; what is old is the database's.
     if (Date.now() - this.lastPrune > windowMs) {
       this.lastPrune = Date.now();
-      await ex.deleteFrom('rate_limit_hit').where('window_start', '<', start - windowMs).execute();
+      await ex
+        .deleteFrom('rate_limit_hit')
+        .where('window_start', '<', start - windowMs)
+        .execute();
     }
     return { hits: Number(row.hits), ttl: Math.max(0, start + windowMs - Number(row.now)) };
   }

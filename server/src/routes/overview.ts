@@ -35,7 +35,8 @@ function parseSort(raw: string | undefined): Sort {
   if (raw === undefined || raw === '') return DEFAULT_SORT;
   const desc = raw.startsWith('-');
   const field = desc ? raw.slice(1) : raw;
-  if (!(SORT_FIELDS as readonly string[]).includes(field)) throw badRequest(`query "$sort" must name one of ${SORT_FIELDS.join(', ')} (with - for descending)`);
+  if (!(SORT_FIELDS as readonly string[]).includes(field))
+    throw badRequest(`query "$sort" must name one of ${SORT_FIELDS.join(', ')} (with - for descending)`);
   return { field: field as SortField, desc };
 }
 
@@ -51,13 +52,33 @@ export default async function overviewRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
     '/ziv-so-summary',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { kode_cabang: KODE, ...windowProps } }, response: { 200: overviewSummarySchema, ...errorReplies } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['kode_cabang'],
+          properties: { kode_cabang: KODE, ...windowProps },
+        },
+        response: { 200: overviewSummarySchema, ...errorReplies },
+      },
+    },
     async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
   );
 
   app.get<{ Querystring: FilterQuery & { $limit?: number; $skip?: number } }>(
     '/ziv-so-lines',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['kode_cabang'], properties: { ...filterProps, ...pageQuery } }, response: { 200: pageOf(overviewLineSchema), ...errorReplies } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['kode_cabang'],
+          properties: { ...filterProps, ...pageQuery },
+        },
+        response: { 200: pageOf(overviewLineSchema), ...errorReplies },
+      },
+    },
     async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
   );
 
@@ -70,7 +91,11 @@ export default async function overviewRoutes(app: FastifyInstance) {
       app.log.error({ err }, 'export failed');
       body.destroy(err as Error);
     });
-    return reply.type(CONTENT_TYPES[format]).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store').send(body);
+    return reply
+      .type(CONTENT_TYPES[format])
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(body);
   };
   const exportSchema = (withFormat: boolean) => ({
     querystring: {
@@ -85,7 +110,9 @@ export default async function overviewRoutes(app: FastifyInstance) {
     exportLines(req.query, req.query.format, reply),
   );
   for (const format of ['csv', 'xlsx'] as const) {
-    app.get<{ Querystring: FilterQuery }>(`/ziv-so-lines.${format}`, { schema: exportSchema(false) }, async (req, reply) => exportLines(req.query, format, reply));
+    app.get<{ Querystring: FilterQuery }>(`/ziv-so-lines.${format}`, { schema: exportSchema(false) }, async (req, reply) =>
+      exportLines(req.query, format, reply),
+    );
   }
 
   app.post<{ Body: { ids: number[] } }>(
@@ -96,7 +123,15 @@ export default async function overviewRoutes(app: FastifyInstance) {
           type: 'object',
           additionalProperties: false,
           required: ['ids'],
-          properties: { ids: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+          properties: {
+            ids: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              uniqueItems: true,
+              items: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            },
+          },
         },
         response: { 200: bulkVerifySchema, ...errorReplies },
       },

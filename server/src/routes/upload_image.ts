@@ -101,7 +101,7 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       bodyLimit: limit + 64 * 1024,
       config: { rateLimit: { max: app.settings.uploadMaxPerMinute, timeWindow: 60_000 } },
       schema: {
-        summary: "Store a product's picture: multipart with one file part \"gambar_product\" (JPEG or PNG); no token",
+        summary: 'Store a product\'s picture: multipart with one file part "gambar_product" (JPEG or PNG); no token',
         tags: ['products'],
         consumes: ['multipart/form-data'],
         produces: ['text/plain'],

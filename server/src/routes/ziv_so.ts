@@ -50,7 +50,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     '/ziv-so',
     {
       schema: {
-        summary: "Look a product up at a branch: its stock-taking records and what the result screen shows",
+        summary: 'Look a product up at a branch: its stock-taking records and what the result screen shows',
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
         response: { 200: lookupSchema, ...errorReplies },
@@ -65,7 +65,9 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang),
   );
 
-  app.post<{ Body: CreateBody }>('/ziv-so', {
+  app.post<{ Body: CreateBody }>(
+    '/ziv-so',
+    {
       schema: {
         summary: 'Open a stock-taking record',
         tags: ['stock-taking'],
@@ -74,10 +76,12 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         // 200: the product's open record at the branch, which a create answers instead of opening another.
         response: { 200: stokOpnameSchema, 201: stokOpnameSchema, ...errorReplies },
       },
-    }, async (req, reply) => {
-    const { record, created } = await svc.create(req.body, req.actor);
-    return reply.code(created ? 201 : 200).send(record);
-  });
+    },
+    async (req, reply) => {
+      const { record, created } = await svc.create(req.body, req.actor);
+      return reply.code(created ? 201 : 200).send(record);
+    },
+  );
 
   app.patch<{ Params: { id: number }; Body: PatchBody }>(
     '/ziv-so/:id',
@@ -94,7 +98,9 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
-  app.delete<{ Params: { id: number } }>('/ziv-so/:id', {
+  app.delete<{ Params: { id: number } }>(
+    '/ziv-so/:id',
+    {
       schema: {
         summary: 'Remove a stock-taking record (kept, with its history, for audit)',
         tags: ['stock-taking'],
@@ -102,12 +108,14 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         params: idParams,
         response: { 200: stokOpnameSchema, ...errorReplies },
       },
-    }, async (req) => {
-    // The app sends none; anything in it would be ignored, so it is refused instead.
-    const body = req.body as unknown;
-    if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
-      throw badRequest('a DELETE takes no body');
-    }
-    return svc.remove(req.params.id, req.actor);
-  });
+    },
+    async (req) => {
+      // The app sends none; anything in it would be ignored, so it is refused instead.
+      const body = req.body as unknown;
+      if (body !== undefined && body !== null && !(typeof body === 'object' && Object.keys(body).length === 0)) {
+        throw badRequest('a DELETE takes no body');
+      }
+      return svc.remove(req.params.id, req.actor);
+    },
+  );
 }

@@ -63,7 +63,8 @@ export async function writeCsv(lines: Iterable<LineRow>, out: Writable): Promise
     csv.on('end', resolve);
   });
   csv.pipe(out);
-  const write = (row: Cell[]) => (csv.write(row.map((c) => (c === null ? '' : c))) ? Promise.resolve() : new Promise<void>((r) => csv.once('drain', () => r())));
+  const write = (row: Cell[]) =>
+    csv.write(row.map((c) => (c === null ? '' : c))) ? Promise.resolve() : new Promise<void>((r) => csv.once('drain', () => r()));
   await write([...EXPORT_COLUMNS]);
   for (const l of lines) await write(exportCells(l));
   csv.end();

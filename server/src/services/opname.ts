@@ -5,15 +5,7 @@ import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
 import type { Actor } from '../auth/actor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import {
-  barangJson,
-  gudangJson,
-  jurnalJson,
-  opnameHistoryJson,
-  stokHistoryJson,
-  stokOpnameJson,
-  type StokOpnameJson,
-} from '../records.js';
+import { barangJson, gudangJson, jurnalJson, opnameHistoryJson, stokHistoryJson, stokOpnameJson, type StokOpnameJson } from '../records.js';
 import { nowParts } from '../clock.js';
 import { isRealDate } from '../validation.js';
 import type { Executor } from '../repos/executor.js';
@@ -79,7 +71,8 @@ function checkNearNow(now: { date: string; time: string }, fields: [string, stri
   if (date === undefined && time === undefined) return;
   const off = Math.abs(localMs(date ?? now.date, time ?? now.time) - localMs(now.date, now.time));
   if (!(off <= DAY_MS)) {
-    const named = date !== undefined && time !== undefined ? `"${fields[0]}" and "${fields[1]}"` : `"${date !== undefined ? fields[0] : fields[1]}"`;
+    const named =
+      date !== undefined && time !== undefined ? `"${fields[0]}" and "${fields[1]}"` : `"${date !== undefined ? fields[0] : fields[1]}"`;
     throw badRequest(`${named} must be within a day of the server's clock (${now.date} ${now.time})`);
   }
 }
@@ -123,7 +116,19 @@ export class OpnameService {
     const product = await barang.findByBarcode(barcode);
     // The members in the order of a full reply (and of its reply schema).
     if (!product) {
-      return { total: 0, limit: 0, skip: 0, data: [] as StokOpnameJson[], barang: null, gudang: null, history: null, jurnal: null, opnameHistory: null, missing: 'barang', message: LOOKUP_MISSING.barang };
+      return {
+        total: 0,
+        limit: 0,
+        skip: 0,
+        data: [] as StokOpnameJson[],
+        barang: null,
+        gudang: null,
+        history: null,
+        jurnal: null,
+        opnameHistory: null,
+        missing: 'barang',
+        message: LOOKUP_MISSING.barang,
+      };
     }
     const id = product.id_barang_dagangan;
     const [gudang, records, movement] = await Promise.all([
@@ -209,7 +214,10 @@ export class OpnameService {
       const rec = await this.repos.opname.findLiveForUpdate(id, trx);
       if (!rec) throw notFound(`stock-taking record ${id} does not exist`);
       if (rec.verified === 'y') throw conflict(`stock-taking record ${id} is already verified`);
-      if (!verifying && (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)) {
+      if (
+        !verifying &&
+        (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)
+      ) {
         throw badRequest('"tanggal_selesai_opname", "jam_selesai_opname" and "verified_by" go only with "verified": "y"');
       }
       const counted = counting ? await this.countStep(trx, rec, body, actor) : rec;
@@ -264,7 +272,14 @@ export class OpnameService {
     const price = product.harga_beli ?? 0;
     const won = await opname.update(
       id,
-      { verified: 'y', verified_by: actor.nik, tanggal_selesai_opname: tanggal, jam_selesai_opname: jam, stok_buku: book, harga_beli: product.harga_beli },
+      {
+        verified: 'y',
+        verified_by: actor.nik,
+        tanggal_selesai_opname: tanggal,
+        jam_selesai_opname: jam,
+        stok_buku: book,
+        harga_beli: product.harga_beli,
+      },
       { onlyUnverified: true },
       trx,
     );

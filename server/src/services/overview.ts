@@ -16,7 +16,10 @@ export type VerifyResult =
 export type RefusalReason = 'not_found' | 'not_counted' | 'already_verified' | 'role' | 'four_eyes' | 'conflict';
 
 function checkWindow(w: Window) {
-  for (const [name, v] of [['from', w.from], ['to', w.to]] as const) {
+  for (const [name, v] of [
+    ['from', w.from],
+    ['to', w.to],
+  ] as const) {
     if (v !== undefined && !isRealDate(v)) throw badRequest(`query "${name}" is not a real date (yyyy-MM-dd)`);
   }
   if (w.from !== undefined && w.to !== undefined && w.from > w.to) throw badRequest('query "from" is after "to"');
@@ -25,10 +28,14 @@ function checkWindow(w: Window) {
 /** `status` as the query gives it: absent, repeated, or comma-separated; `all` means no filter. */
 export function parseStatuses(raw: string | string[] | undefined): LineStatus[] | undefined {
   if (raw === undefined) return undefined;
-  const parts = (Array.isArray(raw) ? raw : [raw]).flatMap((s) => s.split(',')).map((s) => s.trim()).filter(Boolean);
+  const parts = (Array.isArray(raw) ? raw : [raw])
+    .flatMap((s) => s.split(','))
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (parts.includes('all') || parts.length === 0) return undefined;
   for (const p of parts) {
-    if (!(LINE_STATUSES as readonly string[]).includes(p)) throw badRequest(`query "status" must be all or one of ${LINE_STATUSES.join(', ')}; got "${p}"`);
+    if (!(LINE_STATUSES as readonly string[]).includes(p))
+      throw badRequest(`query "status" must be all or one of ${LINE_STATUSES.join(', ')}; got "${p}"`);
   }
   return [...new Set(parts)] as LineStatus[];
 }

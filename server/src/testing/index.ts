@@ -3,4 +3,11 @@
 export type { Fixture } from '../fixture.js';
 export { smallFixture } from './small_fixture.js';
 export { createDatabaseOn, startPostgres, type ThrowawayPostgres } from './postgres.js';
-export { signIn, spawnTestServer, startTestServer, type InProcessTestServer, type SpawnedTestServer, type TestServer } from './test_server.js';
+export {
+  signIn,
+  spawnTestServer,
+  startTestServer,
+  type InProcessTestServer,
+  type SpawnedTestServer,
+  type TestServer,
+} from './test_server.js';

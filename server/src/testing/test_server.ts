@@ -12,7 +12,6 @@ import { loadFixture, type Fixture } from '../fixture.js';
 import { loadSettings } from '../settings.js';
 import { scryptParams } from '../auth/passwords.js';
 
-
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   url: string;

@@ -112,8 +112,9 @@ async function expectBooksSound(srv: InProcessTestServer) {
   return d;
 }
 
-describe.each(databases())('overview on %s', (_name, makeUrl) => {
-  let srv: InProcessTestServer;
+/** The hand-built stock-take on a server of its own (a new database each call). */
+async function stockTake(makeUrl: () => Promise<string | undefined>) {
+  const srv = await startTestServer({ databaseUrl: await makeUrl(), fixture });
   const tok: Record<string, string> = {};
   const get = (url: string, who = 'sari') => srv.app.inject({ method: 'GET', url, headers: authHeaders(tok[who]!) });
   const send = (method: 'POST' | 'PATCH' | 'DELETE', url: string, payload: unknown, who = 'sari') =>
@@ -140,35 +141,45 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
   const verify = (rec: number, who = 'budi') => send('PATCH', `/ziv-so/${rec}`, { verified: 'y' }, who);
   const ids: Record<string, number> = {};
 
+  for (const [k, e] of Object.entries({ sari, budi, rina })) tok[k] = await tokenFor(srv.app, e.email, e.password);
+  // Apel: counted 7 of 10. Beras: counted 25 of 20 by Sari, verified by Budi. Cabe: opened only.
+  // Dodol: nothing. Es Batu: counted 4, then removed. The formula product: counted 9 of 6,
+  // verified, removed (its posting reversed). An old removed Apel record lies outside the window.
+  ids.apelOld = await open(1, 'sari', '2026-12-01');
+  expect((await send('DELETE', `/ziv-so/${ids.apelOld}`, undefined)).statusCode).toBe(200);
+  ids.apel = await open(1);
+  await count(ids.apel, 7);
+  ids.beras = await open(2);
+  await count(ids.beras, 25);
+  expect((await verify(ids.beras)).statusCode).toBe(200);
+  ids.cabe = await open(3);
+  ids.es = await open(5);
+  await count(ids.es, 4);
+  expect((await send('DELETE', `/ziv-so/${ids.es}`, undefined)).statusCode).toBe(200);
+  ids.formula = await open(6);
+  await count(ids.formula, 9);
+  expect((await verify(ids.formula)).statusCode).toBe(200);
+  expect((await send('DELETE', `/ziv-so/${ids.formula}`, undefined, 'budi')).statusCode).toBe(200);
+  // Another branch's record must not show.
+  const other = await send(
+    'POST',
+    '/ziv-so',
+    { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: 8, kode_cabang: 'SBY01' },
+    'sari',
+  );
+  expect(other.statusCode).toBe(201);
+  return { srv, tok, ids, get, send, open, count, verify };
+}
+
+type StockTake = Awaited<ReturnType<typeof stockTake>>;
+
+describe.each(databases())('overview on %s', (_name, makeUrl) => {
+  // The reading tests share one stock-take; a test that changes it builds its own.
+  let srv: InProcessTestServer;
+  let ids: StockTake['ids'];
+  let get: StockTake['get'];
   beforeAll(async () => {
-    srv = await startTestServer({ databaseUrl: await makeUrl(), fixture });
-    for (const [k, e] of Object.entries({ sari, budi, rina })) tok[k] = await tokenFor(srv.app, e.email, e.password);
-    // Apel: counted 7 of 10. Beras: counted 25 of 20 by Sari, verified by Budi. Cabe: opened only.
-    // Dodol: nothing. Es Batu: counted 4, then removed. The formula product: counted 9 of 6,
-    // verified, removed (its posting reversed). An old removed Apel record lies outside the window.
-    ids.apelOld = await open(1, 'sari', '2026-12-01');
-    expect((await send('DELETE', `/ziv-so/${ids.apelOld}`, undefined)).statusCode).toBe(200);
-    ids.apel = await open(1);
-    await count(ids.apel, 7);
-    ids.beras = await open(2);
-    await count(ids.beras, 25);
-    expect((await verify(ids.beras)).statusCode).toBe(200);
-    ids.cabe = await open(3);
-    ids.es = await open(5);
-    await count(ids.es, 4);
-    expect((await send('DELETE', `/ziv-so/${ids.es}`, undefined)).statusCode).toBe(200);
-    ids.formula = await open(6);
-    await count(ids.formula, 9);
-    expect((await verify(ids.formula)).statusCode).toBe(200);
-    expect((await send('DELETE', `/ziv-so/${ids.formula}`, undefined, 'budi')).statusCode).toBe(200);
-    // Another branch's record must not show.
-    const other = await send(
-      'POST',
-      '/ziv-so',
-      { tanggal_stok_opname: DAY, jam_stok_opname: '08:00:00', id_barang_dagangan: 8, kode_cabang: 'SBY01' },
-      'sari',
-    );
-    expect(other.statusCode).toBe(201);
+    ({ srv, ids, get } = await stockTake(makeUrl));
   });
   afterAll(async () => srv?.close());
 
@@ -385,6 +396,7 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
   });
 
   test('bulk verification reports each id and tells the open channel', async () => {
+    const { srv, tok, ids, send, open } = await stockTake(makeUrl);
     const sock: Socket = ioV4(srv.url, { transports: ['websocket'], auth: { token: tok.rina }, forceNew: true });
     const events: { id_stok_opname: number; verified: string }[] = [];
     sock.on('ziv-so patched', (p) => events.push(p));
@@ -414,6 +426,7 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
       }
     } finally {
       sock.close();
+      await srv.close();
     }
   });
 });

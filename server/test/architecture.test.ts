@@ -48,7 +48,9 @@ function serverLayer(file: string): string {
  */
 const EXCEPTIONS: Record<string, string> = {};
 
-const isTest = (file: string) => /\.(test|spec)\.tsx?$/.test(file);
+// Vitest's files end in .test.ts(x), Playwright's in .spec.ts.
+const TEST_SUFFIXES = ['.test.ts', '.test.tsx', '.spec.ts', '.spec.tsx'];
+const isTest = (file: string) => TEST_SUFFIXES.some((suffix) => file.endsWith(suffix));
 
 interface Import {
   from: string;

@@ -8,6 +8,12 @@ export interface PushOptions {
   fullscreenDialog?: boolean;
   /** The screen uses the whole window's width instead of the phone-sized column. */
   wide?: boolean;
+  /**
+   * Once closed, the screen stays drawn (for at most this many milliseconds) until the
+   * next screen is pushed in its place, so that the screen below is not drawn in between
+   * when its caller opens the next one right away.
+   */
+  drawnAfterClose?: number;
 }
 
 export interface NavigatorApi {
@@ -42,6 +48,7 @@ interface Entry {
   args?: unknown;
   fullscreenDialog: boolean;
   wide?: boolean;
+  drawnAfterClose?: number;
   node?: ReactNode;
   resolve(result: unknown): void;
 }
@@ -162,10 +169,19 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
       const i = cur.findIndex((e) => e.key === key);
       if (i <= 0) return; // the root screen cannot be popped
       const entry = cur[i]!;
-      // Drawn in the next task rather than before the caller's next step: a scan's
-      // lookup request then goes out first, and the closing screen's unmount overlaps
-      // the wait for its answer.
-      startTransition(() => commit([...cur.slice(0, i), ...cur.slice(i + 1)]));
+      const next = [...cur.slice(0, i), ...cur.slice(i + 1)];
+      if (entry.drawnAfterClose !== undefined && i === cur.length - 1) {
+        // Gone from the stack now, still on the screen until the next push draws over
+        // it (that push's commit takes it away) or the time is up.
+        stackRef.current = next;
+        syncRef.current?.want(next.length - 1);
+        setTimeout(() => startTransition(() => setStack(stackRef.current)), entry.drawnAfterClose);
+      } else {
+        // Drawn in the next task rather than before the caller's next step: a scan's
+        // lookup request then goes out first, and the closing screen's unmount overlaps
+        // the wait for its answer.
+        startTransition(() => commit(next));
+      }
       entry.resolve(result);
     },
     [commit],
@@ -200,7 +216,14 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
-      push: (build, opts) => pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, wide: !!opts?.wide, node: build() }),
+      push: (build, opts) =>
+        pushEntry({
+          kind: 'page',
+          fullscreenDialog: !!opts?.fullscreenDialog,
+          wide: !!opts?.wide,
+          drawnAfterClose: opts?.drawnAfterClose,
+          node: build(),
+        }),
       pop: (result) => {
         const cur = stackRef.current;
         const top = cur[cur.length - 1];

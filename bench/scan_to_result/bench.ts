@@ -1,8 +1,8 @@
 // From the decoded barcode to the result screen drawn with its panel, in Chromium,
 // against the real server on loopback: median over 20 scans.
 // The code goes in through the scanner's typed field, which yields the same barcode
-// result as the camera decoder; the clock starts at that Enter and stops at the
-// first frame painted with the panel of the scanned product.
+// result as the camera decoder; the clock starts at that Enter (once the field has
+// stopped moving) and stops at the first frame painted with the panel of the scanned product.
 // Beside it, in the same run: the floor, a bare page of the same origin that sends the
 // same requests in the same order (the lookup, then each employee name one after the
 // other) from the handler of the same Enter and writes one line of text.
@@ -76,6 +76,10 @@ test('scan to result', async ({ page }) => {
       await page.getByRole('button', { name: 'Scan Product' }).click();
       const field = page.getByTestId('typed-barcode');
       await field.fill(barcode);
+      // A person types for longer than the field's label takes to move up; with the whole
+      // code filled at once, that transition still runs at the Enter, and the browser then
+      // holds the requests' answers back until its next frame.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       const measured = page.evaluate(
         (code) =>
           new Promise<number[]>((resolve) => {

@@ -155,6 +155,7 @@ let nextKey = 1;
 export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   const [stack, setStack] = useState<Entry[]>(() => [rootEntry()]);
   const stackRef = useRef(stack);
+  const infosRef = useRef(new Map<number, RouteInfo>());
   const routesRef = useLatest(routes);
 
   const commit = useCallback((next: Entry[]) => {
@@ -171,11 +172,14 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
       const entry = cur[i]!;
       const next = [...cur.slice(0, i), ...cur.slice(i + 1)];
       if (entry.drawnAfterClose !== undefined && i === cur.length - 1) {
-        // Gone from the stack now, still on the screen until the next push draws over
-        // it (that push's commit takes it away) or the time is up.
+        // Gone from the stack now, still on the screen and in the browser's history until
+        // the next push takes its place (that push's commit draws without it and reuses
+        // its history entry) or the time is up. No history step here: one taken in the
+        // handler of a key or tap makes the browser hold back other work until a frame.
         stackRef.current = next;
-        syncRef.current?.want(next.length - 1);
-        setTimeout(() => startTransition(() => setStack(stackRef.current)), entry.drawnAfterClose);
+        setTimeout(() => {
+          if (stackRef.current === next) startTransition(() => commit(next));
+        }, entry.drawnAfterClose);
       } else {
         // Drawn in the next task rather than before the caller's next step: a scan's
         // lookup request then goes out first, and the closing screen's unmount overlaps
@@ -280,6 +284,26 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // A route's info stays the same object while its place does not change, so that a push
+  // or a pop redraws the screens that use it only where something changed for them.
+  const infos = infosRef.current;
+  for (const key of infos.keys()) if (!stack.some((e) => e.key === key)) infos.delete(key);
+  const infoOf = (e: Entry, i: number): RouteInfo => {
+    const canPop = i > 0;
+    const isTop = i === stack.length - 1;
+    const known = infos.get(e.key);
+    if (known && known.canPop === canPop && known.isTop === isTop) return known;
+    const info: RouteInfo = {
+      name: e.name,
+      args: e.args,
+      fullscreenDialog: e.fullscreenDialog,
+      canPop,
+      isTop,
+      close: (result) => remove(e.key, result),
+    };
+    infos.set(e.key, info);
+    return info;
+  };
   const wrap = frame ?? ((c: ReactNode) => c);
   const wide = !!stack[topPage]?.wide;
 
@@ -287,14 +311,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
     <NavigatorContext.Provider value={api}>
       {wrap(
         stack.map((e, i) => {
-          const info: RouteInfo = {
-            name: e.name,
-            args: e.args,
-            fullscreenDialog: e.fullscreenDialog,
-            canPop: i > 0,
-            isTop: i === stack.length - 1,
-            close: (result) => remove(e.key, result),
-          };
+          const info = infoOf(e, i);
           const content = e.name === '/' ? home : e.node;
           return (
             <RouteContext.Provider key={e.key} value={info}>

@@ -74,17 +74,19 @@ async function timed(run: () => Promise<unknown>): Promise<Run> {
   ticking = false;
   tick();
   const stages = result && typeof result === 'object' && 'stages' in result ? (result.stages as ShrinkStages) : (result as ShrinkStages);
-  return { ms, blockedMs, stages: stages ?? {} };
+  const decodedBy = result && typeof result === 'object' && 'decodedBy' in result ? String(result.decodedBy) : undefined;
+  return { ms, blockedMs, stages: stages ?? {}, decodedBy };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-type Run = { ms: number; blockedMs: number; stages: ShrinkStages };
+type Run = { ms: number; blockedMs: number; stages: ShrinkStages; decodedBy?: string };
 const summary = (runs: Run[]) => {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r.stages)))] as (keyof ShrinkStages)[];
   return {
     medianMs: median(runs.map((r) => r.ms)),
     medianBlockedMs: median(runs.map((r) => r.blockedMs)),
+    decodedBy: [...new Set(runs.map((r) => r.decodedBy ?? '-'))].join('/'),
     // Each stage's median over the runs (so they need not add up to the median total).
     stages: Object.fromEntries(names.map((k) => [k, median(runs.map((r) => r.stages[k] ?? 0))])),
     runs,

@@ -50,6 +50,7 @@ try {
     const st = r[k].stages;
     console.log(`${label.padEnd(29)}${stageNames.map((s) => (st[s] === undefined ? '-' : st[s].toFixed(1)).padStart(11)).join('')}`);
   }
+  console.log(`decoded by: in the worker ${r.bytesOnly.decodedBy}, on the page ${r.page.decodedBy}`);
   console.log("(browser's own: decode = createImageBitmap with the resize, encode = draw + convertToBlob)");
   for (const k of ['worker', 'bytesOnly', 'page', 'browser'])
     console.log(`runs ${k.padEnd(9)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);

@@ -95,10 +95,29 @@ const summary = (runs: Run[]) => {
 
 async function bench(runs: number) {
   const photo = await cameraPhoto(4000, 3000);
-  const file = appFile('/cache/bench/photo.jpg');
+  const stored = appFile('/cache/bench/photo.jpg');
+  // The same file, its read and write timed (resizeImage gives no stages of its own).
+  let fileStages: { fileRead?: number; fileWrite?: number } = {};
+  const file = {
+    path: stored.path,
+    name: stored.name,
+    async read() {
+      const start = performance.now();
+      const blob = await stored.read();
+      fileStages.fileRead = performance.now() - start;
+      return blob;
+    },
+    async write(data: Uint8Array | Blob | ArrayBuffer) {
+      const start = performance.now();
+      await stored.write(data);
+      fileStages.fileWrite = performance.now() - start;
+    },
+  };
   const resizeOnce = async () => {
-    await file.write(photo); // not timed: a fresh full-size photo each run
-    return timed(() => resizeImage(file));
+    await stored.write(photo); // not timed: a fresh full-size photo each run
+    fileStages = {};
+    const run = await timed(() => resizeImage(file));
+    return { ...run, stages: fileStages as ShrinkStages };
   };
   // Warm-up: loads the encoder on the page and in the worker.
   await resizeOnce();

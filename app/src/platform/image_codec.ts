@@ -7,9 +7,9 @@ import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import type { EncodeOptions } from '@jsquash/jpeg/meta.js';
 import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import { exifSegments, insertSegments, orientationOf, withoutOrientation } from './exif_blocks';
-import { rgbaAt } from './jpeg_planes';
-import { effectiveOrientation, resample, samplingPlan, type Size } from './nearest_resize';
-import { decodePlanes, planeLayoutOf } from './plane_decode';
+import { sampleRgba } from './jpeg_planes';
+import { effectiveOrientation, resample, samplingPlan, swapsSides, type Size } from './nearest_resize';
+import { decodePlanes, planeJpegOf } from './plane_decode';
 
 const JPEG_OPTIONS: EncodeOptions = {
   quality: 100,
@@ -167,21 +167,16 @@ async function sampleByCanvas(source: Uint8Array, orientation: number, stages: S
 
 /** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
 async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages) {
-  const layout = planeLayoutOf(source);
-  if (!layout) return undefined;
+  const jpeg = planeJpegOf(source);
+  if (!jpeg) return undefined;
   const clock = stageClock(stages);
-  const planes = await decodePlanes(source, layout, () => clock('decode'));
-  if (!planes) return undefined;
-  clock('gather');
-  const stored = { width: planes.width, height: planes.height };
+  const stored = { width: jpeg.width, height: jpeg.height };
   const plan = samplingPlan(stored, orientation);
   clock('plan');
-  const rgba = new Uint8ClampedArray(plan.source.length * 4);
-  for (let i = 0; i < plan.source.length; i++) {
-    const at = plan.source[i]!;
-    const slot = Math.trunc(at / stored.width);
-    rgbaAt(planes, at - slot * stored.width, plan.rows[slot]!, rgba, i * 4);
-  }
+  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'));
+  if (!planes) return undefined;
+  clock('gather');
+  const rgba = sampleRgba(planes, plan, swapsSides(orientation));
   clock('resample');
   return { stored, plan, rgba };
 }

@@ -3,12 +3,12 @@
 // by the triangle filter ("fancy" upsampling) and converted by the JFIF matrix in
 // 16-bit fixed point, the arithmetic of the usual JPEG library. The shrink uses
 // it only where it was checked to give the same bytes as the canvas.
+import type { SamplingPlan } from './nearest_resize';
 
-/** One decoded 8-bit plane: `stride` bytes a row, `width` × `height` samples. */
+/** One decoded 8-bit plane of `width` × `height` samples: where each row starts in `data` (-1: not at hand). */
 export interface Plane {
   data: Uint8Array;
-  offset: number;
-  stride: number;
+  rows: Int32Array;
   width: number;
   height: number;
 }
@@ -44,38 +44,74 @@ for (let i = 0; i < 256; i++) {
 }
 
 /**
- * The chroma value at luma position (x, y). Where halved, 3:1 weights towards the
- * nearer neighbouring sample in each halved direction (rows first, then columns,
- * rounding alternately down and up), the neighbour clamped at the plane's edges;
- * the edge columns of a plane halved one way only take the sample as it is.
+ * The RGBA (alpha 255) of stored pixel (x, y), written at out[o..o+3] (the array
+ * clamps). Where the chroma is halved, 3:1 weights towards the nearer
+ * neighbouring sample in each halved direction (rows first, then columns,
+ * rounding alternately down and up), the neighbour clamped at the plane's
+ * edges; the edge columns of a plane halved one way only take the sample as it is.
  */
-function chromaAt(p: Plane, x: number, y: number, halved: Halved): number {
-  const { data, offset, stride } = p;
-  if (halved === 'none') return data[offset + y * stride + x]!;
-  const cx = x >> 1;
-  const last = p.width - 1;
-  if (halved === 'columns') {
-    const row = offset + y * stride;
-    const mid = data[row + cx]!;
-    if (x & 1) return cx === last ? mid : (3 * mid + data[row + cx + 1]! + 2) >> 2;
-    return cx === 0 ? mid : (3 * mid + data[row + cx - 1]! + 1) >> 2;
-  }
-  const cy = y >> 1;
-  const here = offset + cy * stride;
-  const near = offset + (y & 1 ? Math.min(cy + 1, p.height - 1) : Math.max(cy - 1, 0)) * stride;
-  const mid = 3 * data[here + cx]! + data[near + cx]!;
-  if (x & 1) return cx === last ? (4 * mid + 7) >> 4 : (3 * mid + 3 * data[here + cx + 1]! + data[near + cx + 1]! + 7) >> 4;
-  return cx === 0 ? (4 * mid + 8) >> 4 : (3 * mid + 3 * data[here + cx - 1]! + data[near + cx - 1]! + 8) >> 4;
-}
-
-/** The RGBA (alpha 255) of stored pixel (x, y), written at out[o..o+3] (the array clamps). */
 export function rgbaAt(planes: YccPlanes, x: number, y: number, out: Uint8ClampedArray, o: number): void {
   const { y: yp, cb, cr, halved } = planes;
-  const luma = yp.data[yp.offset + y * yp.stride + x]!;
-  const b = chromaAt(cb, x, y, halved);
-  const r = chromaAt(cr, x, y, halved);
+  const luma = yp.data[yp.rows[y]! + x]!;
+  const bd = cb.data;
+  const rd = cr.data;
+  let b: number;
+  let r: number;
+  if (halved === 'none') {
+    b = bd[cb.rows[y]! + x]!;
+    r = rd[cr.rows[y]! + x]!;
+  } else {
+    const cx = x >> 1;
+    // The neighbouring column, or -1 at the plane's edge.
+    const nx = x & 1 ? (cx === cb.width - 1 ? -1 : cx + 1) : cx === 0 ? -1 : cx - 1;
+    const round = x & 1 ? 1 : 0;
+    if (halved === 'columns') {
+      const rb = cb.rows[y]!;
+      const rr = cr.rows[y]!;
+      b = nx < 0 ? bd[rb + cx]! : (3 * bd[rb + cx]! + bd[rb + nx]! + 1 + round) >> 2;
+      r = nx < 0 ? rd[rr + cx]! : (3 * rd[rr + cx]! + rd[rr + nx]! + 1 + round) >> 2;
+    } else {
+      const cy = y >> 1;
+      const ny = y & 1 ? Math.min(cy + 1, cb.height - 1) : Math.max(cy - 1, 0);
+      const hb = cb.rows[cy]!;
+      const nb = cb.rows[ny]!;
+      const hr = cr.rows[cy]!;
+      const nr = cr.rows[ny]!;
+      const midB = 3 * bd[hb + cx]! + bd[nb + cx]!;
+      const midR = 3 * rd[hr + cx]! + rd[nr + cx]!;
+      const add = 8 - round;
+      if (nx < 0) {
+        b = (4 * midB + add) >> 4;
+        r = (4 * midR + add) >> 4;
+      } else {
+        b = (3 * midB + 3 * bd[hb + nx]! + bd[nb + nx]! + add) >> 4;
+        r = (3 * midR + 3 * rd[hr + nx]! + rd[nr + nx]! + add) >> 4;
+      }
+    }
+  }
   out[o] = luma + CR_R[r]!;
   out[o + 1] = luma + ((CB_G[b]! + CR_G[r]!) >> SCALE);
   out[o + 2] = luma + CB_B[b]!;
   out[o + 3] = 255;
+}
+
+/**
+ * The plan's target pixels as RGBA, visited stored row by stored row (down the
+ * target's columns when the sides swap) so that the reads stay near each other.
+ */
+export function sampleRgba(planes: YccPlanes, plan: SamplingPlan, swapped: boolean): Uint8ClampedArray {
+  const { width, height } = plan.target;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const stride = planes.width;
+  const outer = swapped ? width : height;
+  const inner = swapped ? height : width;
+  for (let a = 0; a < outer; a++) {
+    for (let b = 0; b < inner; b++) {
+      const i = swapped ? b * width + a : a * width + b;
+      const at = plan.source[i]!;
+      const slot = Math.trunc(at / stride);
+      rgbaAt(planes, at - slot * stride, plan.rows[slot]!, out, i * 4);
+    }
+  }
+  return out;
 }

@@ -8,7 +8,7 @@ import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
 import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
 import { encodeJpeg, shrinkPicture } from './image_codec';
 import { rgbaAt } from './jpeg_planes';
-import { decodePlanes, planeLayoutOf } from './plane_decode';
+import { decodePlanes, planeJpegOf } from './plane_decode';
 
 /** Gradients, saturated shapes (to reach the clamps) and per-pixel noise. */
 const busy: Paint = (ctx, w, h) => {
@@ -66,12 +66,12 @@ async function chromium(width: number, height: number, quality: number): Promise
 
 const cases: { name: string; bytes: () => Promise<Uint8Array>; by: 'planes' | 'canvas' }[] = [
   { name: "Chromium's 4:2:0, odd sides, its sRGB profile", bytes: () => chromium(333, 251, 0.9), by: 'planes' },
-  { name: "Chromium's 4:2:0, even sides", bytes: () => chromium(334, 250, 0.9), by: 'planes' },
+  { name: "Chromium's 4:2:0, even sides, every fourth row sampled", bytes: () => chromium(1200, 900, 0.9), by: 'planes' },
   { name: "Chromium's 4:4:4", bytes: () => chromium(201, 97, 1), by: 'planes' },
   { name: 'mozjpeg 4:2:0, odd sides, no profile', bytes: () => mozjpeg(125, 93, '4:2:0'), by: 'planes' },
   { name: 'mozjpeg 4:2:0 progressive', bytes: () => mozjpeg(250, 187, '4:2:0', true), by: 'planes' },
   { name: 'mozjpeg 4:2:2, odd sides', bytes: () => mozjpeg(99, 67, '4:2:2'), by: 'planes' },
-  { name: 'mozjpeg 4:2:2 progressive, even sides', bytes: () => mozjpeg(130, 64, '4:2:2', true), by: 'planes' },
+  { name: 'mozjpeg 4:2:2 progressive, even sides, rows skipped', bytes: () => mozjpeg(1000, 600, '4:2:2', true), by: 'planes' },
   { name: 'mozjpeg 4:4:4, odd sides', bytes: () => mozjpeg(77, 41, '4:4:4'), by: 'planes' },
   { name: 'libvips 4:2:0 with its sRGB profile', bytes: () => fetched(srgbLibvipsUrl), by: 'planes' },
   { name: 'a Display P3 profile', bytes: () => fetched(displayP3Url), by: 'canvas' },
@@ -84,11 +84,15 @@ const cases: { name: string; bytes: () => Promise<Uint8Array>; by: 'planes' | 'c
 describe('the shrink from decoded planes', () => {
   it.each(cases)('$name: every pixel as the canvas decodes it, where the planes are used', async ({ bytes, by }) => {
     const jpeg = await bytes();
-    const layout = planeLayoutOf(jpeg);
-    expect(layout ? 'planes' : 'canvas').toBe(by);
-    if (!layout) return;
-    const planes = await decodePlanes(jpeg, layout);
+    const known = planeJpegOf(jpeg);
+    expect(known ? 'planes' : 'canvas').toBe(by);
+    if (!known) return;
     const canvas = await readPixels(jpeg);
+    const planes = await decodePlanes(
+      jpeg,
+      known,
+      Array.from({ length: canvas.height }, (_, y) => y),
+    );
     expect(planes && [planes.width, planes.height]).toEqual([canvas.width, canvas.height]);
     const ours = new Uint8ClampedArray(canvas.data.length);
     for (let y = 0; y < canvas.height; y++) for (let x = 0; x < canvas.width; x++) rgbaAt(planes!, x, y, ours, (y * canvas.width + x) * 4);
@@ -106,7 +110,8 @@ describe('the shrink from decoded planes', () => {
   });
 
   it('gives the same JPEG as through the canvas for every orientation', async () => {
-    const stored = await chromium(333, 251, 0.9);
+    // Rows skipped, and taken by column where the sides swap.
+    const stored = await chromium(1000, 750, 0.9);
     for (let o = 1; o <= 8; o++) {
       const tagged = withExif(stored, exifSegment({ orientation: o, make: 'RavuzCam' }));
       const fast = await shrinkPicture(tagged);

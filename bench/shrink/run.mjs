@@ -40,7 +40,19 @@ try {
   console.log(`the same shrink on the page's thread      ${f(r.page.medianMs)}      ${f(r.page.medianBlockedMs)}`);
   console.log(`createImageBitmap resize + canvas JPEG    ${f(r.browser.medianMs)}      ${f(r.browser.medianBlockedMs)}`);
   console.log(`ratio resizeImage / browser's own: ${(r.worker.medianMs / r.browser.medianMs).toFixed(2)}`);
-  const stageNames = ['fileRead', 'toWorker', 'read', 'orientation', 'decode', 'plan', 'gather', 'resample', 'encode', 'fromWorker', 'fileWrite'];
+  const stageNames = [
+    'fileRead',
+    'toWorker',
+    'read',
+    'orientation',
+    'decode',
+    'plan',
+    'gather',
+    'resample',
+    'encode',
+    'fromWorker',
+    'fileWrite',
+  ];
   console.log(`stages, median ms of each    ${stageNames.map((s) => s.padStart(11)).join('')}`);
   for (const [k, label] of [
     ['worker', 'resizeImage: its file'],

@@ -95,50 +95,38 @@ const summary = (runs: Run[]) => {
 
 async function bench(runs: number) {
   const photo = await cameraPhoto(4000, 3000);
-  const stored = appFile('/cache/bench/photo.jpg');
-  // The same file, its read and write timed (resizeImage gives no stages of its own).
-  let fileStages: { fileRead?: number; fileWrite?: number } = {};
-  const file = {
-    path: stored.path,
-    name: stored.name,
-    async read() {
-      const start = performance.now();
-      const blob = await stored.read();
-      fileStages.fileRead = performance.now() - start;
-      return blob;
-    },
-    async write(data: Uint8Array | Blob | ArrayBuffer) {
-      const start = performance.now();
-      await stored.write(data);
-      fileStages.fileWrite = performance.now() - start;
-    },
-  };
+  const file = appFile('/cache/bench/photo.jpg');
   const resizeOnce = async () => {
-    await stored.write(photo); // not timed: a fresh full-size photo each run
-    fileStages = {};
-    const run = await timed(() => resizeImage(file));
-    return { ...run, stages: fileStages as ShrinkStages };
+    await file.write(photo); // not timed: a fresh full-size photo each run
+    const stages: ShrinkStages = {};
+    const run = await timed(() => resizeImage(file, stages));
+    return { ...run, stages };
   };
-  // Warm-up: loads the encoder on the page and in the worker.
-  await resizeOnce();
+  // Warm-up: loads the encoder on the page and in the worker (the first, cold run is reported).
+  const cold = await resizeOnce();
   await shrinkPicture(photo);
+  await shrinkPicture(photo, { planes: false });
   await browserOwn(photo);
   const worker: Run[] = [];
   const bytesOnly: Run[] = [];
   const page: Run[] = [];
+  const canvas: Run[] = [];
   const browser: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    // Side by side, in turn, so that all three see the same machine load.
+    // Side by side, in turn, so that all see the same machine load.
     worker.push(await resizeOnce());
     bytesOnly.push(await timed(() => shrinkOffThread(photo)));
     page.push(await timed(() => shrinkPicture(photo)));
+    canvas.push(await timed(() => shrinkPicture(photo, { planes: false })));
     browser.push(await timed(() => browserOwn(photo)));
   }
   return {
     photoBytes: photo.length,
+    coldMs: cold.ms,
     worker: summary(worker),
     bytesOnly: summary(bytesOnly),
     page: summary(page),
+    canvas: summary(canvas),
     browser: summary(browser),
   };
 }

@@ -32,7 +32,7 @@ const JPEG_OPTIONS: EncodeOptions = {
 
 let encoderReady: Promise<void> | undefined;
 
-function loadEncoder(): Promise<void> {
+export function loadEncoder(): Promise<void> {
   // Our own build serves the .wasm; the library would otherwise look for it beside its script.
   encoderReady ??= (async () => {
     const response = await fetch(mozjpegWasmUrl);
@@ -124,6 +124,9 @@ export interface ShrinkStages {
   fromWorker?: number;
   /** The worker reading a Blob's bytes. */
   read?: number;
+  /** resizeImage reading the file and writing the result over it. */
+  fileRead?: number;
+  fileWrite?: number;
 }
 
 /** Adds the time since the last call to the named stage. */

@@ -43,74 +43,75 @@ for (let i = 0; i < 256; i++) {
   CB_G[i] = -fix(0.34414) * x + HALF;
 }
 
-/**
- * The RGBA (alpha 255) of stored pixel (x, y), written at out[o..o+3] (the array
- * clamps). Where the chroma is halved, 3:1 weights towards the nearer
- * neighbouring sample in each halved direction (rows first, then columns,
- * rounding alternately down and up), the neighbour clamped at the plane's
- * edges; the edge columns of a plane halved one way only take the sample as it is.
- */
-export function rgbaAt(planes: YccPlanes, x: number, y: number, out: Uint8ClampedArray, o: number): void {
-  const { y: yp, cb, cr, halved } = planes;
-  const luma = yp.data[yp.rows[y]! + x]!;
-  const bd = cb.data;
-  const rd = cr.data;
-  let b: number;
-  let r: number;
-  if (halved === 'none') {
-    b = bd[cb.rows[y]! + x]!;
-    r = rd[cr.rows[y]! + x]!;
-  } else {
-    const cx = x >> 1;
-    // The neighbouring column, or -1 at the plane's edge.
-    const nx = x & 1 ? (cx === cb.width - 1 ? -1 : cx + 1) : cx === 0 ? -1 : cx - 1;
-    const round = x & 1 ? 1 : 0;
-    if (halved === 'columns') {
-      const rb = cb.rows[y]!;
-      const rr = cr.rows[y]!;
-      b = nx < 0 ? bd[rb + cx]! : (3 * bd[rb + cx]! + bd[rb + nx]! + 1 + round) >> 2;
-      r = nx < 0 ? rd[rr + cx]! : (3 * rd[rr + cx]! + rd[rr + nx]! + 1 + round) >> 2;
-    } else {
-      const cy = y >> 1;
-      const ny = y & 1 ? Math.min(cy + 1, cb.height - 1) : Math.max(cy - 1, 0);
-      const hb = cb.rows[cy]!;
-      const nb = cb.rows[ny]!;
-      const hr = cr.rows[cy]!;
-      const nr = cr.rows[ny]!;
-      const midB = 3 * bd[hb + cx]! + bd[nb + cx]!;
-      const midR = 3 * rd[hr + cx]! + rd[nr + cx]!;
-      const add = 8 - round;
-      if (nx < 0) {
-        b = (4 * midB + add) >> 4;
-        r = (4 * midR + add) >> 4;
-      } else {
-        b = (3 * midB + 3 * bd[hb + nx]! + bd[nb + nx]! + add) >> 4;
-        r = (3 * midR + 3 * rd[hr + nx]! + rd[nr + nx]! + add) >> 4;
-      }
-    }
-  }
-  out[o] = luma + CR_R[r]!;
-  out[o + 1] = luma + ((CB_G[b]! + CR_G[r]!) >> SCALE);
-  out[o + 2] = luma + CB_B[b]!;
-  out[o + 3] = 255;
-}
+// Clamps a sum to 0..255, indexed by the sum plus LIMIT_AT.
+const LIMIT_AT = 384;
+const LIMIT = Uint8Array.from({ length: 1024 }, (_, i) => Math.max(0, Math.min(255, i - LIMIT_AT)));
 
 /**
  * The plan's target pixels as RGBA, visited stored row by stored row (down the
  * target's columns when the sides swap) so that the reads stay near each other.
+ * Where the chroma is halved: 3:1 weights towards the nearer neighbouring sample
+ * in each halved direction (rows first, then columns, rounding alternately down
+ * and up), the neighbour clamped at the plane's edges; the edge columns of a
+ * plane halved in columns only take the sample as it is.
  */
 export function sampleRgba(planes: YccPlanes, plan: SamplingPlan, swapped: boolean): Uint8ClampedArray {
   const { width, height } = plan.target;
   const out = new Uint8ClampedArray(width * height * 4);
+  const words = new Uint32Array(out.buffer); // little-endian: R is the low byte
+  const { source } = plan;
+  const { data } = planes.y;
+  const lumaRows = planes.y.rows;
+  const cbRows = planes.cb.rows;
+  const crRows = planes.cr.rows;
+  const lastColumn = planes.cb.width - 1;
+  const lastRow = planes.cb.height - 1;
   const stride = planes.width;
+  const halved = planes.halved;
   const outer = swapped ? width : height;
   const inner = swapped ? height : width;
+  const step = swapped ? width : 1;
   for (let a = 0; a < outer; a++) {
-    for (let b = 0; b < inner; b++) {
-      const i = swapped ? b * width + a : a * width + b;
-      const at = plan.source[i]!;
-      const slot = Math.trunc(at / stride);
-      rgbaAt(planes, at - slot * stride, plan.rows[slot]!, out, i * 4);
+    // One stored row for the whole run.
+    const first = swapped ? a : a * width;
+    const slot = Math.trunc(source[first]! / stride);
+    const base = slot * stride;
+    const y = plan.rows[slot]!;
+    const luma = lumaRows[y]!;
+    const cy = halved === 'both' ? y >> 1 : y;
+    const ny = halved === 'both' ? (y & 1 ? Math.min(cy + 1, lastRow) : Math.max(cy - 1, 0)) : cy;
+    const hb = cbRows[cy]!;
+    const nb = cbRows[ny]!;
+    const hr = crRows[cy]!;
+    const nr = crRows[ny]!;
+    for (let b = 0, i = first; b < inner; b++, i += step) {
+      const x = source[i]! - base;
+      let cb: number;
+      let cr: number;
+      if (halved === 'none') {
+        cb = data[hb + x]!;
+        cr = data[hr + x]!;
+      } else {
+        const cx = x >> 1;
+        const odd = x & 1;
+        // The neighbouring column, or -1 at the plane's edge.
+        const nx = odd ? (cx === lastColumn ? -1 : cx + 1) : cx === 0 ? -1 : cx - 1;
+        if (halved === 'columns') {
+          cb = nx < 0 ? data[hb + cx]! : (3 * data[hb + cx]! + data[hb + nx]! + 1 + odd) >> 2;
+          cr = nx < 0 ? data[hr + cx]! : (3 * data[hr + cx]! + data[hr + nx]! + 1 + odd) >> 2;
+        } else {
+          const add = 8 - odd;
+          const midB = 3 * data[hb + cx]! + data[nb + cx]!;
+          const midR = 3 * data[hr + cx]! + data[nr + cx]!;
+          cb = nx < 0 ? (4 * midB + add) >> 4 : (3 * midB + 3 * data[hb + nx]! + data[nb + nx]! + add) >> 4;
+          cr = nx < 0 ? (4 * midR + add) >> 4 : (3 * midR + 3 * data[hr + nx]! + data[nr + nx]! + add) >> 4;
+        }
+      }
+      const l = data[luma + x]! + LIMIT_AT;
+      const r = LIMIT[l + CR_R[cr]!]!;
+      const g = LIMIT[l + ((CB_G[cb]! + CR_G[cr]!) >> SCALE)]!;
+      const bl = LIMIT[l + CB_B[cb]!]!;
+      words[i] = (r | (g << 8) | (bl << 16) | 0xff000000) >>> 0;
     }
   }
   return out;

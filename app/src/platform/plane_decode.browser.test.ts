@@ -7,7 +7,7 @@ import greyUrl from '../test_support/jpeg/grey.jpg?url';
 import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
 import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
 import { encodeJpeg, shrinkPicture } from './image_codec';
-import { rgbaAt } from './jpeg_planes';
+import { sampleRgba } from './jpeg_planes';
 import { decodePlanes, planeJpegOf } from './plane_decode';
 
 /** Gradients, saturated shapes (to reach the clamps) and per-pixel noise. */
@@ -88,14 +88,12 @@ describe('the shrink from decoded planes', () => {
     expect(known ? 'planes' : 'canvas').toBe(by);
     if (!known) return;
     const canvas = await readPixels(jpeg);
-    const planes = await decodePlanes(
-      jpeg,
-      known,
-      Array.from({ length: canvas.height }, (_, y) => y),
-    );
+    const rows = Array.from({ length: canvas.height }, (_, y) => y);
+    const planes = await decodePlanes(jpeg, known, rows);
     expect(planes && [planes.width, planes.height]).toEqual([canvas.width, canvas.height]);
-    const ours = new Uint8ClampedArray(canvas.data.length);
-    for (let y = 0; y < canvas.height; y++) for (let x = 0; x < canvas.width; x++) rgbaAt(planes!, x, y, ours, (y * canvas.width + x) * 4);
+    // A plan that takes every pixel where it stands.
+    const source = Int32Array.from({ length: canvas.width * canvas.height }, (_, i) => i);
+    const ours = sampleRgba(planes!, { target: { width: canvas.width, height: canvas.height }, rows, source }, false);
     const i = ours.findIndex((v, k) => v !== canvas.data[k]);
     if (i >= 0) expect.fail(`pixel ${(i >> 2) % canvas.width},${Math.trunc(i / 4 / canvas.width)}: ${ours[i]} against ${canvas.data[i]}`);
   });

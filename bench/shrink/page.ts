@@ -74,17 +74,19 @@ async function timed(run: () => Promise<unknown>): Promise<Run> {
   ticking = false;
   tick();
   const stages = result && typeof result === 'object' && 'stages' in result ? (result.stages as ShrinkStages) : (result as ShrinkStages);
-  return { ms, blockedMs, stages: stages ?? {} };
+  const decodedBy = result && typeof result === 'object' && 'decodedBy' in result ? String(result.decodedBy) : undefined;
+  return { ms, blockedMs, stages: stages ?? {}, decodedBy };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-type Run = { ms: number; blockedMs: number; stages: ShrinkStages };
+type Run = { ms: number; blockedMs: number; stages: ShrinkStages; decodedBy?: string };
 const summary = (runs: Run[]) => {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r.stages)))] as (keyof ShrinkStages)[];
   return {
     medianMs: median(runs.map((r) => r.ms)),
     medianBlockedMs: median(runs.map((r) => r.blockedMs)),
+    decodedBy: [...new Set(runs.map((r) => r.decodedBy ?? '-'))].join('/'),
     // Each stage's median over the runs (so they need not add up to the median total).
     stages: Object.fromEntries(names.map((k) => [k, median(runs.map((r) => r.stages[k] ?? 0))])),
     runs,
@@ -96,28 +98,35 @@ async function bench(runs: number) {
   const file = appFile('/cache/bench/photo.jpg');
   const resizeOnce = async () => {
     await file.write(photo); // not timed: a fresh full-size photo each run
-    return timed(() => resizeImage(file));
+    const stages: ShrinkStages = {};
+    const run = await timed(() => resizeImage(file, stages));
+    return { ...run, stages };
   };
-  // Warm-up: loads the encoder on the page and in the worker.
-  await resizeOnce();
+  // Warm-up: loads the encoder on the page and in the worker (the first, cold run is reported).
+  const cold = await resizeOnce();
   await shrinkPicture(photo);
+  await shrinkPicture(photo, { planes: false });
   await browserOwn(photo);
   const worker: Run[] = [];
   const bytesOnly: Run[] = [];
   const page: Run[] = [];
+  const canvas: Run[] = [];
   const browser: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    // Side by side, in turn, so that all three see the same machine load.
+    // Side by side, in turn, so that all see the same machine load.
     worker.push(await resizeOnce());
     bytesOnly.push(await timed(() => shrinkOffThread(photo)));
     page.push(await timed(() => shrinkPicture(photo)));
+    canvas.push(await timed(() => shrinkPicture(photo, { planes: false })));
     browser.push(await timed(() => browserOwn(photo)));
   }
   return {
     photoBytes: photo.length,
+    coldMs: cold.ms,
     worker: summary(worker),
     bytesOnly: summary(bytesOnly),
     page: summary(page),
+    canvas: summary(canvas),
     browser: summary(browser),
   };
 }

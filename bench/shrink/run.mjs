@@ -38,20 +38,41 @@ try {
   console.log(`resizeImage (file in, worker, file out)   ${f(r.worker.medianMs)}      ${f(r.worker.medianBlockedMs)}`);
   console.log(`  its shrink in the worker, bytes in/out  ${f(r.bytesOnly.medianMs)}      ${f(r.bytesOnly.medianBlockedMs)}`);
   console.log(`the same shrink on the page's thread      ${f(r.page.medianMs)}      ${f(r.page.medianBlockedMs)}`);
+  console.log(`  the same, decoded through the canvas     ${f(r.canvas.medianMs)}      ${f(r.canvas.medianBlockedMs)}`);
   console.log(`createImageBitmap resize + canvas JPEG    ${f(r.browser.medianMs)}      ${f(r.browser.medianBlockedMs)}`);
+  console.log(`the first resizeImage, in a fresh worker that loads the encoder: ${r.coldMs.toFixed(0)} ms`);
   console.log(`ratio resizeImage / browser's own: ${(r.worker.medianMs / r.browser.medianMs).toFixed(2)}`);
-  const stageNames = ['toWorker', 'read', 'orientation', 'decode', 'plan', 'gather', 'resample', 'encode', 'fromWorker'];
+  console.log(
+    `ratio of the shrink alone (bytes in, worker, bytes out) / browser's own: ${(r.bytesOnly.medianMs / r.browser.medianMs).toFixed(2)}`,
+  );
+  const stageNames = [
+    'fileRead',
+    'toWorker',
+    'read',
+    'orientation',
+    'decode',
+    'plan',
+    'gather',
+    'resample',
+    'encode',
+    'fromWorker',
+    'fileWrite',
+  ];
   console.log(`stages, median ms of each    ${stageNames.map((s) => s.padStart(11)).join('')}`);
   for (const [k, label] of [
+    ['worker', 'resizeImage'],
     ['bytesOnly', 'shrink in the worker'],
     ['page', "shrink on the page's thread"],
+    ['canvas', '  through the canvas'],
     ['browser', "browser's own"],
   ]) {
     const st = r[k].stages;
     console.log(`${label.padEnd(29)}${stageNames.map((s) => (st[s] === undefined ? '-' : st[s].toFixed(1)).padStart(11)).join('')}`);
   }
+  console.log(`decoded by: in the worker ${r.bytesOnly.decodedBy}, on the page ${r.page.decodedBy}`);
   console.log("(browser's own: decode = createImageBitmap with the resize, encode = draw + convertToBlob)");
-  for (const k of ['worker', 'bytesOnly', 'page', 'browser'])
+  console.log(`ratio of the page's shrink, through the canvas / from the planes: ${(r.canvas.medianMs / r.page.medianMs).toFixed(2)}`);
+  for (const k of ['worker', 'bytesOnly', 'page', 'canvas', 'browser'])
     console.log(`runs ${k.padEnd(9)} ms: ${r[k].runs.map((x) => x.ms.toFixed(0)).join(' ')}`);
 } finally {
   await browser.close();

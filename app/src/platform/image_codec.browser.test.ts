@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeStored, gatherRows, readOrientation, shrinkPicture } from './image_codec';
-import { resizeImage, shrinkOffThread } from './resize_image';
+import { resizeImage, shrinkOffThread, warmShrink } from './resize_image';
 import { exifRegions, jpegMarkers } from './exif_blocks';
 import { storedPixel } from './nearest_resize';
 import { appFile } from './files';
@@ -139,7 +139,8 @@ describe('shrinkPicture', () => {
 });
 
 describe('resizeImage', () => {
-  it('gives the same bytes in the worker as on the page', async () => {
+  it('gives the same bytes in the worker as on the page, also after warming it up', async () => {
+    warmShrink();
     const photo = withExif(await makePicture(1200, 900, quadrants), exifSegment({ orientation: 5 }));
     const onPage = await shrinkPicture(photo);
     const inWorker = await shrinkOffThread(photo.slice());

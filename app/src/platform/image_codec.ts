@@ -1,12 +1,15 @@
 // The image codec of the shrink: the browser decodes (any format it knows), we
 // orient and sample by nearest neighbour ourselves, and mozjpeg (WASM) writes a
 // baseline JFIF JPEG without chroma subsampling at quality 100. Runs in a window
-// or a worker alike.
+// or a worker alike. The common JPEGs are decoded to their planes and only the
+// sampled pixels turned into RGB, to the same bytes as the canvas would give.
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import type { EncodeOptions } from '@jsquash/jpeg/meta.js';
 import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import { exifSegments, insertSegments, orientationOf, withoutOrientation } from './exif_blocks';
-import { effectiveOrientation, resample, samplingPlan, type Size } from './nearest_resize';
+import { sampleRgba } from './jpeg_planes';
+import { effectiveOrientation, resample, samplingPlan, swapsSides, type Size } from './nearest_resize';
+import { decodePlanes, planeJpegOf } from './plane_decode';
 
 const JPEG_OPTIONS: EncodeOptions = {
   quality: 100,
@@ -29,7 +32,7 @@ const JPEG_OPTIONS: EncodeOptions = {
 
 let encoderReady: Promise<void> | undefined;
 
-function loadEncoder(): Promise<void> {
+export function loadEncoder(): Promise<void> {
   // Our own build serves the .wasm; the library would otherwise look for it beside its script.
   encoderReady ??= (async () => {
     const response = await fetch(mozjpegWasmUrl);
@@ -69,24 +72,20 @@ export interface StoredPicture {
   exif: Uint8Array[];
 }
 
+/** The bytes to decode as stored (the turn hidden where there is one) and what to do after. */
+function storedSource(bytes: Uint8Array): { source: Uint8Array } & Omit<StoredPicture, 'bitmap'> {
+  const orientation = effectiveOrientation(readOrientation(bytes));
+  if (orientation === 1) return { source: bytes, orientation: 1, exif: exifSegments(bytes) };
+  // Browsers rotate by the tag whatever they are told; hide it on a copy to get the stored picture.
+  const upright = withoutOrientation(bytes);
+  if (upright) return { source: upright, orientation, exif: [] };
+  // The tag sits where we cannot switch it off: take the picture as the browser shows it.
+  return { source: bytes, orientation: 1, exif: [] };
+}
+
 export async function decodeStored(bytes: Uint8Array, stages?: ShrinkStages): Promise<StoredPicture> {
   const clock = stageClock(stages);
-  const orientation = effectiveOrientation(readOrientation(bytes));
-  let source = bytes;
-  let picture: Omit<StoredPicture, 'bitmap'>;
-  if (orientation !== 1) {
-    // Browsers rotate by the tag whatever they are told; hide it on a copy to get the stored picture.
-    const upright = withoutOrientation(bytes);
-    if (upright) {
-      source = upright;
-      picture = { orientation, exif: [] };
-    } else {
-      // The tag sits where we cannot switch it off: take the picture as the browser shows it.
-      picture = { orientation: 1, exif: [] };
-    }
-  } else {
-    picture = { orientation: 1, exif: exifSegments(bytes) };
-  }
+  const { source, ...picture } = storedSource(bytes);
   clock('orientation');
   const bitmap = await decodeBitmap(source);
   clock('decode');
@@ -125,6 +124,9 @@ export interface ShrinkStages {
   fromWorker?: number;
   /** The worker reading a Blob's bytes. */
   read?: number;
+  /** resizeImage reading the file and writing the result over it. */
+  fileRead?: number;
+  fileWrite?: number;
 }
 
 /** Adds the time since the last call to the named stage. */
@@ -142,26 +144,61 @@ export interface ShrinkResult {
   /** The decoded picture's stored size and the size written. */
   stored: Size;
   size: Size;
+  /** Whether the pixels came from the decoded planes or through a canvas. */
+  decodedBy: 'planes' | 'canvas';
   stages: ShrinkStages;
 }
 
-/** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
-export async function shrinkPicture(bytes: Uint8Array): Promise<ShrinkResult> {
-  const stages: ShrinkStages = {};
-  const picture = await decodeStored(bytes, stages);
+/** The target's pixels through the canvas: the whole picture decoded, only the sampled rows read back. */
+async function sampleByCanvas(source: Uint8Array, orientation: number, stages: ShrinkStages) {
+  const clock = stageClock(stages);
+  const bitmap = await decodeBitmap(source);
   try {
-    const clock = stageClock(stages);
-    const stored = { width: picture.bitmap.width, height: picture.bitmap.height };
-    const plan = samplingPlan(stored, picture.orientation);
+    clock('decode');
+    const stored = { width: bitmap.width, height: bitmap.height };
+    const plan = samplingPlan(stored, orientation);
     clock('plan');
-    const rows = gatherRows(picture.bitmap, plan.rows);
+    const rows = gatherRows(bitmap, plan.rows);
     clock('gather');
     const rgba = resample(plan, rows);
     clock('resample');
-    const jpeg = await encodeJpeg(rgba, plan.target, picture.exif);
-    clock('encode');
-    return { jpeg, stored, size: plan.target, stages };
+    return { stored, plan, rgba };
   } finally {
-    picture.bitmap.close();
+    bitmap.close();
   }
+}
+
+/** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
+async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages) {
+  const jpeg = planeJpegOf(source);
+  if (!jpeg) return undefined;
+  const clock = stageClock(stages);
+  const stored = { width: jpeg.width, height: jpeg.height };
+  const plan = samplingPlan(stored, orientation);
+  clock('plan');
+  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'));
+  if (!planes) return undefined;
+  clock('gather');
+  const rgba = sampleRgba(planes, plan, swapsSides(orientation));
+  clock('resample');
+  return { stored, plan, rgba };
+}
+
+export interface ShrinkOptions {
+  /** false: always decode through the canvas (to compare the two). */
+  planes?: boolean;
+}
+
+/** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
+export async function shrinkPicture(bytes: Uint8Array, options: ShrinkOptions = {}): Promise<ShrinkResult> {
+  const stages: ShrinkStages = {};
+  const clock = stageClock(stages);
+  const { source, orientation, exif } = storedSource(bytes);
+  clock('orientation');
+  const byPlanes = options.planes === false ? undefined : await sampleByPlanes(source, orientation, stages);
+  const { stored, plan, rgba } = byPlanes ?? (await sampleByCanvas(source, orientation, stages));
+  const encodeClock = stageClock(stages);
+  const jpeg = await encodeJpeg(rgba, plan.target, exif);
+  encodeClock('encode');
+  return { jpeg, stored, size: plan.target, decodedBy: byPlanes ? 'planes' : 'canvas', stages };
 }

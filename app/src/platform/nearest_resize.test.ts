@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestIndices, resample, samplingPlan, targetSize } from './nearest_resize';
+import { nearestIndices, resample, samplingPlan, storedPixel, targetSize, uprightSize } from './nearest_resize';
 
 describe('targetSize', () => {
   it.each([
@@ -39,6 +39,29 @@ describe('nearest-neighbour sampling', () => {
     // Upright columns come from stored rows, counted from the bottom: column 0 is row 2999.
     expect(turned.rows).toHaveLength(320);
     expect(turned.rows.at(-1)).toBe(2999);
+  });
+
+  it.each([
+    [4000, 3000],
+    [3000, 4000],
+    [13, 4],
+    [333, 251],
+  ])('takes for each target pixel the stored pixel under its upright position (%i×%i, every orientation)', (width, height) => {
+    const stored = { width, height };
+    for (let o = 1; o <= 8; o++) {
+      const plan = samplingPlan(stored, o);
+      const upright = uprightSize(stored, o);
+      const cols = nearestIndices(upright.width, plan.target.width);
+      const rows = nearestIndices(upright.height, plan.target.height);
+      for (let y = 0; y < plan.target.height; y++) {
+        for (let x = 0; x < plan.target.width; x++) {
+          const [sx, sy] = storedPixel(cols[x]!, rows[y]!, stored, o);
+          const at = plan.source[y * plan.target.width + x]!;
+          const got = [at % width, plan.rows[Math.trunc(at / width)]];
+          if (got[0] !== sx || got[1] !== sy) expect.fail(`orientation ${o}, ${x},${y}: ${got} instead of ${sx},${sy}`);
+        }
+      }
+    }
   });
 
   it('refuses a picture whose short side would shrink to nothing', () => {

@@ -88,19 +88,23 @@ export function samplingPlan(stored: Size, orientation: number): SamplingPlan {
   const cols = nearestIndices(upright.width, target.width);
   const uRows = nearestIndices(upright.height, target.height);
 
-  const storedRow = (x: number, y: number) => storedPixel(cols[x]!, uRows[y]!, stored, o)[1];
-  const needed = new Set<number>();
-  // Rows depend on y alone, or on x alone when the sides swap.
-  if (swapsSides(o)) for (let x = 0; x < target.width; x++) needed.add(storedRow(x, 0));
-  else for (let y = 0; y < target.height; y++) needed.add(storedRow(0, y));
-  const rows = [...needed].sort((a, b) => a - b);
-  const slot = new Map(rows.map((r, i) => [r, i]));
+  // Each stored coordinate follows one upright one: x and y stay apart, or swap with the sides.
+  const swap = swapsSides(o);
+  const byX = Array.from(cols, (ux) => storedPixel(ux, uRows[0]!, stored, o));
+  const byY = Array.from(uRows, (uy) => storedPixel(cols[0]!, uy, stored, o));
+  const storedRows = swap ? byX.map((p) => p[1]) : byY.map((p) => p[1]);
+  const rows = [...new Set(storedRows)].sort((a, b) => a - b);
+  const slot = new Int32Array(stored.height);
+  rows.forEach((r, i) => {
+    slot[r] = i;
+  });
 
   const source = new Int32Array(target.width * target.height);
   for (let y = 0; y < target.height; y++) {
     for (let x = 0; x < target.width; x++) {
-      const [sx, sy] = storedPixel(cols[x]!, uRows[y]!, stored, o);
-      source[y * target.width + x] = slot.get(sy)! * stored.width + sx;
+      const sx = swap ? byY[y]![0] : byX[x]![0];
+      const sy = swap ? byX[x]![1] : byY[y]![1];
+      source[y * target.width + x] = slot[sy]! * stored.width + sx;
     }
   }
   return { target, rows, source };

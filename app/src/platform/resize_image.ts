@@ -2,7 +2,7 @@
 // into the same file. Asynchronous, as decoding is in a browser; the work runs
 // in a worker with the same code, so the result is the same as on the page.
 import type { AppFile } from './files';
-import { shrinkPicture, type ShrinkResult } from './image_codec';
+import { type ShrinkResult, type ShrinkStages, shrinkPicture, stageClock } from './image_codec';
 import type { ShrinkReply, ShrinkRequest } from './shrink_worker';
 
 /** The worker itself failed (it could not load, or died), as opposed to the shrink. */
@@ -41,6 +41,11 @@ function shrinkWorker(): Worker | undefined {
   return worker;
 }
 
+/** Starts the worker and its encoder ahead of the first shrink, where a worker can run. */
+export function warmShrink(): void {
+  shrinkWorker()?.postMessage({ warm: true } satisfies ShrinkRequest);
+}
+
 const bytesOf = async (picture: Uint8Array | Blob) => (picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture);
 
 /** The shrink of a picture, in the worker when one can run, else on the page. */
@@ -62,9 +67,16 @@ export async function shrinkOffThread(picture: Uint8Array | Blob): Promise<Shrin
   }
 }
 
-export async function resizeImage<F extends AppFile>(file: F): Promise<F> {
-  const { jpeg, stored } = await shrinkOffThread(await file.read());
-  console.log(`${stored.height},${stored.width}`);
-  await file.write(jpeg);
+/** `stages`, for the bench, receives the shrink's stages and the file's read and write. */
+export async function resizeImage<F extends AppFile>(file: F, stages?: ShrinkStages): Promise<F> {
+  const clock = stageClock(stages);
+  const picture = await file.read();
+  clock('fileRead');
+  const result = await shrinkOffThread(picture);
+  console.log(`${result.stored.height},${result.stored.width}`);
+  const written = stageClock(stages);
+  await file.write(result.jpeg);
+  written('fileWrite');
+  if (stages) Object.assign(stages, result.stages, { fileRead: stages.fileRead, fileWrite: stages.fileWrite });
   return file;
 }

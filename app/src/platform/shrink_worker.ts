@@ -1,9 +1,9 @@
 // Runs the shrink off the page's thread, so the screen keeps drawing while a
 // full-size camera photo is decoded and encoded.
-import { shrinkPicture, type ShrinkResult } from './image_codec';
+import { loadEncoder, shrinkPicture, type ShrinkResult } from './image_codec';
 
-/** The picture as bytes, or as a Blob (a file), which reaches the worker without a copy. */
-export type ShrinkRequest = { id: number; picture: Uint8Array | Blob; sentAt: number };
+/** The picture as bytes, or as a Blob (a file), which reaches the worker without a copy; or a call to get ready. */
+export type ShrinkRequest = { id: number; picture: Uint8Array | Blob; sentAt: number } | { warm: true };
 /** The times are on the shared clock (timeOrigin + now), to time the two messages. */
 export type ShrinkReply = { id: number; result: ShrinkResult; repliedAt: number } | { id: number; error: string };
 
@@ -14,7 +14,10 @@ const scope = self as unknown as {
 
 const clockNow = () => performance.timeOrigin + performance.now();
 
-scope.onmessage = async ({ data: { id, picture, sentAt } }) => {
+scope.onmessage = async ({ data }) => {
+  // Loading the encoder ahead is only a head start: a failure shows again at the first shrink.
+  if ('warm' in data) return void loadEncoder().catch(() => {});
+  const { id, picture, sentAt } = data;
   const receivedAt = clockNow();
   try {
     const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;

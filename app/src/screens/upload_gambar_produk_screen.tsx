@@ -11,7 +11,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CropIcon from '@mui/icons-material/Crop';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BusyBar } from '../controls/busy_bar';
 import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
 import { FileImage } from '../controls/file_image';
@@ -21,7 +21,7 @@ import { useListen } from '../hooks/use_notifier';
 import { useBarcodeScanner } from '../platform/barcode_scanner';
 import { pickImage } from '../platform/camera_picker';
 import { useImageCropper } from '../platform/image_cropper';
-import { resizeImage } from '../platform/resize_image';
+import { resizeImage, warmShrink } from '../platform/resize_image';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';
 import { useLatest } from '../helpers/use_latest';
 
@@ -46,6 +46,8 @@ export function UploadGambarProductScreen() {
     return new UploadGambarProductState(platform);
   });
   useListen(state);
+  // The shrink's worker and encoder load while the product is scanned and photographed.
+  useEffect(() => warmShrink(), []);
 
   const raised = { boxShadow: theme.shadows[8], textTransform: 'none' } as const;
 

@@ -5,6 +5,8 @@ import ioV2 from 'socket.io-client-v2';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { createBody, databases } from '../src/testing/http_helpers.js';
 import { nowParts } from '../src/clock.js';
+import { Server } from 'socket.io';
+import { oneBufferFrames } from '../src/plugins/realtime_frames.js';
 
 const sari = smallFixture.employees[0]!;
 const kopiRecord = smallFixture.opnames[0]!;
@@ -162,4 +164,24 @@ test('a connection ends when its token expires', async () => {
     socket.close();
     await srv.close();
   }
+});
+
+test("a broadcast's WebSocket frame goes out as one buffer: the adapter's own two, joined", () => {
+  // Guards the adapter's encoder, which is not part of its typed API: after an upgrade that
+  // renames or reshapes it, this fails instead of the broadcasts silently costing more.
+  type Opts = { wsPreEncodedFrame?: Buffer[] };
+  // Not attached to any HTTP server: nothing to close.
+  const io = new Server();
+  const adapter = io.of('/').adapter as unknown as { _encode(packet: unknown, opts: Opts): unknown };
+  const packet = () => ({ type: 2, data: ['ziv-so patched', { id_stok_opname: 7, stok_opname: 12, harga_beli: 1500 }], nsp: '/' });
+  const own: Opts = {};
+  adapter._encode(packet(), own);
+  expect(own.wsPreEncodedFrame).toHaveLength(2);
+  oneBufferFrames(adapter);
+  const joined: Opts = {};
+  adapter._encode(packet(), joined);
+  expect(joined.wsPreEncodedFrame).toEqual([Buffer.concat(own.wsPreEncodedFrame!)]);
+  expect(joined.wsPreEncodedFrame![0]!.subarray(2).toString()).toBe(
+    '42["ziv-so patched",{"id_stok_opname":7,"stok_opname":12,"harga_beli":1500}]',
+  );
 });

@@ -6,6 +6,7 @@ import { bearer } from '../auth/tokens.js';
 import { stillGrants } from './auth.js';
 import { BRANCH_EVENT, CREATED_EVENT, PATCHED_EVENT } from '../shared/realtime_events.js';
 import { asUnavailable, isConnectionError } from '../db/outage.js';
+import { oneBufferFrames } from './realtime_frames.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +52,7 @@ export default fp(
       transports: ['websocket', 'polling'],
       ...(origin ? { cors: { origin: origin.split(',').map((o) => o.trim()) } } : {}),
     });
+    oneBufferFrames(io.of('/').adapter);
     // Each employee's open sockets here, for the cap and the revocation sweep.
     const byEmployee = new Map<string, Set<string>>();
     const forget = (employee: string, id: string) => {

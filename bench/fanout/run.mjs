@@ -261,10 +261,13 @@ async function measure(label, serverDist, env) {
         },
       });
       const trips = run.trips;
-      // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's window.
+      // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's
+      // window, over one ping interval (Engine.IO's 25 s): every socket pings once in any such
+      // span, while a shorter one holds all of the pings or none, as the sockets ping in bursts.
+      const idleMs = 25_000;
       const idle0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      await new Promise((r) => setTimeout(r, 10_000));
-      const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / 10_000;
+      await new Promise((r) => setTimeout(r, idleMs));
+      const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / idleMs;
       delays.sort((x, y) => x - y);
       Object.assign(figures, { branchDelay: delays, strays, branchTrip: trips, branchCpu: run.cpuPerSave, idlePerWindow });
       console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);

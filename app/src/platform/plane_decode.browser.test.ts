@@ -107,6 +107,14 @@ describe('the shrink from decoded planes', () => {
     expect(sameBytes(fast.jpeg, canvas.jpeg)).toBe('same');
   });
 
+  it('fails on a JPEG cut off in its scan as through the canvas', async () => {
+    const cut = (await chromium(400, 300, 0.9)).slice(0, 20000);
+    expect(planeJpegOf(cut)).toBeDefined();
+    const failure = 'The source image could not be decoded.';
+    await expect(shrinkPicture(cut, { planes: false })).rejects.toThrow(failure);
+    await expect(shrinkPicture(cut)).rejects.toThrow(failure);
+  });
+
   it('gives the same JPEG as through the canvas for every orientation', async () => {
     // Rows skipped, and taken by column where the sides swap.
     const stored = await chromium(1000, 750, 0.9);

@@ -9,7 +9,7 @@ import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import { exifSegments, insertSegments, orientationOf, withoutOrientation } from './exif_blocks';
 import { sampleRgba } from './jpeg_planes';
 import { effectiveOrientation, resample, samplingPlan, swapsSides, type Size } from './nearest_resize';
-import { decodePlanes, planeJpegOf } from './plane_decode';
+import { decodePlanes, type PlaneLayout, planeJpegOf } from './plane_decode';
 
 const JPEG_OPTIONS: EncodeOptions = {
   quality: 100,
@@ -168,10 +168,53 @@ async function sampleByCanvas(source: Uint8Array, orientation: number, stages: S
   }
 }
 
+// A small picture of busy, saturated noise, and the encoder settings that give each layout.
+const PROBE = { width: 45, height: 35 };
+const PROBE_SETTINGS: Record<PlaneLayout, Partial<EncodeOptions>> = {
+  I420: { auto_subsample: false, chroma_subsample: 2 },
+  I422: { auto_subsample: true }, // mozjpeg's own choice at quality 85
+  I444: { auto_subsample: false, chroma_subsample: 1 },
+};
+
+let probed: Promise<Set<PlaneLayout>> | undefined;
+
+/**
+ * The layouts for which this browser's planes give the canvas's pixels, checked
+ * once on a probe of each (a browser that decodes otherwise, say on its GPU,
+ * keeps the canvas path).
+ */
+export function provenLayouts(): Promise<Set<PlaneLayout>> {
+  probed ??= (async () => {
+    await loadEncoder();
+    const rgba = new Uint8ClampedArray(PROBE.width * PROBE.height * 4);
+    let seed = 5;
+    for (let i = 0; i < rgba.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      rgba[i] = i % 4 === 3 ? 255 : seed >>> 24;
+    }
+    const image = { data: rgba, ...PROBE, colorSpace: 'srgb' } as ImageData;
+    const proven = new Set<PlaneLayout>();
+    for (const [layout, settings] of Object.entries(PROBE_SETTINGS) as [PlaneLayout, Partial<EncodeOptions>][]) {
+      const options = { quality: 85, baseline: true, progressive: false, ...settings };
+      const jpeg = new Uint8Array(await encodeMozjpeg(image, options));
+      if (planeJpegOf(jpeg)?.layout !== layout) continue;
+      // Shrinking it enlarges it, so that every pixel is compared.
+      const byPlanes = await sampleByPlanes(jpeg, 1, {}, true);
+      const byCanvas = await sampleByCanvas(jpeg, 1, {});
+      if (byPlanes?.rgba.every((v, i) => v === byCanvas.rgba[i])) proven.add(layout);
+    }
+    return proven;
+  })().catch(() => {
+    probed = undefined; // tried again at the next shrink
+    return new Set<PlaneLayout>();
+  });
+  return probed;
+}
+
 /** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
-async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages) {
+async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages, probing = false) {
   const jpeg = planeJpegOf(source);
-  if (!jpeg) return undefined;
+  if (!jpeg || (!probing && !(await provenLayouts()).has(jpeg.layout))) return undefined;
   const clock = stageClock(stages);
   const stored = { width: jpeg.width, height: jpeg.height };
   const plan = samplingPlan(stored, orientation);

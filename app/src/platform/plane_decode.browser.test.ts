@@ -6,7 +6,7 @@ import ffmpeg422Url from '../test_support/jpeg/ffmpeg_422.jpg?url';
 import greyUrl from '../test_support/jpeg/grey.jpg?url';
 import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
 import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
-import { encodeJpeg, shrinkPicture } from './image_codec';
+import { encodeJpeg, provenLayouts, shrinkPicture } from './image_codec';
 import { sampleRgba } from './jpeg_planes';
 import { decodePlanes, planeJpegOf } from './plane_decode';
 
@@ -82,6 +82,10 @@ const cases: { name: string; bytes: () => Promise<Uint8Array>; by: 'planes' | 'c
 ];
 
 describe('the shrink from decoded planes', () => {
+  it('is proven at run time, on a probe of each layout, to give the canvas pixels here', async () => {
+    expect([...(await provenLayouts())].sort()).toEqual(['I420', 'I422', 'I444']);
+  });
+
   it.each(cases)('$name: every pixel as the canvas decodes it, where the planes are used', async ({ bytes, by }) => {
     const jpeg = await bytes();
     const known = planeJpegOf(jpeg);

@@ -1,24 +1,73 @@
 // From the decoded barcode to the result screen drawn with its panel, in Chromium,
 // against the real server on loopback: median over 20 scans.
 // The code goes in through the scanner's typed field, which yields the same barcode
-// result as the camera decoder; the clock starts at that Enter and stops at the
-// first frame painted with the panel of the scanned product.
-import { expect, test } from '@playwright/test';
-import { smallFixture, spawnTestServer } from 'server/testing';
+// result as the camera decoder; the clock starts at that Enter (once the field has
+// stopped moving) and stops at the first frame painted with the panel of the scanned product.
+// Beside it, in the same run: the floor, a bare page of the same origin that sends the
+// same requests in the same order (the lookup, then each employee name one after the
+// other) from the handler of the same Enter and writes one line of text.
+import { expect, test, type Page } from '@playwright/test';
+import { signIn, smallFixture, spawnTestServer } from 'server/testing';
 
 const SCANS = 20;
+
+const medianOf = (xs: number[]) => {
+  const v = [...xs].sort((a, b) => a - b);
+  return (v[SCANS / 2 - 1]! + v[SCANS / 2]!) / 2;
+};
+
+/** The floor: [Enter → next frame after the text is in, → lookup answered, → last answer], median of SCANS. */
+async function bareFloor(page: Page, url: string, token: string, kodeCabang: string): Promise<number[]> {
+  await page.goto(url + '/bench-floor-not-a-page');
+  await page.setContent('<input id="code"><div id="out"></div>');
+  const runs: number[][] = [];
+  for (let i = 0; i < SCANS + 2; i++) {
+    const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
+    await page.fill('#code', barcode);
+    const measured = page.evaluate(
+      ({ code, token, kodeCabang }) =>
+        new Promise<number[]>((resolve) => {
+          const field = document.getElementById('code')!;
+          field.addEventListener(
+            'keydown',
+            async (e) => {
+              if (e.key !== 'Enter') return;
+              const start = performance.now();
+              const headers = { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'Bearer ' + token };
+              const get = async (path: string) => JSON.parse(await (await fetch(path, { headers })).text());
+              const top = await get(`/ziv-so?barcode=${code}&kode_cabang=${kodeCabang}`);
+              const answered = performance.now();
+              const first = top.data[0];
+              if (first?.opnamed_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.opnamed_by}`);
+              if (first?.verified_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.verified_by}`);
+              const last = performance.now();
+              document.getElementById('out')!.textContent = `${top.barang.barcode} ${top.barang.nama}`;
+              requestAnimationFrame(() => resolve([performance.now() - start, answered - start, last - start]));
+            },
+            { once: true },
+          );
+        }),
+      { code: barcode, token, kodeCabang },
+    );
+    await page.press('#code', 'Enter');
+    const run = await measured;
+    if (i >= 2) runs.push(run);
+  }
+  return [0, 1, 2].map((k) => medianOf(runs.map((r) => r[k]!)));
+}
 
 test('scan to result', async ({ page }) => {
   const server = await spawnTestServer();
   try {
     const sari = smallFixture.employees[0]!;
+    const kodeCabang = smallFixture.branches[0]!.kode_cabang;
     await page.goto(server.url + '/');
     await page.getByLabel('E-Mail').fill(sari.email);
     await page.getByLabel('Password').fill(sari.password!);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'Opname', exact: true }).click();
     await page.getByRole('button', { name: 'Pilih Cabang' }).click();
-    await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: smallFixture.branches[0]!.kode_cabang }).click();
+    await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: kodeCabang }).click();
 
     const times: number[] = [];
     const parts: number[][] = [];
@@ -27,6 +76,10 @@ test('scan to result', async ({ page }) => {
       await page.getByRole('button', { name: 'Scan Product' }).click();
       const field = page.getByTestId('typed-barcode');
       await field.fill(barcode);
+      // A person types for longer than the field's label takes to move up; with the whole
+      // code filled at once, that transition still runs at the Enter, and the browser then
+      // holds the requests' answers back until its next frame.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       const measured = page.evaluate(
         (code) =>
           new Promise<number[]>((resolve) => {
@@ -79,10 +132,6 @@ test('scan to result', async ({ page }) => {
       await page.locator('.route-page:visible').getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('button', { name: 'Scan Product' })).toBeVisible();
     }
-    const medianOf = (xs: number[]) => {
-      const v = [...xs].sort((a, b) => a - b);
-      return (v[SCANS / 2 - 1]! + v[SCANS / 2]!) / 2;
-    };
     times.sort((a, b) => a - b);
     const median = medianOf(times);
     console.log(
@@ -91,6 +140,16 @@ test('scan to result', async ({ page }) => {
     const at = (k: number) => medianOf(parts.map((p) => p[k]!)).toFixed(1);
     console.log(
       `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)}, last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
+    );
+    const bare = await page.context().newPage();
+    const [floor, floorAnswered, floorLast] = await bareFloor(
+      bare,
+      server.url,
+      await signIn(server.url, sari.email, sari.password!),
+      kodeCabang,
+    );
+    console.log(
+      `floor (a bare page, the same requests in the same order, same run): median ${floor!.toFixed(1)} ms (lookup answered ${floorAnswered!.toFixed(1)}, last answer ${floorLast!.toFixed(1)}); ours ${(median / floor!).toFixed(2)}× the floor`,
     );
   } finally {
     await server.close();

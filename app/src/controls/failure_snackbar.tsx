@@ -17,6 +17,10 @@ export function FailureSnackbar({ activity, shownElsewhere = [] }: { activity: A
   const [dismissed, setDismissed] = useState(0);
   const show: Failure | undefined =
     latest && latest.seq > seenAtOpen && latest.seq > dismissed && !shownElsewhere.includes(latest.operation) ? latest : undefined;
+  // Nothing to draw before the first message; from then on the bar stays, so that it can slide out.
+  const [needed, setNeeded] = useState(false);
+  if (show && !needed) setNeeded(true);
+  if (!show && !needed) return null;
   return (
     <Snackbar
       key={show?.seq}

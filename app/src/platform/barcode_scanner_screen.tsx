@@ -62,7 +62,8 @@ export function BarcodeScannerScreen() {
 
     const loop = async () => {
       const video = videoRef.current;
-      while (!stopped && video) {
+      // Decoding ends with the first result, even if the screen stays drawn a moment longer.
+      while (!stopped && !doneRef.current && video) {
         if (video.readyState >= 2 && video.videoWidth > 0 && decoder && ctx) {
           const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
           canvas.width = Math.round(video.videoWidth * scale);
@@ -94,7 +95,7 @@ export function BarcodeScannerScreen() {
           video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
         });
         stream = s;
-        if (stopped) {
+        if (stopped || doneRef.current) {
           // The screen closed while the camera was starting: let the camera go at once.
           for (const t of s.getTracks()) t.stop();
           return;

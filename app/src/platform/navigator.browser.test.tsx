@@ -98,6 +98,37 @@ describe('navigator', () => {
     expect(history.state?.ravuzDepth).toBe(1);
   });
 
+  it('a screen kept drawn after its close gives way to the next push in one step, else to the one below in time', async () => {
+    const nav = await mount();
+    const home = () => document.querySelector<HTMLElement>('.route-page[data-route="/"]')!;
+    let homeShown = false;
+    const watch = new MutationObserver(() => {
+      homeShown ||= home().style.display !== 'none';
+    });
+    const scanned = nav().push<string>(() => <Screen name="S" />, { fullscreenDialog: true, drawnAfterClose: 5000 });
+    await expect.element(visiblePage()).toHaveTextContent('S');
+    watch.observe(document.body, { subtree: true, attributes: true, childList: true });
+    await page.getByRole('button', { name: 'finish S' }).click();
+    expect(await scanned).toBe('S done');
+    await new Promise((r) => setTimeout(r, 50));
+    await expect.element(visiblePage()).toHaveTextContent('S');
+    void nav().push(() => <Screen name="R" />, { fullscreenDialog: true });
+    await expect.element(visiblePage()).toHaveTextContent('R');
+    expect(document.querySelectorAll('.route-page')).toHaveLength(2);
+    expect(homeShown).toBe(false);
+    watch.disconnect();
+    // R stands right on the home screen: the closed one is gone from the stack and from the history.
+    await expect.poll(() => history.state?.ravuzDepth).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.element(page.getByText('home screen')).toBeVisible();
+
+    const alone = nav().push<string>(() => <Screen name="T" />, { fullscreenDialog: true, drawnAfterClose: 100 });
+    await page.getByRole('button', { name: 'finish T' }).click();
+    expect(await alone).toBe('T done');
+    await expect.element(page.getByText('home screen')).toBeVisible();
+    expect(document.querySelectorAll('.route-page')).toHaveLength(1);
+  });
+
   it('a modal dialog yields its value; replacing by "/" leaves one root screen', async () => {
     const nav = await mount({ '/other': () => <Screen name="Other" /> });
     const d = nav().showDialog<number>((close) => (

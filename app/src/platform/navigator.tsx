@@ -8,6 +8,12 @@ export interface PushOptions {
   fullscreenDialog?: boolean;
   /** The screen uses the whole window's width instead of the phone-sized column. */
   wide?: boolean;
+  /**
+   * Once closed, the screen stays drawn (for at most this many milliseconds) until the
+   * next screen is pushed in its place, so that the screen below is not drawn in between
+   * when its caller opens the next one right away.
+   */
+  drawnAfterClose?: number;
 }
 
 export interface NavigatorApi {
@@ -42,6 +48,7 @@ interface Entry {
   args?: unknown;
   fullscreenDialog: boolean;
   wide?: boolean;
+  drawnAfterClose?: number;
   node?: ReactNode;
   resolve(result: unknown): void;
 }
@@ -148,6 +155,7 @@ let nextKey = 1;
 export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   const [stack, setStack] = useState<Entry[]>(() => [rootEntry()]);
   const stackRef = useRef(stack);
+  const infosRef = useRef(new Map<number, RouteInfo>());
   const routesRef = useLatest(routes);
 
   const commit = useCallback((next: Entry[]) => {
@@ -162,10 +170,22 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
       const i = cur.findIndex((e) => e.key === key);
       if (i <= 0) return; // the root screen cannot be popped
       const entry = cur[i]!;
-      // Drawn in the next task rather than before the caller's next step: a scan's
-      // lookup request then goes out first, and the closing screen's unmount overlaps
-      // the wait for its answer.
-      startTransition(() => commit([...cur.slice(0, i), ...cur.slice(i + 1)]));
+      const next = [...cur.slice(0, i), ...cur.slice(i + 1)];
+      if (entry.drawnAfterClose !== undefined && i === cur.length - 1) {
+        // Gone from the stack now, still on the screen and in the browser's history until
+        // the next push takes its place (that push's commit draws without it and reuses
+        // its history entry) or the time is up. No history step here: one taken in the
+        // handler of a key or tap makes the browser hold back other work until a frame.
+        stackRef.current = next;
+        setTimeout(() => {
+          if (stackRef.current === next) startTransition(() => commit(next));
+        }, entry.drawnAfterClose);
+      } else {
+        // Drawn in the next task rather than before the caller's next step: a scan's
+        // lookup request then goes out first, and the closing screen's unmount overlaps
+        // the wait for its answer.
+        startTransition(() => commit(next));
+      }
       entry.resolve(result);
     },
     [commit],
@@ -200,7 +220,14 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
-      push: (build, opts) => pushEntry({ kind: 'page', fullscreenDialog: !!opts?.fullscreenDialog, wide: !!opts?.wide, node: build() }),
+      push: (build, opts) =>
+        pushEntry({
+          kind: 'page',
+          fullscreenDialog: !!opts?.fullscreenDialog,
+          wide: !!opts?.wide,
+          drawnAfterClose: opts?.drawnAfterClose,
+          node: build(),
+        }),
       pop: (result) => {
         const cur = stackRef.current;
         const top = cur[cur.length - 1];
@@ -257,6 +284,26 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // A route's info stays the same object while its place does not change, so that a push
+  // or a pop redraws the screens that use it only where something changed for them.
+  const infos = infosRef.current;
+  for (const key of infos.keys()) if (!stack.some((e) => e.key === key)) infos.delete(key);
+  const infoOf = (e: Entry, i: number): RouteInfo => {
+    const canPop = i > 0;
+    const isTop = i === stack.length - 1;
+    const known = infos.get(e.key);
+    if (known && known.canPop === canPop && known.isTop === isTop) return known;
+    const info: RouteInfo = {
+      name: e.name,
+      args: e.args,
+      fullscreenDialog: e.fullscreenDialog,
+      canPop,
+      isTop,
+      close: (result) => remove(e.key, result),
+    };
+    infos.set(e.key, info);
+    return info;
+  };
   const wrap = frame ?? ((c: ReactNode) => c);
   const wide = !!stack[topPage]?.wide;
 
@@ -264,14 +311,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
     <NavigatorContext.Provider value={api}>
       {wrap(
         stack.map((e, i) => {
-          const info: RouteInfo = {
-            name: e.name,
-            args: e.args,
-            fullscreenDialog: e.fullscreenDialog,
-            canPop: i > 0,
-            isTop: i === stack.length - 1,
-            close: (result) => remove(e.key, result),
-          };
+          const info = infoOf(e, i);
           const content = e.name === '/' ? home : e.node;
           return (
             <RouteContext.Provider key={e.key} value={info}>

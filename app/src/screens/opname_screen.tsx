@@ -14,23 +14,24 @@ import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useRef } from 'react';
+import { useDeferredValue, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../platform/navigator';
 import { BarcodeResultScreen } from './barcode_result_screen';
 import { ChooseCabangScreen } from './choose_cabang_screen';
 import { useScanOnce } from './scan_once';
 
 const GREEN = '#4CAF50';
+/** How long a scan's lookup may take before this screen shows under the scanner, with its progress bar. */
+const SCANNER_HANDOFF_MS = 150;
 
 /** Where a stock-taking starts: choose the branch, then scan a product. */
 export function OpnameScreen() {
-  const { cabangs, auth, opname } = useAppState();
+  const { cabangs, auth } = useAppState();
   useListen(cabangs);
   useListen(auth);
   const branchActivity = useListen(cabangs.activity);
-  const opnameActivity = useListen(opname.activity);
   const nav = useNavigator();
-  const scan = useScanOnce();
   const choosing = useRef(false);
   const theme = useTheme();
   console.log('Build HomeScreen');
@@ -54,26 +55,10 @@ export function OpnameScreen() {
     }
   };
 
-  const _scanBarcode = async () => {
-    try {
-      const kodeCabang = cabangs.currentCabang?.kodeCabang ?? '';
-      const result = await scan.run();
-      if (result === undefined) return; // the scanner is open already
-      if (result.type === 'barcode') await opname.setBarcodeCabang(kodeCabang, result.rawContent);
-      void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true });
-      console.log(result.type);
-      console.log(result.rawContent);
-      console.log(result.format);
-      console.log(result.formatNote);
-    } catch (e) {
-      console.log(e);
-    }
-  };
-
   return (
     <>
       <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
-      <BusyBar busy={branchActivity.isRunning('branches') || opnameActivity.isRunning('lookup')} />
+      <WaitBar />
       <ScreenBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
           <Button
@@ -122,19 +107,64 @@ export function OpnameScreen() {
             </Table>
           )}
           <Box sx={{ height: 20 }} />
-          {cabang && (
-            <ButtonBase
-              disabled={scan.open || opnameActivity.isRunning('lookup')}
-              onClick={() => void _scanBarcode()}
-              sx={{ display: 'flex', flexDirection: 'column', p: 2, borderRadius: 2 }}
-              aria-label="Scan Product"
-            >
-              <QrCodeScannerIcon sx={{ fontSize: 96 }} color="primary" />
-              <Typography>Scan Product</Typography>
-            </ButtonBase>
-          )}
+          {cabang && <ScanArea />}
         </Box>
       </ScreenBody>
     </>
+  );
+}
+
+// The bar and the scan area follow the requests on their own, so that a lookup's start
+// and end redraw only them and not the whole screen, which lies hidden under the scanner
+// and then the result screen while a scan is looked up. They redraw a task later than the
+// announcement: a scan's lookup starts in the handler of the key or tap that ended the
+// scan, and a handler that changes nothing on the page does not make the browser hold
+// back the lookup's answer until the next frame.
+
+/** The progress bar while the branch list or a lookup is on its way. */
+function WaitBar() {
+  const { cabangs, opname } = useAppState();
+  const branchActivity = useListen(cabangs.activity);
+  const opnameActivity = useListen(opname.activity);
+  const busy = useDeferredValue(branchActivity.isRunning('branches') || opnameActivity.isRunning('lookup'));
+  return <BusyBar busy={busy} />;
+}
+
+/** "Scan Product": opens the scanner, looks the code up at the current branch and opens the result screen. */
+function ScanArea() {
+  const { cabangs, opname } = useAppState();
+  const opnameActivity = useListen(opname.activity);
+  const lookingUp = useDeferredValue(opnameActivity.isRunning('lookup'));
+  const nav = useNavigator();
+  const scan = useScanOnce();
+
+  const _scanBarcode = async () => {
+    try {
+      const kodeCabang = cabangs.currentCabang?.kodeCabang ?? '';
+      // The result screen follows at once: the scanner stays up until it is drawn.
+      const result = await scan.run({ drawnUntilNextScreen: SCANNER_HANDOFF_MS });
+      if (result === undefined) return; // the scanner is open already
+      if (result.type === 'barcode') await opname.setBarcodeCabang(kodeCabang, result.rawContent);
+      // Drawn at once, in the same task as the record that it shows.
+      flushSync(() => void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true }));
+      console.log(result.type);
+      console.log(result.rawContent);
+      console.log(result.format);
+      console.log(result.formatNote);
+    } catch (e) {
+      console.log(e);
+    }
+  };
+
+  return (
+    <ButtonBase
+      disabled={scan.open || lookingUp}
+      onClick={() => void _scanBarcode()}
+      sx={{ display: 'flex', flexDirection: 'column', p: 2, borderRadius: 2 }}
+      aria-label="Scan Product"
+    >
+      <QrCodeScannerIcon sx={{ fontSize: 96 }} color="primary" />
+      <Typography>Scan Product</Typography>
+    </ButtonBase>
   );
 }

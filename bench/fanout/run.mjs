@@ -1,18 +1,22 @@
-// Fan-out bench, on 2 instances on one PostgreSQL, the clients in 4 processes of their own
-// (clients.mjs); the PATCHes go to the first instance. Two runs, side by side:
+// Fan-out bench, on 2 instances on one PostgreSQL, the clients in processes of their own
+// (clients.mjs, one per client core); the PATCHes go to the first instance. Three parts:
+//   bare: the saves with no socket connected, for what a save costs without any fan-out;
 //   by branch: --clients (10,000) sockets each naming one of --branches (1,000) branches; a save
 //     at one branch: the delay from its reply to each of that branch's sockets' events, how
 //     many sockets of other branches got it (should be none), the PATCH round trip, and the
 //     servers' CPU per save;
 //   unnamed: --old-clients (5,000) sockets that name no branch (older apps), each gets every
 //     event: the delay from the reply to each event.
+// With --baseline (another build's server/dist folder) both builds are measured in turn, on
+// the same database and machine, --repeat times, and their figures printed side by side.
 // Prints figures; asserts nothing.
-//   node bench/fanout/run.mjs [--clients 10000] [--branches 1000] [--saves 200] [--old-clients 5000] [--rounds 5]
+//   node bench/fanout/run.mjs [--clients 10000] [--branches 1000] [--saves 200] [--old-clients 5000]
+//     [--rounds 5] [--client-procs N] [--baseline DIR] [--repeat 1]
 import { fork, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { benchEmployee, benchToken } from '../lookup/load.mjs';
@@ -25,6 +29,9 @@ const { values } = parseArgs({
     saves: { type: 'string', default: '200' },
     'old-clients': { type: 'string', default: '5000' },
     rounds: { type: 'string', default: '5' },
+    'client-procs': { type: 'string' },
+    baseline: { type: 'string' },
+    repeat: { type: 'string', default: '1' },
   },
 });
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +40,12 @@ const branches = Number(values.branches);
 const saves = Number(values.saves);
 const oldClients = Number(values['old-clients']);
 const rounds = Number(values.rounds);
+const repeat = Number(values.repeat);
+const baseline = values.baseline ? resolve(values.baseline) : undefined;
+if (baseline && !existsSync(join(baseline, 'cli.js'))) {
+  console.error(`--baseline ${baseline}: no cli.js there (give a built server's dist folder)`);
+  process.exit(1);
+}
 
 // Every client is a socket here and on a server: make sure the open-file limit allows them
 // (it is per process, so raise it in a shell and run this script again under it).
@@ -53,13 +66,20 @@ requireBuild();
 const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
 const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
 
+// The clients get most cores: thousands of frames read at once must not queue in a few
+// client processes and pass for the servers' delay. This script (the PATCHes) has a core of
+// its own, apart from the clients' and the servers'.
 const cores = planCores([
   { name: 'instance0', cores: 1 },
   { name: 'instance1', cores: 1 },
-  { name: 'clients', cores: 4 },
-  { name: 'postgres', cores: 0 },
+  { name: 'driver', cores: 1 },
+  { name: 'postgres', cores: 2 },
+  { name: 'clients', cores: 0 },
 ]);
-pinSelf(cores?.clients);
+const clientCores = cores ? cores.clients.split('-').map(Number) : undefined;
+const usable = cores && clientCores[1] - clientCores[0] + 1 >= 4 ? cores : undefined;
+pinSelf(usable?.driver);
+const workers = Number(values['client-procs'] ?? (usable ? clientCores[1] - clientCores[0] + 1 : 4));
 
 const kodeOf = (b) => `B${String(b).padStart(4, '0')}`;
 const today = new Date().toISOString().slice(0, 10);
@@ -105,7 +125,6 @@ const fixture = {
 };
 
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-const workers = 4;
 
 function ask(child, msg, reply) {
   return new Promise((resolve) => {
@@ -120,17 +139,26 @@ function ask(child, msg, reply) {
   });
 }
 
-/** The clients, spread over worker processes and, in turn, over the instances' addresses. */
+/**
+ * The clients, spread over the worker processes (each on a client core of its own) and, in
+ * turn, over the instances' addresses. The workers connect at the same time, so each
+ * instance's sockets interleave the workers and no worker holds only the last ones served.
+ */
 async function connectAll(urls, token, count, named) {
   const share = Math.ceil(count / workers);
   const procs = [];
+  const ready = [];
   for (let w = 0; w < workers; w++) {
-    const n = Math.min(share, count - w * share);
+    const n = Math.max(0, Math.min(share, count - w * share));
     const child = fork(join(here, 'clients.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    if (cores) spawnSync('taskset', ['-a', '-cp', cores.clients, String(child.pid)], { stdio: 'ignore' });
+    if (usable)
+      spawnSync('taskset', ['-a', '-cp', String(clientCores[0] + (w % (clientCores[1] - clientCores[0] + 1))), String(child.pid)], {
+        stdio: 'ignore',
+      });
     procs.push(child);
-    await ask(child, { type: 'connect', urls, token, count: n, offset: w * share, branches: named ? branches : 0 }, 'connected');
+    ready.push(ask(child, { type: 'connect', urls, token, count: n, offset: w * share, branches: named ? branches : 0 }, 'connected'));
   }
+  await Promise.all(ready);
   return procs;
 }
 
@@ -161,14 +189,133 @@ async function patch(url, id, count, token) {
 
 const f = (x) => (x === undefined ? '     -' : x.toFixed(1).padStart(6));
 const dist3 = (d) => `p50 ${f(pct(d, 50))} ms   p99 ${f(pct(d, 99))} ms   max ${f(d[d.length - 1])} ms`;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+
+/** Every figure of one build: two instances of it started, measured, stopped. */
+async function measure(label, serverDist, env) {
+  const children = [];
+  const figures = {};
+  try {
+    const a = await startInstance(env, usable?.instance0, serverDist);
+    children.push(a.child);
+    const b = await startInstance(env, usable?.instance1, serverDist);
+    children.push(b.child);
+    const urls = [a.url, b.url];
+    const accessToken = await benchToken(a.url);
+    console.log(`\n== ${label} (${serverDist}); load average ${load()}`);
+
+    /** CPU of both instances per save, and the PATCH round trips, over `n` saves at random branches. */
+    const saveLoop = async (n, each) => {
+      let cpu = 0;
+      let seed = 11;
+      const trips = [];
+      for (let s = -5; s < n; s++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const branch = seed % branches;
+        await each?.arm();
+        const cpu0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+        const { replied, roundTrip } = await patch(a.url, branch + 1, 20 + (s & 7), accessToken);
+        await new Promise((r) => setTimeout(r, 150));
+        const cpu1 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+        if (s < 0) continue;
+        cpu += cpu1 - cpu0;
+        trips.push(roundTrip);
+        await each?.collect(branch, replied);
+      }
+      trips.sort((x, y) => x - y);
+      return { cpuPerSave: cpu / n, trips };
+    };
+
+    const bare = await saveLoop(saves);
+    figures.bareTrip = bare.trips;
+    figures.bareCpu = bare.cpuPerSave;
+    console.log(
+      `No sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`,
+    );
+
+    {
+      const procs = await connectAll(urls, accessToken, clients, true);
+      console.log(`By branch: ${clients} sockets over ${branches} branches on 2 instances, ${saves} saves at random branches`);
+      const delays = [];
+      let strays = 0;
+      let received = 0;
+      let expected = 0;
+      const run = await saveLoop(saves, {
+        arm: () => Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed'))),
+        collect: async (branch, replied) => {
+          const answers = await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')));
+          for (const m of answers) {
+            m.times.forEach((t, i) => {
+              const mine = m.branches[i] === kodeOf(branch);
+              if (mine) expected++;
+              if (t === null) return;
+              if (mine) {
+                received++;
+                delays.push(t - replied);
+              } else strays++;
+            });
+          }
+        },
+      });
+      const trips = run.trips;
+      // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's window.
+      const idle0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+      await new Promise((r) => setTimeout(r, 10_000));
+      const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / 10_000;
+      delays.sort((x, y) => x - y);
+      Object.assign(figures, { branchDelay: delays, strays, branchTrip: trips, branchCpu: run.cpuPerSave, idlePerWindow });
+      console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);
+      console.log(`  events at other branches' sockets: ${strays}`);
+      console.log(`  PATCH round trip                ${dist3(trips)}   (goal p99 <= 10 ms)`);
+      console.log(
+        `  server CPU per save (both instances, 150 ms after each reply): ${run.cpuPerSave.toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`,
+      );
+      console.log(
+        `  so the fan-out's share of a save: ${(run.cpuPerSave - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`,
+      );
+      await closeAll(procs);
+    }
+
+    // Unnamed sockets of older apps: every event reaches each of them.
+    {
+      const procs = await connectAll(urls, accessToken, oldClients, false);
+      console.log(`Unnamed: ${oldClients} sockets that name no branch on 2 instances, ${rounds} saves`);
+      const delays = [];
+      let received = 0;
+      for (let round = -1; round < rounds; round++) {
+        await Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed')));
+        const { replied } = await patch(a.url, 1, 30 + round, accessToken);
+        await new Promise((r) => setTimeout(r, 1500));
+        const times = (await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')))).flatMap((m) => m.times);
+        if (round < 0) continue;
+        for (const t of times)
+          if (t !== null) {
+            received++;
+            delays.push(t - replied);
+          }
+      }
+      delays.sort((x, y) => x - y);
+      figures.unnamedDelay = delays;
+      console.log(
+        `  event to every socket           received ${received}/${oldClients * rounds}   ${dist3(delays)}   (goal p99 <= 100 ms)`,
+      );
+      await closeAll(procs);
+    }
+    return figures;
+  } finally {
+    await stopAll(children);
+  }
+}
 
 const pgServer = await startPostgres();
 if (!pgServer) process.exit(1);
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-fanout-'));
-const children = [];
 try {
   const databaseUrl = await pgServer.createDatabase();
-  await pinPostgres(databaseUrl, cores?.postgres);
+  await pinPostgres(databaseUrl, usable?.postgres);
   const database = openDatabase({ databaseUrl, dataDir });
   await migrateToLatest(database.db);
   await loadFixture(database.db, fixture);
@@ -181,116 +328,44 @@ try {
     MAX_SOCKETS_PER_EMPLOYEE: String(10 * Math.max(clients, oldClients)),
     MAX_CONNECTIONS_PER_ADDRESS: String(10 * Math.max(clients, oldClients)),
   };
-  const a = await startInstance(env, cores?.instance0);
-  children.push(a.child);
-  const b = await startInstance(env, cores?.instance1);
-  children.push(b.child);
-  const urls = [a.url, b.url];
-  const accessToken = await benchToken(a.url);
   console.log(
-    cores
-      ? `Cores: ${Object.entries(cores)
+    usable
+      ? `Cores: ${Object.entries(usable)
           .map(([k, v]) => `${k} ${v}`)
-          .join(', ')}`
-      : 'Not pinned',
+          .join(', ')}; ${workers} client processes, one per client core`
+      : `Not pinned; ${workers} client processes`,
   );
+  const builds = baseline
+    ? [
+        ['baseline', baseline],
+        ['this build', dist],
+      ]
+    : [['this build', dist]];
+  const all = builds.map(() => []);
+  for (let r = 0; r < repeat; r++) for (const [i, [label, d]] of builds.entries()) all[i].push(await measure(label, d, env));
 
-  /** CPU of both instances per save, and the PATCH round trips, over `n` saves at random branches. */
-  const saveLoop = async (n, each) => {
-    let cpu = 0;
-    let seed = 11;
-    const trips = [];
-    for (let s = -5; s < n; s++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const branch = seed % branches;
-      await each?.arm();
-      const cpu0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      const { replied, roundTrip } = await patch(a.url, branch + 1, 20 + (s & 7), accessToken);
-      await new Promise((r) => setTimeout(r, 150));
-      const cpu1 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      if (s < 0) continue;
-      cpu += cpu1 - cpu0;
-      trips.push(roundTrip);
-      await each?.collect(branch, replied);
-    }
-    trips.sort((x, y) => x - y);
-    return { cpuPerSave: cpu / n, trips };
-  };
-
-  // The same saves with no socket connected: what a save costs without any fan-out.
-  const bare = await saveLoop(saves);
-  console.log(
-    `\nNo sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`,
-  );
-
-  // By branch.
-  {
-    const procs = await connectAll(urls, accessToken, clients, true);
-    console.log(`\nBy branch: ${clients} sockets over ${branches} branches on 2 instances, ${saves} saves at random branches`);
-    const delays = [];
-    let strays = 0;
-    let received = 0;
-    let expected = 0;
-    const run = await saveLoop(saves, {
-      arm: () => Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed'))),
-      collect: async (branch, replied) => {
-        const answers = await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')));
-        for (const m of answers) {
-          m.times.forEach((t, i) => {
-            const mine = m.branches[i] === kodeOf(branch);
-            if (mine) expected++;
-            if (t === null) return;
-            if (mine) {
-              received++;
-              delays.push(t - replied);
-            } else strays++;
-          });
-        }
-      },
-    });
-    const trips = run.trips;
-    const cpu = run.cpuPerSave * saves;
-    // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's window.
-    const idle0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-    await new Promise((r) => setTimeout(r, 10_000));
-    const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / 10_000;
-    delays.sort((x, y) => x - y);
-    console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);
-    console.log(`  events at other branches' sockets: ${strays}`);
-    console.log(`  PATCH round trip                ${dist3(trips)}   (goal p99 <= 10 ms)`);
+  if (baseline) {
+    // p99 of each run, the builds side by side (each column: the runs in order).
+    const row = (name, pick, goal) => {
+      const cells = all.map((runs) => runs.map((fig) => f(pick(fig))).join(' '));
+      console.log(`${name.padEnd(36)}${cells.map((c) => c.padEnd(7 * repeat + 4)).join('')}${goal}`);
+    };
     console.log(
-      `  server CPU per save (both instances, 150 ms after each reply): ${(cpu / saves).toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`,
+      `\nSide by side, ${repeat} run(s) each, in ms${''.padEnd(12)}${builds.map(([l]) => l.padEnd(7 * repeat + 4)).join('')}goal`,
     );
-    console.log(
-      `  so the fan-out's share of a save: ${(cpu / saves - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`,
-    );
-    await closeAll(procs);
+    row('bare save: PATCH p99', (x) => pct(x.bareTrip, 99), '');
+    row('bare save: PATCH p50', (x) => pct(x.bareTrip, 50), '');
+    row('bare save: server CPU', (x) => x.bareCpu, '');
+    row('by branch: event p99', (x) => pct(x.branchDelay, 99), '<= 20');
+    row('by branch: strays', (x) => x.strays, '0');
+    row('by branch: PATCH p99', (x) => pct(x.branchTrip, 99), '<= 10');
+    row('by branch: PATCH p50', (x) => pct(x.branchTrip, 50), '');
+    row("by branch: fan-out's CPU per save", (x) => x.branchCpu - x.idlePerWindow - x.bareCpu, '<= 1');
+    row('unnamed: event p99', (x) => pct(x.unnamedDelay, 99), '<= 100');
+    row('unnamed: event p50', (x) => pct(x.unnamedDelay, 50), '');
   }
-
-  // Unnamed sockets of older apps: every event reaches each of them.
-  {
-    const procs = await connectAll(urls, accessToken, oldClients, false);
-    console.log(`\nUnnamed: ${oldClients} sockets that name no branch on 2 instances, ${rounds} saves`);
-    const delays = [];
-    let received = 0;
-    for (let round = -1; round < rounds; round++) {
-      await Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed')));
-      const { replied } = await patch(a.url, 1, 30 + round, accessToken);
-      await new Promise((r) => setTimeout(r, 1500));
-      const times = (await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')))).flatMap((m) => m.times);
-      if (round < 0) continue;
-      for (const t of times)
-        if (t !== null) {
-          received++;
-          delays.push(t - replied);
-        }
-    }
-    delays.sort((x, y) => x - y);
-    console.log(`  event to every socket           received ${received}/${oldClients * rounds}   ${dist3(delays)}   (goal p99 <= 100 ms)`);
-    await closeAll(procs);
-  }
+  console.log(`\nLoad average at the end: ${load()}`);
 } finally {
-  await stopAll(children);
   await pgServer.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -78,8 +78,9 @@ export function startProcess(script, args, env, cores) {
   });
 }
 
-export const startInstance = (env, cores) =>
-  startProcess(join(dist, 'cli.js'), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
+/** A server instance; `serverDist` may name another build's dist folder (a baseline to compare with). */
+export const startInstance = (env, cores, serverDist = dist) =>
+  startProcess(join(serverDist, 'cli.js'), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
 
 export const startProxy = (targets, cores) =>
   startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);

@@ -221,7 +221,10 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
       expect(hist.json()).toMatchObject({ idStokOpname: id, jumlahOpname: 12, opnamingName: sari.nama });
       expect(hist.json()._id).toBeTypeOf('string');
 
-      const counted = await lookup(teh.barcode);
+      // The save's reply is the record as stored, byte for byte as the lookup then sends it.
+      const countedText = (await get(`/ziv-so?barcode=${teh.barcode}&kode_cabang=${JKT}`)).body;
+      expect(countedText).toContain(`"data":[${saved.body}]`);
+      const counted = JSON.parse(countedText);
       expect(counted.data[0]).toMatchObject({ id_stok_opname: id, stok_opname: 12 });
       expect(counted.opnameHistory).toHaveLength(1);
 

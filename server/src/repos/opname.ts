@@ -78,6 +78,22 @@ export class OpnameRepo {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /**
+   * Updates a live, unverified record in one statement and yields it as updated, or nothing
+   * when no such record is there. The statement's own row lock orders it with a verification
+   * running at the same time: after that one commits, the record is verified and nothing changes.
+   */
+  updateUnverified(id: number, set: Updateable<StokOpnameTable>, trx?: Executor) {
+    return (trx ?? this.db)
+      .updateTable('stok_opname')
+      .set(set)
+      .where('id_stok_opname', '=', id)
+      .where('dihapus', '=', 0)
+      .where('verified', '=', 'n')
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   async markRemoved(id: number, by: string, at: string, trx?: Executor): Promise<boolean> {
     const r = await (trx ?? this.db)
       .updateTable('stok_opname')

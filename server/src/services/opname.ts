@@ -209,6 +209,24 @@ export class OpnameService {
     const counting = body.stok_opname !== undefined || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
     const verifying = body.verified === 'y';
 
+    // A count alone, the usual save, is one statement: it writes only a live, unverified
+    // record and yields the row as written. When it writes nothing, the full path below
+    // tells a missing record (404) from a verified one (409).
+    if (
+      counting &&
+      !verifying &&
+      body.tanggal_selesai_opname === undefined &&
+      body.jam_selesai_opname === undefined &&
+      body.verified_by === undefined
+    ) {
+      const row = await this.repos.opname.updateUnverified(id, this.countSet(body, actor));
+      if (row) {
+        const saved = stokOpnameJson(row);
+        this.events.patched(saved);
+        return saved;
+      }
+    }
+
     const record = await this.repos.db.transaction().execute(async (trx) => {
       // Locked, so that a count and a verification of the record sent at once take turns.
       const rec = await this.repos.opname.findLiveForUpdate(id, trx);
@@ -228,15 +246,21 @@ export class OpnameService {
     return record;
   }
 
+  /** What a count writes: the count, whether it is saved, who counted, and when. */
+  private countSet(body: PatchBody, actor: Actor): Updateable<StokOpnameTable> & { opnamed_by: string } {
+    const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
+    if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
+    if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
+    set.dihitung_pada = nowParts(this.now()).stamp;
+    return set;
+  }
+
   /**
    * The count step: writes the count, whether it is saved, and who counted, on the live
    * record inside the caller's transaction. Yields the record as counted.
    */
   private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
-    const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
-    if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
-    if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
-    set.dihitung_pada = nowParts(this.now()).stamp;
+    const set = this.countSet(body, actor);
     if (!(await this.repos.opname.update(rec.id_stok_opname, set, { onlyUnverified: true }, trx))) {
       throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
     }

@@ -176,14 +176,24 @@ const PROBE_SETTINGS: Record<PlaneLayout, Partial<EncodeOptions>> = {
   I444: { auto_subsample: false, chroma_subsample: 1 },
 };
 
-let probed: Promise<Set<PlaneLayout>> | undefined;
+/** A layout, or the plain sRGB profile that the browser's own JPEG encoder writes. */
+export type Proven = PlaneLayout | 'sRGB profile';
+
+let probed: Promise<Set<Proven>> | undefined;
+
+/** Whether the probe's pixels from the planes are the canvas's, every one (shrinking it enlarges it). */
+async function agrees(jpeg: Uint8Array): Promise<boolean> {
+  const byPlanes = await sampleByPlanes(jpeg, 1, {}, true);
+  const byCanvas = await sampleByCanvas(jpeg, 1, {});
+  return byPlanes?.rgba.every((v, i) => v === byCanvas.rgba[i]) ?? false;
+}
 
 /**
- * The layouts for which this browser's planes give the canvas's pixels, checked
- * once on a probe of each (a browser that decodes otherwise, say on its GPU,
- * keeps the canvas path).
+ * What this browser's planes give as the canvas does, checked once on a probe
+ * of each (a browser that decodes otherwise, say on its GPU, keeps the canvas
+ * path).
  */
-export function provenLayouts(): Promise<Set<PlaneLayout>> {
+export function provenLayouts(): Promise<Set<Proven>> {
   probed ??= (async () => {
     await loadEncoder();
     const rgba = new Uint8ClampedArray(PROBE.width * PROBE.height * 4);
@@ -193,20 +203,22 @@ export function provenLayouts(): Promise<Set<PlaneLayout>> {
       rgba[i] = i % 4 === 3 ? 255 : seed >>> 24;
     }
     const image = { data: rgba, ...PROBE, colorSpace: 'srgb' } as ImageData;
-    const proven = new Set<PlaneLayout>();
+    const proven = new Set<Proven>();
     for (const [layout, settings] of Object.entries(PROBE_SETTINGS) as [PlaneLayout, Partial<EncodeOptions>][]) {
       const options = { quality: 85, baseline: true, progressive: false, ...settings };
       const jpeg = new Uint8Array(await encodeMozjpeg(image, options));
-      if (planeJpegOf(jpeg)?.layout !== layout) continue;
-      // Shrinking it enlarges it, so that every pixel is compared.
-      const byPlanes = await sampleByPlanes(jpeg, 1, {}, true);
-      const byCanvas = await sampleByCanvas(jpeg, 1, {});
-      if (byPlanes?.rgba.every((v, i) => v === byCanvas.rgba[i])) proven.add(layout);
+      if (planeJpegOf(jpeg)?.layout === layout && (await agrees(jpeg))) proven.add(layout);
     }
+    // The browser's own JPEG carries its sRGB profile.
+    const canvas = new OffscreenCanvas(PROBE.width, PROBE.height);
+    canvas.getContext('2d')?.putImageData(new ImageData(rgba, PROBE.width), 0, 0);
+    const tagged = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const known = planeJpegOf(tagged);
+    if (known?.tagged && proven.has(known.layout) && (await agrees(tagged))) proven.add('sRGB profile');
     return proven;
   })().catch(() => {
     probed = undefined; // tried again at the next shrink
-    return new Set<PlaneLayout>();
+    return new Set<Proven>();
   });
   return probed;
 }
@@ -214,7 +226,11 @@ export function provenLayouts(): Promise<Set<PlaneLayout>> {
 /** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
 async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages, probing = false) {
   const jpeg = planeJpegOf(source);
-  if (!jpeg || (!probing && !(await provenLayouts()).has(jpeg.layout))) return undefined;
+  if (!jpeg) return undefined;
+  if (!probing) {
+    const proven = await provenLayouts();
+    if (!proven.has(jpeg.layout) || (jpeg.tagged && !proven.has('sRGB profile'))) return undefined;
+  }
   const clock = stageClock(stages);
   const stored = { width: jpeg.width, height: jpeg.height };
   const plan = samplingPlan(stored, orientation);

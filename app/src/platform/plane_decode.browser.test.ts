@@ -83,7 +83,7 @@ const cases: { name: string; bytes: () => Promise<Uint8Array>; by: 'planes' | 'c
 
 describe('the shrink from decoded planes', () => {
   it('is proven at run time, on a probe of each layout, to give the canvas pixels here', async () => {
-    expect([...(await provenLayouts())].sort()).toEqual(['I420', 'I422', 'I444']);
+    expect([...(await provenLayouts())].sort()).toEqual(['I420', 'I422', 'I444', 'sRGB profile']);
   });
 
   it.each(cases)('$name: every pixel as the canvas decodes it, where the planes are used', async ({ bytes, by }) => {

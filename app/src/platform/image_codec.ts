@@ -224,7 +224,7 @@ export function provenLayouts(): Promise<Set<Proven>> {
 }
 
 /** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
-async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages, probing = false) {
+async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages, probing = false, handOver = false) {
   const jpeg = planeJpegOf(source);
   if (!jpeg) return undefined;
   if (!probing) {
@@ -235,7 +235,7 @@ async function sampleByPlanes(source: Uint8Array, orientation: number, stages: S
   const stored = { width: jpeg.width, height: jpeg.height };
   const plan = samplingPlan(stored, orientation);
   clock('plan');
-  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'));
+  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'), handOver);
   if (!planes) return undefined;
   clock('gather');
   const rgba = sampleRgba(planes, plan, swapsSides(orientation));
@@ -246,15 +246,25 @@ async function sampleByPlanes(source: Uint8Array, orientation: number, stages: S
 export interface ShrinkOptions {
   /** false: always decode through the canvas (to compare the two). */
   planes?: boolean;
+  /**
+   * The bytes once more, for a caller that can read them again: the decoder may
+   * then take these instead of copying them, and the canvas reads them again
+   * should it be needed after all.
+   */
+  reread?: () => Promise<Uint8Array>;
 }
 
 /** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
 export async function shrinkPicture(bytes: Uint8Array, options: ShrinkOptions = {}): Promise<ShrinkResult> {
   const stages: ShrinkStages = {};
   const clock = stageClock(stages);
-  const { source, orientation, exif } = storedSource(bytes);
+  let { source, orientation, exif } = storedSource(bytes);
   clock('orientation');
-  const byPlanes = options.planes === false ? undefined : await sampleByPlanes(source, orientation, stages);
+  const length = source.byteLength;
+  const byPlanes = options.planes === false ? undefined : await sampleByPlanes(source, orientation, stages, false, !!options.reread);
+  // Handed over to a decoder that then failed: the bytes again (a hidden turn is hidden again).
+  if (!byPlanes && source.byteLength !== length)
+    ({ source, orientation, exif } = storedSource(bytes.byteLength ? bytes : await options.reread!()));
   const { stored, plan, rgba } = byPlanes ?? (await sampleByCanvas(source, orientation, stages));
   const encodeClock = stageClock(stages);
   const jpeg = await encodeJpeg(rgba, plan.target, exif);

@@ -7,6 +7,7 @@ import greyUrl from '../test_support/jpeg/grey.jpg?url';
 import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
 import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
 import { encodeJpeg, provenLayouts, shrinkPicture } from './image_codec';
+import { shrinkOffThread } from './resize_image';
 import { sampleRgba } from './jpeg_planes';
 import { decodePlanes, planeJpegOf } from './plane_decode';
 
@@ -117,6 +118,31 @@ describe('the shrink from decoded planes', () => {
     const failure = 'The source image could not be decoded.';
     await expect(shrinkPicture(cut, { planes: false })).rejects.toThrow(failure);
     await expect(shrinkPicture(cut)).rejects.toThrow(failure);
+    // Where the bytes can be read again, the decoder takes them, and the canvas reads them again.
+    for (const [orientation, rereads] of [
+      [1, 1],
+      [6, 0], // the decoder took the copy with the turn hidden
+    ]) {
+      const tagged = withExif(cut, exifSegment({ orientation }));
+      const bytes = tagged.slice();
+      let count = 0;
+      const reread = async () => {
+        count++;
+        return tagged.slice();
+      };
+      await expect(shrinkPicture(bytes, { reread })).rejects.toThrow(failure);
+      expect([count, bytes.byteLength === 0]).toEqual([rereads, rereads === 1]);
+    }
+  });
+
+  it('gives the same JPEG from a file in the worker, the decoder taking its bytes', async () => {
+    const stored = await chromium(1000, 750, 0.9);
+    for (const orientation of [1, 6]) {
+      const photo = withExif(stored, exifSegment({ orientation, make: 'RavuzCam' }));
+      const inWorker = await shrinkOffThread(new Blob([photo as Uint8Array<ArrayBuffer>]));
+      expect(inWorker.decodedBy).toBe('planes');
+      expect(sameBytes(inWorker.jpeg, (await shrinkPicture(photo, { planes: false })).jpeg)).toBe('same');
+    }
   });
 
   it('gives the same JPEG as through the canvas for every orientation', async () => {

@@ -120,18 +120,21 @@ function bandsFor(rows: readonly number[], jpeg: PlaneJpeg): Band[] {
  * The JPEG's planes, decoded by ImageDecoder, with the given luma rows (and the
  * chroma they need) copied out; undefined when ImageDecoder is missing, fails,
  * or gives anything but the expected layout as stored (unturned, uncropped,
- * full-range BT.601). `decoded` runs between the decode and the copy.
+ * full-range BT.601). `decoded` runs between the decode and the copy. With
+ * `handOver`, the decoder takes the bytes' buffer instead of a copy of it.
  */
 export async function decodePlanes(
   bytes: Uint8Array,
   jpeg: PlaneJpeg,
   rows: readonly number[],
   decoded?: () => void,
+  handOver = false,
 ): Promise<YccPlanes | undefined> {
   if (typeof ImageDecoder === 'undefined') return undefined;
   let decoder: ImageDecoder | undefined;
   try {
-    decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
+    const data = bytes as Uint8Array<ArrayBuffer>;
+    decoder = new ImageDecoder({ data, type: 'image/jpeg', transfer: handOver ? [data.buffer] : [] });
     const { image } = await decoder.decode();
     try {
       const turned = image as VideoFrame & Turned;

@@ -22,7 +22,9 @@ scope.onmessage = async ({ data }) => {
   try {
     const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;
     const read = clockNow() - receivedAt;
-    const result = await shrinkPicture(bytes);
+    // A file can be read again, so the decoder may take the bytes read.
+    const reread = picture instanceof Blob ? async () => new Uint8Array(await picture.arrayBuffer()) : undefined;
+    const result = await shrinkPicture(bytes, { reread });
     result.stages.toWorker = receivedAt - sentAt;
     if (picture instanceof Blob) result.stages.read = read;
     scope.postMessage({ id, result, repliedAt: clockNow() }, [result.jpeg.buffer]);

@@ -3,9 +3,10 @@ import { shrinkPicture, type ShrinkStages } from '../../app/src/platform/image_c
 import { resizeImage, shrinkOffThread } from '../../app/src/platform/resize_image';
 import { appFile } from '../../app/src/platform/files';
 import { insertSegments } from '../../app/src/platform/exif_blocks';
+import { effectiveOrientation, type Size, targetSize } from '../../app/src/platform/nearest_resize';
 
 /** A camera-like 12-megapixel JPEG: gradients, shapes and sensor noise, quality 0.92, with EXIF. */
-async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
+async function cameraPhoto(width: number, height: number, orientation?: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
   const sky = ctx.createLinearGradient(0, 0, width, height);
@@ -35,16 +36,19 @@ async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
   ctx.putImageData(noise, 0, 0);
   const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
   // A camera's EXIF block without a turn (so it is kept and written back), "MM" TIFF, Make = "Bench".
-  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x0f, 0, 2, 0, 0, 0, 6, 0x42, 0x65, 0x6e, 0x63, 0, 0, 0, 0, 0, 0];
+  const make = [0x01, 0x0f, 0, 2, 0, 0, 0, 4, 0x42, 0x65, 0x6e, 0]; // "Ben"
+  const turn = orientation ? [0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0] : [];
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, turn.length ? 2 : 1, ...make, ...turn, 0, 0, 0, 0];
   const len = 8 + tiff.length;
   return insertSegments(jpeg, [new Uint8Array([0xff, 0xe1, len >> 8, len & 255, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff])]);
 }
 
-async function browserOwn(bytes: Uint8Array): Promise<ShrinkStages> {
+/** The browser's own turn, resize and JPEG encode, to the size ours gives. */
+async function browserOwn(bytes: Uint8Array, size: Size): Promise<ShrinkStages> {
   let last = performance.now();
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    resizeWidth: 320,
-    resizeHeight: 240,
+    resizeWidth: size.width,
+    resizeHeight: size.height,
     resizeQuality: 'pixelated',
   });
   const decode = performance.now() - last;
@@ -93,8 +97,8 @@ const summary = (runs: Run[]) => {
   };
 };
 
-async function bench(runs: number) {
-  const photo = await cameraPhoto(4000, 3000);
+async function bench(runs: number, orientation?: number) {
+  const photo = await cameraPhoto(4000, 3000, orientation);
   const file = appFile('/cache/bench/photo.jpg');
   const resizeOnce = async () => {
     await file.write(photo); // not timed: a fresh full-size photo each run
@@ -106,7 +110,8 @@ async function bench(runs: number) {
   const cold = await resizeOnce();
   await shrinkPicture(photo);
   await shrinkPicture(photo, { planes: false });
-  await browserOwn(photo);
+  const size = targetSize({ width: 4000, height: 3000 }, effectiveOrientation(orientation));
+  await browserOwn(photo, size);
   const worker: Run[] = [];
   const bytesOnly: Run[] = [];
   const page: Run[] = [];
@@ -118,7 +123,7 @@ async function bench(runs: number) {
     bytesOnly.push(await timed(() => shrinkOffThread(photo)));
     page.push(await timed(() => shrinkPicture(photo)));
     canvas.push(await timed(() => shrinkPicture(photo, { planes: false })));
-    browser.push(await timed(() => browserOwn(photo)));
+    browser.push(await timed(() => browserOwn(photo, size)));
   }
   return {
     photoBytes: photo.length,

@@ -9,6 +9,8 @@ import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.RUNS ?? 5);
+// ORIENTATION=6: the photo as a phone takes it upright, stored on its side with the EXIF turn.
+const orientation = process.env.ORIENTATION ? Number(process.env.ORIENTATION) : undefined;
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('Chromium not found (set CHROMIUM_PATH)');
@@ -31,9 +33,11 @@ try {
   });
   await page.goto(url);
   await page.waitForFunction(() => window.benchReady, undefined, { timeout: 60_000 });
-  const r = await page.evaluate((n) => window.runBench(n), runs);
+  const r = await page.evaluate(([n, o]) => window.runBench(n, o), [runs, orientation]);
   const f = (x) => x.toFixed(0).padStart(6);
-  console.log(`photo: 4000x3000 camera-like JPEG with EXIF, ${(r.photoBytes / 1e6).toFixed(1)} MB; ${runs} runs each, in turn`);
+  console.log(
+    `photo: 4000x3000 camera-like JPEG with EXIF${orientation ? ` (orientation ${orientation})` : ''}, ${(r.photoBytes / 1e6).toFixed(1)} MB; ${runs} runs each, in turn`,
+  );
   console.log(`                                          median ms   page blocked ms (median of longest)`);
   console.log(`resizeImage (file in, worker, file out)   ${f(r.worker.medianMs)}      ${f(r.worker.medianBlockedMs)}`);
   console.log(`  its shrink in the worker, bytes in/out  ${f(r.bytesOnly.medianMs)}      ${f(r.bytesOnly.medianBlockedMs)}`);

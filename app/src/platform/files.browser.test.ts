@@ -19,6 +19,18 @@ describe('files', () => {
     expect(await text(await source.read())).toBe('3');
   });
 
+  it('opens a file for a later write that replaces it whole, or leaves it as it was when aborted', async () => {
+    const file = await writeFile('/cache/test_files/later.jpg', new TextEncoder().encode('old and long'));
+    const before = await file.read();
+    const aborted = await file.openWrite!();
+    await aborted.abort();
+    const pending = await file.openWrite!();
+    // Until the write the file reads as it was, also through a read begun before the open.
+    expect([await text(before), await text(await file.read())]).toEqual(['old and long', 'old and long']);
+    await pending.write(new TextEncoder().encode('new'));
+    expect(await text(await file.read())).toBe('new');
+  });
+
   it('tells a missing file and refuses paths that leave the app', async () => {
     expect(await fileExists('/documents/never_written.jpg')).toBe(false);
     await expect(appFile('/documents/never_written.jpg').read()).rejects.toThrow(expect.objectContaining({ name: 'NotFoundError' }));

@@ -7,6 +7,16 @@ export interface AppFile {
   readonly name: string;
   read(): Promise<Blob>;
   write(data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /**
+   * Where the file can, opens it for a write that comes later (the data are
+   * written and the file replaced at `write`, nothing if `abort`).
+   */
+  openWrite?(): Promise<PendingWrite>;
+}
+
+export interface PendingWrite {
+  write(data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  abort(): Promise<void>;
 }
 
 /** The app's documents directory, where kept files live. */
@@ -54,15 +64,24 @@ class OpfsFile implements AppFile {
   }
 
   async write(data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    await (await this.openWrite()).write(data);
+  }
+
+  async openWrite(): Promise<PendingWrite> {
     const writable = await (await handleOf(this.path, true)).createWritable();
-    try {
-      await writable.write(data as Blob | ArrayBuffer | Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (e) {
-      // Leaves the file as it was: nothing is written until close.
-      await writable.abort().catch(() => {});
-      throw e;
-    }
+    return {
+      async write(data) {
+        try {
+          await writable.write(data as Blob | ArrayBuffer | Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (e) {
+          // Leaves the file as it was: nothing is written until close.
+          await writable.abort().catch(() => {});
+          throw e;
+        }
+      },
+      abort: () => writable.abort().catch(() => {}),
+    };
   }
 }
 

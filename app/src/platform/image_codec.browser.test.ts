@@ -148,6 +148,13 @@ describe('resizeImage', () => {
     expect(inWorker.jpeg).toEqual(onPage.jpeg);
   });
 
+  it('leaves the file as it was when the shrink fails', async () => {
+    const file = appFile('/cache/test/not_a_picture.jpg');
+    await file.write(new TextEncoder().encode('not a picture'));
+    await expect(resizeImage(file)).rejects.toThrow('The source image could not be decoded.');
+    expect(new TextDecoder().decode(await (await file.read()).arrayBuffer())).toBe('not a picture');
+  });
+
   it('writes the shrunk picture over the same file and returns that file', async () => {
     const file = appFile('/cache/test/resize_me.jpg');
     await file.write(await makePicture(1600, 1200, quadrants));

@@ -9,7 +9,7 @@ import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import { exifSegments, insertSegments, orientationOf, withoutOrientation } from './exif_blocks';
 import { sampleRgba } from './jpeg_planes';
 import { effectiveOrientation, resample, samplingPlan, swapsSides, type Size } from './nearest_resize';
-import { decodePlanes, planeJpegOf } from './plane_decode';
+import { decodePlanes, type PlaneLayout, planeJpegOf } from './plane_decode';
 
 const JPEG_OPTIONS: EncodeOptions = {
   quality: 100,
@@ -168,15 +168,74 @@ async function sampleByCanvas(source: Uint8Array, orientation: number, stages: S
   }
 }
 
+// A small picture of busy, saturated noise, and the encoder settings that give each layout.
+const PROBE = { width: 45, height: 35 };
+const PROBE_SETTINGS: Record<PlaneLayout, Partial<EncodeOptions>> = {
+  I420: { auto_subsample: false, chroma_subsample: 2 },
+  I422: { auto_subsample: true }, // mozjpeg's own choice at quality 85
+  I444: { auto_subsample: false, chroma_subsample: 1 },
+};
+
+/** A layout, or the plain sRGB profile that the browser's own JPEG encoder writes. */
+export type Proven = PlaneLayout | 'sRGB profile';
+
+let probed: Promise<Set<Proven>> | undefined;
+
+/** Whether the probe's pixels from the planes are the canvas's, every one (shrinking it enlarges it). */
+async function agrees(jpeg: Uint8Array): Promise<boolean> {
+  const byPlanes = await sampleByPlanes(jpeg, 1, {}, true);
+  const byCanvas = await sampleByCanvas(jpeg, 1, {});
+  return byPlanes?.rgba.every((v, i) => v === byCanvas.rgba[i]) ?? false;
+}
+
+/**
+ * What this browser's planes give as the canvas does, checked once on a probe
+ * of each (a browser that decodes otherwise, say on its GPU, keeps the canvas
+ * path).
+ */
+export function provenLayouts(): Promise<Set<Proven>> {
+  probed ??= (async () => {
+    await loadEncoder();
+    const rgba = new Uint8ClampedArray(PROBE.width * PROBE.height * 4);
+    let seed = 5;
+    for (let i = 0; i < rgba.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      rgba[i] = i % 4 === 3 ? 255 : seed >>> 24;
+    }
+    const image = { data: rgba, ...PROBE, colorSpace: 'srgb' } as ImageData;
+    const proven = new Set<Proven>();
+    for (const [layout, settings] of Object.entries(PROBE_SETTINGS) as [PlaneLayout, Partial<EncodeOptions>][]) {
+      const options = { quality: 85, baseline: true, progressive: false, ...settings };
+      const jpeg = new Uint8Array(await encodeMozjpeg(image, options));
+      if (planeJpegOf(jpeg)?.layout === layout && (await agrees(jpeg))) proven.add(layout);
+    }
+    // The browser's own JPEG carries its sRGB profile.
+    const canvas = new OffscreenCanvas(PROBE.width, PROBE.height);
+    canvas.getContext('2d')?.putImageData(new ImageData(rgba, PROBE.width), 0, 0);
+    const tagged = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const known = planeJpegOf(tagged);
+    if (known?.tagged && proven.has(known.layout) && (await agrees(tagged))) proven.add('sRGB profile');
+    return proven;
+  })().catch(() => {
+    probed = undefined; // tried again at the next shrink
+    return new Set<Proven>();
+  });
+  return probed;
+}
+
 /** The target's pixels computed from the decoded planes, where they are known to match the canvas's. */
-async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages) {
+async function sampleByPlanes(source: Uint8Array, orientation: number, stages: ShrinkStages, probing = false, handOver = false) {
   const jpeg = planeJpegOf(source);
   if (!jpeg) return undefined;
+  if (!probing) {
+    const proven = await provenLayouts();
+    if (!proven.has(jpeg.layout) || (jpeg.tagged && !proven.has('sRGB profile'))) return undefined;
+  }
   const clock = stageClock(stages);
   const stored = { width: jpeg.width, height: jpeg.height };
   const plan = samplingPlan(stored, orientation);
   clock('plan');
-  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'));
+  const planes = await decodePlanes(source, jpeg, plan.rows, () => clock('decode'), handOver);
   if (!planes) return undefined;
   clock('gather');
   const rgba = sampleRgba(planes, plan, swapsSides(orientation));
@@ -187,15 +246,25 @@ async function sampleByPlanes(source: Uint8Array, orientation: number, stages: S
 export interface ShrinkOptions {
   /** false: always decode through the canvas (to compare the two). */
   planes?: boolean;
+  /**
+   * The bytes once more, for a caller that can read them again: the decoder may
+   * then take these instead of copying them, and the canvas reads them again
+   * should it be needed after all.
+   */
+  reread?: () => Promise<Uint8Array>;
 }
 
 /** Shrinks a picture file's bytes to 320 pixels on the side its stored size decides. */
 export async function shrinkPicture(bytes: Uint8Array, options: ShrinkOptions = {}): Promise<ShrinkResult> {
   const stages: ShrinkStages = {};
   const clock = stageClock(stages);
-  const { source, orientation, exif } = storedSource(bytes);
+  let { source, orientation, exif } = storedSource(bytes);
   clock('orientation');
-  const byPlanes = options.planes === false ? undefined : await sampleByPlanes(source, orientation, stages);
+  const length = source.byteLength;
+  const byPlanes = options.planes === false ? undefined : await sampleByPlanes(source, orientation, stages, false, !!options.reread);
+  // Handed over to a decoder that then failed: the bytes again (a hidden turn is hidden again).
+  if (!byPlanes && source.byteLength !== length)
+    ({ source, orientation, exif } = storedSource(bytes.byteLength ? bytes : await options.reread!()));
   const { stored, plan, rgba } = byPlanes ?? (await sampleByCanvas(source, orientation, stages));
   const encodeClock = stageClock(stages);
   const jpeg = await encodeJpeg(rgba, plan.target, exif);

@@ -6,7 +6,8 @@ import ffmpeg422Url from '../test_support/jpeg/ffmpeg_422.jpg?url';
 import greyUrl from '../test_support/jpeg/grey.jpg?url';
 import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
 import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
-import { encodeJpeg, shrinkPicture } from './image_codec';
+import { encodeJpeg, provenLayouts, shrinkPicture } from './image_codec';
+import { shrinkOffThread } from './resize_image';
 import { sampleRgba } from './jpeg_planes';
 import { decodePlanes, planeJpegOf } from './plane_decode';
 
@@ -82,6 +83,10 @@ const cases: { name: string; bytes: () => Promise<Uint8Array>; by: 'planes' | 'c
 ];
 
 describe('the shrink from decoded planes', () => {
+  it('is proven at run time, on a probe of each layout, to give the canvas pixels here', async () => {
+    expect([...(await provenLayouts())].sort()).toEqual(['I420', 'I422', 'I444', 'sRGB profile']);
+  });
+
   it.each(cases)('$name: every pixel as the canvas decodes it, where the planes are used', async ({ bytes, by }) => {
     const jpeg = await bytes();
     const known = planeJpegOf(jpeg);
@@ -105,6 +110,39 @@ describe('the shrink from decoded planes', () => {
     expect([fast.decodedBy, canvas.decodedBy]).toEqual([by, 'canvas']);
     expect(fast.size).toEqual(canvas.size);
     expect(sameBytes(fast.jpeg, canvas.jpeg)).toBe('same');
+  });
+
+  it('fails on a JPEG cut off in its scan as through the canvas', async () => {
+    const cut = (await chromium(400, 300, 0.9)).slice(0, 20000);
+    expect(planeJpegOf(cut)).toBeDefined();
+    const failure = 'The source image could not be decoded.';
+    await expect(shrinkPicture(cut, { planes: false })).rejects.toThrow(failure);
+    await expect(shrinkPicture(cut)).rejects.toThrow(failure);
+    // Where the bytes can be read again, the decoder takes them, and the canvas reads them again.
+    for (const [orientation, rereads] of [
+      [1, 1],
+      [6, 0], // the decoder took the copy with the turn hidden
+    ]) {
+      const tagged = withExif(cut, exifSegment({ orientation }));
+      const bytes = tagged.slice();
+      let count = 0;
+      const reread = async () => {
+        count++;
+        return tagged.slice();
+      };
+      await expect(shrinkPicture(bytes, { reread })).rejects.toThrow(failure);
+      expect([count, bytes.byteLength === 0]).toEqual([rereads, rereads === 1]);
+    }
+  });
+
+  it('gives the same JPEG from a file in the worker, the decoder taking its bytes', async () => {
+    const stored = await chromium(1000, 750, 0.9);
+    for (const orientation of [1, 6]) {
+      const photo = withExif(stored, exifSegment({ orientation, make: 'RavuzCam' }));
+      const inWorker = await shrinkOffThread(new Blob([photo as Uint8Array<ArrayBuffer>]));
+      expect(inWorker.decodedBy).toBe('planes');
+      expect(sameBytes(inWorker.jpeg, (await shrinkPicture(photo, { planes: false })).jpeg)).toBe('same');
+    }
   });
 
   it('gives the same JPEG as through the canvas for every orientation', async () => {

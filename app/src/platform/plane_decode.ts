@@ -1,7 +1,8 @@
 // The shrink's fast decode: WebCodecs' ImageDecoder gives a JPEG's planes as
 // stored, skipping the full-size upsampling, colour conversion and canvas
 // read-back. Taken only for the layouts whose result was checked to be the
-// canvas's to the byte (4:2:0, 4:2:2 and 4:4:4 YCbCr, 8 bits, no colour profile);
+// canvas's to the byte (4:2:0, 4:2:2 and 4:4:4 YCbCr, 8 bits, no colour profile
+// or a known plain sRGB one);
 // for anything else, or when the browser answers in another form, the caller
 // decodes through the canvas.
 import { isJpeg, jpegMarkers } from './exif_blocks';
@@ -36,6 +37,8 @@ export interface PlaneJpeg {
   layout: PlaneLayout;
   width: number;
   height: number;
+  /** It carries a (plain sRGB) colour profile. */
+  tagged: boolean;
 }
 
 /** The plane layout and size of a JPEG that the fast path may take. */
@@ -62,11 +65,11 @@ export function planeJpegOf(bytes: Uint8Array): PlaneJpeg | undefined {
     const factors = [bytes[data + 7], bytes[data + 10], bytes[data + 13]].join();
     const layout = LAYOUTS[factors];
     if (!layout) return undefined;
-    jpeg = { layout, width, height };
+    jpeg = { layout, width, height, tagged: false };
   }
   // Any other colour profile is applied by the canvas.
   if (profile.length > 0 && !PLAIN_SRGB.has(profileHash(concat(profile)))) return undefined;
-  return jpeg;
+  return jpeg && { ...jpeg, tagged: profile.length > 0 };
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -117,18 +120,21 @@ function bandsFor(rows: readonly number[], jpeg: PlaneJpeg): Band[] {
  * The JPEG's planes, decoded by ImageDecoder, with the given luma rows (and the
  * chroma they need) copied out; undefined when ImageDecoder is missing, fails,
  * or gives anything but the expected layout as stored (unturned, uncropped,
- * full-range BT.601). `decoded` runs between the decode and the copy.
+ * full-range BT.601). `decoded` runs between the decode and the copy. With
+ * `handOver`, the decoder takes the bytes' buffer instead of a copy of it.
  */
 export async function decodePlanes(
   bytes: Uint8Array,
   jpeg: PlaneJpeg,
   rows: readonly number[],
   decoded?: () => void,
+  handOver = false,
 ): Promise<YccPlanes | undefined> {
   if (typeof ImageDecoder === 'undefined') return undefined;
   let decoder: ImageDecoder | undefined;
   try {
-    decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
+    const data = bytes as Uint8Array<ArrayBuffer>;
+    decoder = new ImageDecoder({ data, type: 'image/jpeg', transfer: handOver ? [data.buffer] : [] });
     const { image } = await decoder.decode();
     try {
       const turned = image as VideoFrame & Turned;

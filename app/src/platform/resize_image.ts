@@ -72,10 +72,23 @@ export async function resizeImage<F extends AppFile>(file: F, stages?: ShrinkSta
   const clock = stageClock(stages);
   const picture = await file.read();
   clock('fileRead');
-  const result = await shrinkOffThread(picture);
+  // The file is opened for the write while the picture shrinks.
+  const opening = file.openWrite?.();
+  opening?.catch(() => {}); // its failure shows at the write
+  let result: ShrinkResult;
+  try {
+    result = await shrinkOffThread(picture);
+  } catch (e) {
+    void opening?.then(
+      (w) => w.abort(),
+      () => {},
+    );
+    throw e;
+  }
   console.log(`${result.stored.height},${result.stored.width}`);
   const written = stageClock(stages);
-  await file.write(result.jpeg);
+  if (opening) await (await opening).write(result.jpeg);
+  else await file.write(result.jpeg);
   written('fileWrite');
   if (stages) Object.assign(stages, result.stages, { fileRead: stages.fileRead, fileWrite: stages.fileWrite });
   return file;

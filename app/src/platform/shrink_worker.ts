@@ -1,6 +1,6 @@
 // Runs the shrink off the page's thread, so the screen keeps drawing while a
 // full-size camera photo is decoded and encoded.
-import { loadEncoder, shrinkPicture, type ShrinkResult } from './image_codec';
+import { provenLayouts, shrinkPicture, type ShrinkResult } from './image_codec';
 
 /** The picture as bytes, or as a Blob (a file), which reaches the worker without a copy; or a call to get ready. */
 export type ShrinkRequest = { id: number; picture: Uint8Array | Blob; sentAt: number } | { warm: true };
@@ -15,14 +15,16 @@ const scope = self as unknown as {
 const clockNow = () => performance.timeOrigin + performance.now();
 
 scope.onmessage = async ({ data }) => {
-  // Loading the encoder ahead is only a head start: a failure shows again at the first shrink.
-  if ('warm' in data) return void loadEncoder().catch(() => {});
+  // Loading the encoder and checking the planes ahead are only a head start: a failure to load shows again at the first shrink.
+  if ('warm' in data) return void provenLayouts();
   const { id, picture, sentAt } = data;
   const receivedAt = clockNow();
   try {
     const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;
     const read = clockNow() - receivedAt;
-    const result = await shrinkPicture(bytes);
+    // A file can be read again, so the decoder may take the bytes read.
+    const reread = picture instanceof Blob ? async () => new Uint8Array(await picture.arrayBuffer()) : undefined;
+    const result = await shrinkPicture(bytes, { reread });
     result.stages.toWorker = receivedAt - sentAt;
     if (picture instanceof Blob) result.stages.read = read;
     scope.postMessage({ id, result, repliedAt: clockNow() }, [result.jpeg.buffer]);

@@ -5,13 +5,17 @@
 //     at one branch: the delay from its reply to each of that branch's sockets' events, how
 //     many sockets of other branches got it (should be none), the PATCH round trip, and the
 //     servers' CPU per save;
+//   in both, a do-nothing request (GET /healthz) after each save gives the round trip that the
+//   machine itself sets (waking the processes on their cores), and a burst of --burst saves sent
+//   back to back gives the servers' CPU per save, less what they spend idle in as long;
 //   unnamed: --old-clients (5,000) sockets that name no branch (older apps), each gets every
 //     event: the delay from the reply to each event.
-// With --baseline (another build's server/dist folder) both builds are measured in turn, on
-// the same database and machine, --repeat times, and their figures printed side by side.
+// With --baseline (another build's server/dist folder) both builds are measured in turn, each
+// on a database of its own schema on the same PostgreSQL and machine, --repeat times, and
+// their figures printed side by side.
 // Prints figures; asserts nothing.
 //   node bench/fanout/run.mjs [--clients 10000] [--branches 1000] [--saves 200] [--old-clients 5000]
-//     [--rounds 5] [--client-procs N] [--baseline DIR] [--repeat 1]
+//     [--rounds 5] [--burst 500] [--client-procs N] [--baseline DIR] [--repeat 1]
 import { fork, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +31,7 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '10000' },
     branches: { type: 'string', default: '1000' },
     saves: { type: 'string', default: '200' },
+    burst: { type: 'string', default: '500' },
     'old-clients': { type: 'string', default: '5000' },
     rounds: { type: 'string', default: '5' },
     'client-procs': { type: 'string' },
@@ -38,6 +43,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const clients = Number(values.clients);
 const branches = Number(values.branches);
 const saves = Number(values.saves);
+const burst = Number(values.burst);
 const oldClients = Number(values['old-clients']);
 const rounds = Number(values.rounds);
 const repeat = Number(values.repeat);
@@ -63,7 +69,6 @@ if (soft < Math.max(clients, oldClients) * 2 + 512 && !process.env.RAVUZ_FANOUT_
 }
 
 requireBuild();
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
 const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
 
 // The clients get most cores: thousands of frames read at once must not queue in a few
@@ -184,7 +189,15 @@ async function patch(url, id, count, token) {
   });
   await res.arrayBuffer();
   if (res.status !== 200) throw new Error(`PATCH ${id}: ${res.status}`);
-  return { replied: performance.timeOrigin + performance.now(), roundTrip: performance.now() - t0 };
+  return { sent: performance.timeOrigin + t0, replied: performance.timeOrigin + performance.now(), roundTrip: performance.now() - t0 };
+}
+
+/** A request that does nothing: what any round trip costs on this machine. */
+async function nothing(url) {
+  const t0 = performance.now();
+  const res = await fetch(`${url}/healthz`);
+  await res.arrayBuffer();
+  return performance.now() - t0;
 }
 
 const f = (x) => (x === undefined ? '     -' : x.toFixed(1).padStart(6));
@@ -207,33 +220,59 @@ async function measure(label, serverDist, env) {
     const accessToken = await benchToken(a.url);
     console.log(`\n== ${label} (${serverDist}); load average ${load()}`);
 
-    /** CPU of both instances per save, and the PATCH round trips, over `n` saves at random branches. */
+    const cpuBoth = () => cpuMs(a.child.pid) + cpuMs(b.child.pid);
+
+    /** The PATCH round trips over `n` saves at random branches, each followed by a do-nothing request. */
     const saveLoop = async (n, each) => {
-      let cpu = 0;
       let seed = 11;
       const trips = [];
+      const floor = [];
       for (let s = -5; s < n; s++) {
         seed = (seed * 1103515245 + 12345) >>> 0;
         const branch = seed % branches;
         await each?.arm();
-        const cpu0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
         const { replied, roundTrip } = await patch(a.url, branch + 1, 20 + (s & 7), accessToken);
         await new Promise((r) => setTimeout(r, 150));
-        const cpu1 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
+        const idleTrip = await nothing(a.url);
         if (s < 0) continue;
-        cpu += cpu1 - cpu0;
         trips.push(roundTrip);
+        floor.push(idleTrip);
         await each?.collect(branch, replied);
       }
       trips.sort((x, y) => x - y);
-      return { cpuPerSave: cpu / n, trips };
+      floor.sort((x, y) => x - y);
+      return { trips, floor };
+    };
+
+    /**
+     * Both instances' CPU per save over `burst` saves sent back to back, less their idle CPU in
+     * as long (measured over `idleMs` just before: with sockets, one whole ping interval,
+     * Engine.IO's 25 s, as the sockets ping in bursts and a shorter span holds all or none).
+     * Process CPU is counted in 10 ms ticks: only a long span gives a figure below a millisecond.
+     */
+    const cpuPerSave = async (idleMs) => {
+      const idle0 = cpuBoth();
+      const i0 = performance.now();
+      await new Promise((r) => setTimeout(r, idleMs));
+      const idleRate = (cpuBoth() - idle0) / (performance.now() - i0);
+      const c0 = cpuBoth();
+      const t0 = performance.now();
+      for (let s = 0; s < burst; s++) await patch(a.url, (s % branches) + 1, 40 + (s & 7), accessToken);
+      const elapsed = performance.now() - t0;
+      const used = cpuBoth() - c0;
+      return { perSave: (used - idleRate * elapsed) / burst, idlePerSecond: idleRate * 1000, perSecond: burst / (elapsed / 1000) };
     };
 
     const bare = await saveLoop(saves);
+    const bareCpu = await cpuPerSave(5_000);
     figures.bareTrip = bare.trips;
-    figures.bareCpu = bare.cpuPerSave;
+    figures.bareFloor = bare.floor;
+    figures.bareCpu = bareCpu.perSave;
+    console.log(`No sockets connected, ${saves} saves:`);
+    console.log(`  PATCH round trip                ${dist3(bare.trips)}`);
+    console.log(`  do-nothing round trip           ${dist3(bare.floor)}   (the machine's own)`);
     console.log(
-      `No sockets connected, ${saves} saves: PATCH round trip ${dist3(bare.trips)};  server CPU per save ${bare.cpuPerSave.toFixed(2)} ms`,
+      `  server CPU per save             ${bareCpu.perSave.toFixed(2)} ms   (${burst} back to back at ${bareCpu.perSecond.toFixed(0)}/s, less ${bareCpu.idlePerSecond.toFixed(1)} ms/s idle)`,
     );
 
     {
@@ -261,23 +300,19 @@ async function measure(label, serverDist, env) {
         },
       });
       const trips = run.trips;
-      // What 10,000 idle sockets cost by themselves (pings, the revocation sweep) in a save's
-      // window, over one ping interval (Engine.IO's 25 s): every socket pings once in any such
-      // span, while a shorter one holds all of the pings or none, as the sockets ping in bursts.
-      const idleMs = 25_000;
-      const idle0 = cpuMs(a.child.pid) + cpuMs(b.child.pid);
-      await new Promise((r) => setTimeout(r, idleMs));
-      const idlePerWindow = ((cpuMs(a.child.pid) + cpuMs(b.child.pid) - idle0) * 150) / idleMs;
+      // Every socket hears the burst's events (no handler is armed, the frames still arrive).
+      const cpu = await cpuPerSave(25_000);
       delays.sort((x, y) => x - y);
-      Object.assign(figures, { branchDelay: delays, strays, branchTrip: trips, branchCpu: run.cpuPerSave, idlePerWindow });
+      Object.assign(figures, { branchDelay: delays, strays, branchTrip: trips, branchFloor: run.floor, branchCpu: cpu.perSave });
       console.log(`  event to the branch's sockets   received ${received}/${expected}   ${dist3(delays)}   (goal p99 <= 20 ms)`);
       console.log(`  events at other branches' sockets: ${strays}`);
       console.log(`  PATCH round trip                ${dist3(trips)}   (goal p99 <= 10 ms)`);
+      console.log(`  do-nothing round trip           ${dist3(run.floor)}   (the machine's own, with the sockets)`);
       console.log(
-        `  server CPU per save (both instances, 150 ms after each reply): ${run.cpuPerSave.toFixed(2)} ms; the idle sockets' own in such a window: ${idlePerWindow.toFixed(2)} ms`,
+        `  server CPU per save             ${cpu.perSave.toFixed(2)} ms   (${burst} back to back at ${cpu.perSecond.toFixed(0)}/s, less ${cpu.idlePerSecond.toFixed(1)} ms/s the idle sockets take)`,
       );
       console.log(
-        `  so the fan-out's share of a save: ${(run.cpuPerSave - idlePerWindow - bare.cpuPerSave).toFixed(2)} ms (less the bare save's ${bare.cpuPerSave.toFixed(2)} ms)   (goal <= 1 ms)`,
+        `  so the fan-out's share of a save: ${(cpu.perSave - bareCpu.perSave).toFixed(2)} ms (less the bare save's ${bareCpu.perSave.toFixed(2)} ms)   (goal <= 1 ms)`,
       );
       await closeAll(procs);
     }
@@ -287,24 +322,31 @@ async function measure(label, serverDist, env) {
       const procs = await connectAll(urls, accessToken, oldClients, false);
       console.log(`Unnamed: ${oldClients} sockets that name no branch on 2 instances, ${rounds} saves`);
       const delays = [];
+      const fromSent = [];
+      const trips = [];
       let received = 0;
       for (let round = -1; round < rounds; round++) {
         await Promise.all(procs.map((p) => ask(p, { type: 'arm' }, 'armed')));
-        const { replied } = await patch(a.url, 1, 30 + round, accessToken);
+        const { sent, replied, roundTrip } = await patch(a.url, 1, 30 + round, accessToken);
         await new Promise((r) => setTimeout(r, 1500));
         const times = (await Promise.all(procs.map((p) => ask(p, { type: 'collect' }, 'times')))).flatMap((m) => m.times);
         if (round < 0) continue;
+        trips.push(roundTrip);
         for (const t of times)
           if (t !== null) {
             received++;
             delays.push(t - replied);
+            fromSent.push(t - sent);
           }
       }
-      delays.sort((x, y) => x - y);
-      figures.unnamedDelay = delays;
+      for (const d of [delays, fromSent, trips]) d.sort((x, y) => x - y);
+      Object.assign(figures, { unnamedDelay: delays, unnamedFromSent: fromSent });
       console.log(
         `  event to every socket           received ${received}/${oldClients * rounds}   ${dist3(delays)}   (goal p99 <= 100 ms)`,
       );
+      // A build that broadcasts before it replies starts the clock later: from the request
+      // sent, both builds are timed alike.
+      console.log(`  the same, from the PATCH sent   ${dist3(fromSent)};   PATCH round trip ${dist3(trips)}`);
       await closeAll(procs);
     }
     return figures;
@@ -317,14 +359,17 @@ const pgServer = await startPostgres();
 if (!pgServer) process.exit(1);
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-fanout-'));
 try {
-  const databaseUrl = await pgServer.createDatabase();
-  await pinPostgres(databaseUrl, usable?.postgres);
-  const database = openDatabase({ databaseUrl, dataDir });
-  await migrateToLatest(database.db);
-  await loadFixture(database.db, fixture);
-  await database.close();
+  /** A database of the build's own schema (an older build refuses a newer one), with the fixture. */
+  const databaseFor = async (serverDist) => {
+    const { openDatabase, migrateToLatest, loadFixture } = await import(join(serverDist, 'index.js'));
+    const databaseUrl = await pgServer.createDatabase();
+    const database = openDatabase({ databaseUrl, dataDir });
+    await migrateToLatest(database.db);
+    await loadFixture(database.db, fixture);
+    await database.close();
+    return databaseUrl;
+  };
   const env = {
-    DATABASE_URL: databaseUrl,
     DATA_DIR: dataDir,
     TOKEN_SECRET: randomBytes(32).toString('base64url'),
     // One bench employee and one address hold every socket.
@@ -344,8 +389,12 @@ try {
         ['this build', dist],
       ]
     : [['this build', dist]];
+  const urls = [];
+  for (const [, d] of builds) urls.push(await databaseFor(d));
+  await pinPostgres(urls[0], usable?.postgres);
   const all = builds.map(() => []);
-  for (let r = 0; r < repeat; r++) for (const [i, [label, d]] of builds.entries()) all[i].push(await measure(label, d, env));
+  for (let r = 0; r < repeat; r++)
+    for (const [i, [label, d]] of builds.entries()) all[i].push(await measure(label, d, { ...env, DATABASE_URL: urls[i] }));
 
   if (baseline) {
     // p99 of each run, the builds side by side (each column: the runs in order).
@@ -358,14 +407,17 @@ try {
     );
     row('bare save: PATCH p99', (x) => pct(x.bareTrip, 99), '');
     row('bare save: PATCH p50', (x) => pct(x.bareTrip, 50), '');
+    row('bare save: do-nothing p99', (x) => pct(x.bareFloor, 99), '');
     row('bare save: server CPU', (x) => x.bareCpu, '');
     row('by branch: event p99', (x) => pct(x.branchDelay, 99), '<= 20');
     row('by branch: strays', (x) => x.strays, '0');
     row('by branch: PATCH p99', (x) => pct(x.branchTrip, 99), '<= 10');
     row('by branch: PATCH p50', (x) => pct(x.branchTrip, 50), '');
-    row("by branch: fan-out's CPU per save", (x) => x.branchCpu - x.idlePerWindow - x.bareCpu, '<= 1');
+    row('by branch: do-nothing p99', (x) => pct(x.branchFloor, 99), '');
+    row("by branch: fan-out's CPU per save", (x) => x.branchCpu - x.bareCpu, '<= 1');
     row('unnamed: event p99', (x) => pct(x.unnamedDelay, 99), '<= 100');
     row('unnamed: event p50', (x) => pct(x.unnamedDelay, 50), '');
+    row('unnamed: event p99 from PATCH sent', (x) => pct(x.unnamedFromSent, 99), '');
   }
   console.log(`\nLoad average at the end: ${load()}`);
 } finally {

@@ -3,64 +3,41 @@
 // from /proc at the same moments. V8 gives back its young generation about ten seconds after
 // start (its memory reducer), so the early and the settled figures differ. Prints figures.
 //   node bench/memory/run.mjs [--seconds 30]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { dist, requireBuild, root, startProcess, stopAll } from '../scale/cluster.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..', '..');
-const dist = join(root, 'server', 'dist');
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '30' } } });
 const seconds = Number(values.seconds);
-if (!existsSync(join(dist, 'cli.js'))) {
-  console.error('Build the server first: npm run build -w server');
-  process.exit(1);
-}
+requireBuild();
 
 const rssMB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-function start(script, args, env) {
-  const child = spawn(process.execPath, [script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolveChild, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      if (/listening on/.test(out)) resolveChild(child);
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${out}`)));
-  });
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-memory-'));
 const secret = randomBytes(32).toString('base64url');
-const children = [];
-try {
-  // The first start creates and seeds the database; measure a second one, as an operator sees it.
-  const first = await start(join(dist, 'cli.js'), ['serve', '--demo'], {
+const serve = () =>
+  startProcess(join(dist, 'cli.js'), ['serve', '--demo'], {
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
   });
-  first.kill('SIGTERM');
-  await new Promise((r) => first.once('exit', r));
+const children = [];
+try {
+  // The first start creates and seeds the database; measure a second one, as an operator sees it.
+  await stopAll([(await serve()).child]);
 
   const t0 = Date.now();
-  const [ours, floor] = await Promise.all([
-    start(join(dist, 'cli.js'), ['serve', '--demo'], {
-      DATA_DIR: dataDir,
-      TOKEN_SECRET: secret,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-    }),
-    start(join(root, 'bench', 'lookup', 'floor.mjs'), [], { DB_FILE: join(dataDir, 'ravuz.sqlite'), TOKEN_SECRET: secret }),
-  ]);
+  const [ours, floor] = (
+    await Promise.all([
+      serve(),
+      startProcess(join(root, 'bench', 'lookup', 'floor.mjs'), [], { DB_FILE: join(dataDir, 'ravuz.sqlite'), TOKEN_SECRET: secret }),
+    ])
+  ).map((p) => p.child);
   children.push(ours, floor);
   console.log('idle RSS, MB, both started together (server: serve --demo on SQLite; floor: bare Fastify on the same file)');
   console.log('   s   server    floor   server/floor');
@@ -72,7 +49,6 @@ try {
     console.log(`${String(s).padStart(4)} ${a.toFixed(1).padStart(8)} ${b.toFixed(1).padStart(8)}   ${(a / b).toFixed(2).padStart(6)}`);
   }
 } finally {
-  for (const c of children) c.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  await stopAll(children);
   rmSync(dataDir, { recursive: true, force: true });
 }

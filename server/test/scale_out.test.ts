@@ -44,14 +44,13 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
       await sleep(25);
     }
   };
-  const listeners = async () =>
-    Number(
-      (
-        await db.query(
-          "select count(*) as n from pg_stat_activity where datname = current_database() and application_name like 'ravuz-realtime-%' and query like 'LISTEN %'",
-        )
-      ).rows[0].n,
-    );
+  /** The backends of the adapters' LISTEN connections, once their LISTEN has run. */
+  const listeners = async (): Promise<number[]> =>
+    (
+      await db.query(
+        "select pid from pg_stat_activity where datname = current_database() and application_name like 'ravuz-realtime-%' and query like 'LISTEN %' and state = 'idle'",
+      )
+    ).rows.map((r: { pid: number }) => r.pid);
 
   beforeAll(async () => {
     databaseUrl = await createDatabaseOn(admin!);
@@ -81,10 +80,15 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     expect(onB).toEqual([record]);
 
     // The database drops the adapters' LISTEN connections: the instances stay up and listen again.
-    await db.query(
-      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and application_name like 'ravuz-realtime-%' and query like 'LISTEN %'",
+    const cut = await listeners();
+    expect(cut).toHaveLength(2);
+    await db.query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [cut]);
+    // A terminated backend may still be listed for a moment: count only new ones.
+    await waitFor(
+      'both instances to listen again',
+      async () => (await listeners()).filter((pid) => !cut.includes(pid)).length === 2,
+      10_000,
     );
-    await waitFor('both instances to listen again', async () => (await listeners()) === 2, 10_000);
     expect([a.process.exitCode, b.process.exitCode]).toEqual([null, null]);
     const again = await (await patch(b, 22)).json();
     await waitFor('the event after reconnecting', () => onA.length > 1 && onB.length > 1);

@@ -1,7 +1,9 @@
 // Idle memory: our server (`serve --demo` on SQLite) beside the lookup floor (bare Fastify on the
 // same database file), both started at once and left idle; the resident set of each is read
 // from /proc at the same moments. V8 gives back its young generation about ten seconds after
-// start (its memory reducer), so the early and the settled figures differ. Prints figures.
+// start (its memory reducer), so the early and the settled figures differ; the server asks for
+// that collection itself a second after it listens, which runtimes from V8 12 on (Node 22 and
+// newer) carry out. Both run on the Node that runs this script. Prints figures.
 //   node bench/memory/run.mjs [--seconds 30]
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -39,7 +41,9 @@ try {
     ])
   ).map((p) => p.child);
   children.push(ours, floor);
-  console.log('idle RSS, MB, both started together (server: serve --demo on SQLite; floor: bare Fastify on the same file)');
+  console.log(
+    `idle RSS, MB, both started together on Node ${process.version} (server: serve --demo on SQLite; floor: bare Fastify on the same file)`,
+  );
   console.log('   s   server    floor   server/floor');
   const marks = [2, 4, 6, 8, 10, 12, 15, 20, 30, 45, 60].filter((s) => s <= seconds);
   for (const s of marks) {

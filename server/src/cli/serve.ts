@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from '../demo.js';
 import type { Settings } from '../settings.js';
+import { trimHeapSoon } from './trim_heap.js';
 
 export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {
   let demoLine: string | undefined;
@@ -48,6 +49,7 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
       : 'Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)',
   );
   if (demoLine) console.log(demoLine);
+  trimHeapSoon();
 
   process.once('SIGINT', () => void stop(app, settings.shutdownTimeout, 'SIGINT'));
   process.once('SIGTERM', () => void stop(app, settings.shutdownTimeout, 'SIGTERM'));

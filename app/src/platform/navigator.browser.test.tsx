@@ -39,8 +39,14 @@ async function mount(routes: Record<string, () => ReactNode> = {}) {
 
 const visiblePage = () => page.getByRole('heading');
 
+/** The navigator's own history step has landed (it is taken a task after the close). */
+const historyAt = (depth: number) => expect.poll(() => history.state?.ravuzDepth).toBe(depth);
+
 afterEach(async () => {
-  // Leave the history as the next test expects it: at the first entry.
+  // Leave the history as the next test expects it: at the first entry. Each test first waits
+  // for the navigator's own step (historyAt): a step of ours taken while that one is on its
+  // way makes two, and a step back from this file's first entry loads the document of the
+  // file run before it into the tester's frame, which ends the whole run.
   while (history.state?.ravuzDepth > 0) {
     const left = new Promise((r) => addEventListener('popstate', r, { once: true }));
     history.back();
@@ -62,6 +68,7 @@ describe('navigator', () => {
     await page.getByRole('button', { name: 'finish B' }).click();
     expect(await second).toBe('B done');
     await expect.element(page.getByText('home screen')).toBeVisible();
+    await historyAt(0);
   });
 
   it('a full-screen dialog has a close X instead of the back arrow', async () => {
@@ -71,6 +78,7 @@ describe('navigator', () => {
     expect(page.getByRole('button', { name: 'Back' }).elements()).toHaveLength(0);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await r).toBeUndefined();
+    await historyAt(0);
   });
 
   it("the browser's Back closes the top screen, without a result", async () => {
@@ -78,7 +86,7 @@ describe('navigator', () => {
     const a = nav().push(() => <Screen name="A" />);
     const b = nav().push(() => <Screen name="B" />);
     await expect.element(visiblePage()).toHaveTextContent('B');
-    await expect.poll(() => history.state?.ravuzDepth).toBe(2);
+    await historyAt(2);
     history.back();
     expect(await b).toBeUndefined();
     await expect.element(visiblePage()).toHaveTextContent('A');
@@ -89,7 +97,7 @@ describe('navigator', () => {
   it('a push right after a pop is not closed by the late history step', async () => {
     const nav = await mount();
     const a = nav().push<string>(() => <Screen name="A" />);
-    await expect.poll(() => history.state?.ravuzDepth).toBe(1);
+    await historyAt(1);
     nav().pop('x');
     expect(await a).toBe('x');
     void nav().push(() => <Screen name="C" />);
@@ -118,7 +126,7 @@ describe('navigator', () => {
     expect(homeShown).toBe(false);
     watch.disconnect();
     // R stands right on the home screen: the closed one is gone from the stack and from the history.
-    await expect.poll(() => history.state?.ravuzDepth).toBe(1);
+    await historyAt(1);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.element(page.getByText('home screen')).toBeVisible();
 
@@ -127,6 +135,7 @@ describe('navigator', () => {
     expect(await alone).toBe('T done');
     await expect.element(page.getByText('home screen')).toBeVisible();
     expect(document.querySelectorAll('.route-page')).toHaveLength(1);
+    await historyAt(0);
   });
 
   it('a modal dialog yields its value; replacing by "/" leaves one root screen', async () => {
@@ -145,5 +154,6 @@ describe('navigator', () => {
     nav().pushReplacementNamed('/');
     await expect.element(page.getByText('home screen')).toBeVisible();
     expect(document.querySelectorAll('.route-page')).toHaveLength(1);
+    await historyAt(0);
   });
 });

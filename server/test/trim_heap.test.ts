@@ -8,9 +8,9 @@ const youngMB = () => getHeapSpaceStatistics().find((s) => s.space_name === 'new
 const reduces = Number(process.versions.v8.split('.')[0]) >= 12;
 
 it('gives back the young generation that a start grew, and leaves no gc function anywhere', () => {
-  // Objects that live through a few collections, as a start's modules do, make V8 grow its young generation.
+  // Objects that live through a few collections, as a start's modules do, make V8 grow its
+  // young generation (a test worker's may be grown already).
   let kept: object[] = [];
-  // (a test worker may have grown it already)
   for (let round = 0; round < 60 && youngMB() < 8; round++) {
     const next = Array.from({ length: 40_000 }, (_, i) => ({ i, text: `row ${i}` }));
     kept = kept.length > 200_000 ? next : kept.concat(next);

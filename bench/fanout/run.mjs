@@ -19,6 +19,7 @@
 import { fork, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,23 +181,44 @@ const cpuMs = (pid) => {
   return (Number(f[11]) + Number(f[12])) * 10;
 };
 
-async function patch(url, id, count, token) {
-  const t0 = performance.now();
-  const res = await fetch(`${url}/ziv-so/${id}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ stok_opname: count, sudah_opname: 'y', opnamed_by: '1001' }),
+// The timed requests go over one kept-alive node:http connection: fetch (undici) alone adds
+// about 1 ms to the median and 2 ms to the p99 of a round trip on this kind of machine,
+// which would pass for the server's.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request, its body read whole: [status, ms]. */
+function request(url, method, headers, body) {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.request(url, { method, agent, headers }, (res) => {
+      res.resume();
+      res.once('end', () => resolve([res.statusCode, t0]));
+    });
+    req.once('error', reject);
+    req.end(body);
   });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`PATCH ${id}: ${res.status}`);
-  return { sent: performance.timeOrigin + t0, replied: performance.timeOrigin + performance.now(), roundTrip: performance.now() - t0 };
+}
+
+async function patch(url, id, count, token) {
+  const body = JSON.stringify({ stok_opname: count, sudah_opname: 'y', opnamed_by: '1001' });
+  const [status, t0] = await request(
+    `${url}/ziv-so/${id}`,
+    'PATCH',
+    {
+      'content-type': 'application/json; charset=UTF-8',
+      'content-length': Buffer.byteLength(body),
+      authorization: `Bearer ${token}`,
+    },
+    body,
+  );
+  const t1 = performance.now();
+  if (status !== 200) throw new Error(`PATCH ${id}: ${status}`);
+  return { sent: performance.timeOrigin + t0, replied: performance.timeOrigin + t1, roundTrip: t1 - t0 };
 }
 
 /** A request that does nothing: what any round trip costs on this machine. */
 async function nothing(url) {
-  const t0 = performance.now();
-  const res = await fetch(`${url}/healthz`);
-  await res.arrayBuffer();
+  const [, t0] = await request(`${url}/healthz`, 'GET', {});
   return performance.now() - t0;
 }
 

@@ -203,12 +203,18 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     }
   });
 
-  test('a token stops working once its employee is disabled', async () => {
+  test('a token stops working once its employee is disabled: for a change at once, for a read within moments', async () => {
     const token = (await signIn({ strategy: 'local', email: sari.email, password: sari.password }, '10.0.0.20')).json().accessToken;
     const who = sari;
     const get = () => srv.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(token) });
+    const change = () =>
+      srv.app.inject({ method: 'DELETE', url: `/ziv-so/${smallFixture.opnames[0]!.id_stok_opname}`, headers: authHeaders(token) });
     expect((await get()).statusCode).toBe(200);
     await srv.app.database.db.updateTable('karyawan').set({ disabled: 1 }).where('nik', '=', who.nik).execute();
+    expect((await change()).statusCode).toBe(401);
+    // On PostgreSQL a read may pass until the database has told this instance of the change.
+    const until = Date.now() + 500;
+    while ((await get()).statusCode !== 401 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
     expect((await get()).statusCode).toBe(401);
     await srv.app.database.db.updateTable('karyawan').set({ disabled: 0 }).where('nik', '=', who.nik).execute();
   });

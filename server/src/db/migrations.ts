@@ -238,11 +238,42 @@ const tokenVersion: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL every change to an employee row is announced on the channel that the
+ * instances' token checks listen on (auth/access_feed.ts), whoever makes it: the payload is
+ * the employee's _id, empty after a TRUNCATE (any of them).
+ */
+const accessFeed: Migration = {
+  async up(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    await sql`
+      create function ravuz_karyawan_changed() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'TRUNCATE' then
+          perform pg_notify('ravuz_karyawan', '');
+        else
+          perform pg_notify('ravuz_karyawan', old._id);
+          if tg_op = 'UPDATE' and new._id is distinct from old._id then
+            perform pg_notify('ravuz_karyawan', new._id);
+          end if;
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger karyawan_changed after update or delete on karyawan for each row execute function ravuz_karyawan_changed()`.execute(
+      db,
+    );
+    await sql`create trigger karyawan_truncated after truncate on karyawan for each statement execute function ravuz_karyawan_changed()`.execute(
+      db,
+    );
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
   '0003_overview': overview,
   '0004_token_version': tokenVersion,
+  '0005_access_feed': accessFeed,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

@@ -5,13 +5,18 @@ import { Tokens, bearer, loadTokenSecret, type TokenClaims } from '../auth/token
 import { unauthorized } from '../errors.js';
 import type { Actor } from '../auth/actor.js';
 import { asRole } from '../roles.js';
+import { AccessCache } from '../auth/access_cache.js';
+import { isConnectionError } from '../db/outage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: Tokens;
     authenticate(req: FastifyRequest): Promise<void>;
-    /** The signed-in employee for a token, or undefined. */
-    actorForToken(token: string | undefined): Promise<(Actor & { claims: TokenClaims }) | undefined>;
+    /**
+     * The signed-in employee for a token, or undefined. With `fresh`, their access state is
+     * read from the database even where it is kept between requests.
+     */
+    actorForToken(token: string | undefined, fresh?: boolean): Promise<(Actor & { claims: TokenClaims }) | undefined>;
   }
   interface FastifyRequest {
     actor: Actor;
@@ -33,11 +38,34 @@ export default fp(
     app.decorate('tokens', tokens);
     app.decorateRequest('actor', undefined as unknown as Actor);
 
-    const actorForToken = async (token: string | undefined) => {
+    // On PostgreSQL the employee's access state is kept between reads while every change to
+    // it is heard, which takes the database a moment to tell: a read may still pass in that
+    // moment, a change never does (it reads the state afresh). SQLite reads it in
+    // microseconds, in process, every time.
+    const databaseUrl = app.database.dialect === 'postgres' ? s.databaseUrl : undefined;
+    const cache = databaseUrl ? new AccessCache() : undefined;
+    if (cache && databaseUrl) {
+      const { listenForAccessChanges } = await import('../auth/access_feed.js');
+      const feed = listenForAccessChanges(databaseUrl, cache, (err) => {
+        if (isConnectionError(err)) app.database.health.failed(err);
+        else app.log.warn({ err }, "auth: listening for employees' changes");
+      });
+      app.addHook('onClose', () => feed.close());
+    }
+    const accessOf = async (id: string, fresh: boolean) => {
+      const kept = fresh ? undefined : cache?.get(id);
+      if (kept) return kept;
+      const mark = cache?.mark() ?? 0;
+      const row = await app.repos.karyawan.findAccess(id);
+      if (row) cache?.fill(id, row, mark);
+      return row;
+    };
+
+    const actorForToken = async (token: string | undefined, fresh = false) => {
       if (!token) return undefined;
       const claims = await tokens.verify(token);
       if (!claims) return undefined;
-      const k = await app.repos.karyawan.findById(claims.sub);
+      const k = await accessOf(claims.sub, fresh);
       if (!stillGrants(k, claims)) return undefined;
       const actor: Actor = {
         _id: k!._id,
@@ -52,7 +80,7 @@ export default fp(
     app.decorate('authenticate', async (req: FastifyRequest) => {
       const token = bearer(req.headers.authorization);
       if (!token) throw unauthorized('Missing "Authorization: Bearer" token');
-      const actor = await actorForToken(token);
+      const actor = await actorForToken(token, req.method !== 'GET' && req.method !== 'HEAD');
       if (!actor) throw unauthorized('Invalid or expired token');
       const { claims: _claims, ...plain } = actor;
       req.actor = plain;

@@ -4,11 +4,26 @@ import type { KaryawanTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
 import { normalEmail } from '../email.js';
 
+export interface AccessRow {
+  _id: string;
+  nik: string;
+  nama: string;
+  role: string;
+  disabled: number;
+  token_version: number;
+}
+
 export class KaryawanRepo {
   private readonly byId;
+  private readonly accessById;
 
   constructor(private readonly db: Executor) {
     this.byId = db.selectFrom('karyawan').selectAll().where('_id', '=', '').compile();
+    this.accessById = db
+      .selectFrom('karyawan')
+      .select(['_id', 'nik', 'nama', 'role', 'disabled', 'token_version'])
+      .where('_id', '=', '')
+      .compile();
   }
 
   findByEmail(email: string, trx?: Executor) {
@@ -17,6 +32,11 @@ export class KaryawanRepo {
 
   async findById(id: string, trx?: Executor) {
     return (await rows(trx ?? this.db, bind(this.byId, id)))[0];
+  }
+
+  /** What a token check needs of an employee: who, their role, and whether their tokens still count. */
+  async findAccess(id: string, trx?: Executor): Promise<AccessRow | undefined> {
+    return (await rows(trx ?? this.db, bind(this.accessById, id)))[0];
   }
 
   /** The public columns only: the search never hands out e-mail addresses or hashes. */

@@ -17,7 +17,12 @@ export interface AccessFeed {
   close(): Promise<void>;
 }
 
-export function listenForAccessChanges(databaseUrl: string, cache: AccessCache, onError: (err: unknown) => void): AccessFeed {
+export function listenForAccessChanges(
+  databaseUrl: string,
+  cache: AccessCache,
+  onError: (err: unknown) => void,
+  onConnect: () => void = () => {},
+): AccessFeed {
   const ping = `ping:${process.pid}:${randomBytes(8).toString('hex')}`;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
@@ -59,6 +64,7 @@ export function listenForAccessChanges(databaseUrl: string, cache: AccessCache, 
     });
     try {
       await c.connect();
+      onConnect();
       await c.query(`LISTEN ${ACCESS_CHANNEL}`);
       if (client !== c) return;
       const pinger = setInterval(() => void sendPing(c), PING_MS);

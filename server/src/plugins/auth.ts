@@ -46,10 +46,15 @@ export default fp(
     const cache = databaseUrl ? new AccessCache() : undefined;
     if (cache && databaseUrl) {
       const { listenForAccessChanges } = await import('../auth/access_feed.js');
-      const feed = listenForAccessChanges(databaseUrl, cache, (err) => {
-        if (isConnectionError(err)) app.database.health.failed(err);
-        else app.log.warn({ err }, "auth: listening for employees' changes");
-      });
+      const feed = listenForAccessChanges(
+        databaseUrl,
+        cache,
+        (err) => {
+          if (isConnectionError(err)) app.database.health.failed(err);
+          else app.log.warn({ err }, "auth: listening for employees' changes");
+        },
+        () => app.database.health.reached(),
+      );
       app.addHook('onClose', () => feed.close());
     }
     const accessOf = async (id: string, fresh: boolean) => {

@@ -59,8 +59,11 @@ export function listenForAccessChanges(
     c.on('end', () => lost(c));
     c.on('notification', (n) => {
       if (n.channel !== ACCESS_CHANNEL) return;
-      if (n.payload === ping) cache.trustUntil(Date.now() + TRUST_MS);
-      else cache.changed(n.payload ? n.payload : undefined);
+      const payload = n.payload ?? '';
+      if (payload === ping) cache.trustUntil(Date.now() + TRUST_MS);
+      else if (payload.startsWith('id:')) cache.changed(payload.slice(3));
+      // Another instance's ping changes nothing; anything else may be any change.
+      else if (!payload.startsWith('ping:')) cache.changed(undefined);
     });
     try {
       await c.connect();

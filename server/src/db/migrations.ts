@@ -241,7 +241,7 @@ const tokenVersion: Migration = {
 /**
  * On PostgreSQL every change to an employee row is announced on the channel that the
  * instances' token checks listen on (auth/access_feed.ts), whoever makes it: the payload is
- * the employee's _id, empty after a TRUNCATE (any of them).
+ * "id:" and the employee's _id, or "all" after a TRUNCATE.
  */
 const accessFeed: Migration = {
   async up(db: AnyDb) {
@@ -250,11 +250,11 @@ const accessFeed: Migration = {
       create function ravuz_karyawan_changed() returns trigger language plpgsql as $$
       begin
         if tg_op = 'TRUNCATE' then
-          perform pg_notify('ravuz_karyawan', '');
+          perform pg_notify('ravuz_karyawan', 'all');
         else
-          perform pg_notify('ravuz_karyawan', old._id);
+          perform pg_notify('ravuz_karyawan', 'id:' || old._id);
           if tg_op = 'UPDATE' and new._id is distinct from old._id then
-            perform pg_notify('ravuz_karyawan', new._id);
+            perform pg_notify('ravuz_karyawan', 'id:' || new._id);
           end if;
         end if;
         return null;

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { AccessCache } from './access_cache.js';
 
-export const ACCESS_CHANNEL = 'ravuz_karyawan';
+const ACCESS_CHANNEL = 'ravuz_karyawan';
 const PING_MS = 1000;
 /** How long a ping heard back vouches for the feed. */
 const TRUST_MS = 3000;

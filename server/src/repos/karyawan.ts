@@ -14,11 +14,9 @@ export interface AccessRow {
 }
 
 export class KaryawanRepo {
-  private readonly byId;
   private readonly accessById;
 
   constructor(private readonly db: Executor) {
-    this.byId = db.selectFrom('karyawan').selectAll().where('_id', '=', '').compile();
     this.accessById = db
       .selectFrom('karyawan')
       .select(['_id', 'nik', 'nama', 'role', 'disabled', 'token_version'])
@@ -28,10 +26,6 @@ export class KaryawanRepo {
 
   findByEmail(email: string, trx?: Executor) {
     return (trx ?? this.db).selectFrom('karyawan').selectAll().where('email', '=', normalEmail(email)).executeTakeFirst();
-  }
-
-  async findById(id: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.byId, id)))[0];
   }
 
   /** What a token check needs of an employee: who, their role, and whether their tokens still count. */

@@ -16,7 +16,11 @@ const medianOf = (xs: number[]) => {
   return (v[SCANS / 2 - 1]! + v[SCANS / 2]!) / 2;
 };
 
-/** The floor: [Enter → next frame after the text is in, → lookup answered, → last answer], median of SCANS. */
+/**
+ * The floor: [Enter → next frame after the text is in, → lookup answered, → last answer,
+ * → lookup handed to the page's script], median of SCANS. "Answered" is the response's
+ * last byte (resource timing), as for ours.
+ */
 async function bareFloor(page: Page, url: string, token: string, kodeCabang: string): Promise<number[]> {
   await page.goto(url + '/bench-floor-not-a-page');
   await page.setContent('<input id="code"><div id="out"></div>');
@@ -36,13 +40,19 @@ async function bareFloor(page: Page, url: string, token: string, kodeCabang: str
               const headers = { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'Bearer ' + token };
               const get = async (path: string) => JSON.parse(await (await fetch(path, { headers })).text());
               const top = await get(`/ziv-so?barcode=${code}&kode_cabang=${kodeCabang}`);
-              const answered = performance.now();
+              const handed = performance.now();
               const first = top.data[0];
               if (first?.opnamed_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.opnamed_by}`);
               if (first?.verified_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.verified_by}`);
-              const last = performance.now();
               document.getElementById('out')!.textContent = `${top.barang.barcode} ${top.barang.nama}`;
-              requestAnimationFrame(() => resolve([performance.now() - start, answered - start, last - start]));
+              requestAnimationFrame(() => {
+                const requests = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
+                const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
+                const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
+                resolve([performance.now() - start, (lookup?.responseEnd ?? NaN) - start, lastAnswer - start, handed - start]);
+              });
             },
             { once: true },
           );
@@ -53,12 +63,22 @@ async function bareFloor(page: Page, url: string, token: string, kodeCabang: str
     const run = await measured;
     if (i >= 2) runs.push(run);
   }
-  return [0, 1, 2].map((k) => medianOf(runs.map((r) => r[k]!)));
+  return [0, 1, 2, 3].map((k) => medianOf(runs.map((r) => r[k]!)));
 }
 
 test('scan to result', async ({ page }) => {
   const server = await spawnTestServer();
   try {
+    // When the browser hands the lookup's reply to the app's script: a wrapper around fetch
+    // that notes the moment its promise settles (microseconds of its own).
+    await page.addInitScript(() => {
+      const own = window.fetch;
+      window.fetch = async function (this: unknown, ...args: Parameters<typeof fetch>) {
+        const response = await own.apply(this, args);
+        if (String(args[0]).includes('/ziv-so?')) (window as { lookupHandedAt?: number }).lookupHandedAt = performance.now();
+        return response;
+      };
+    });
     const sari = smallFixture.employees[0]!;
     const kodeCabang = smallFixture.branches[0]!.kode_cabang;
     await page.goto(server.url + '/');
@@ -115,6 +135,7 @@ test('scan to result', async ({ page }) => {
                   (lookup?.responseEnd ?? NaN) - start,
                   lastAnswer - start,
                   drawnAt - start,
+                  ((window as { lookupHandedAt?: number }).lookupHandedAt ?? NaN) - start,
                 ]);
               });
             });
@@ -139,17 +160,17 @@ test('scan to result', async ({ page }) => {
     );
     const at = (k: number) => medianOf(parts.map((p) => p[k]!)).toFixed(1);
     console.log(
-      `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)}, last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
+      `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)} (handed to the script ${at(4)}), last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
     );
     const bare = await page.context().newPage();
-    const [floor, floorAnswered, floorLast] = await bareFloor(
+    const [floor, floorAnswered, floorLast, floorHanded] = await bareFloor(
       bare,
       server.url,
       await signIn(server.url, sari.email, sari.password!),
       kodeCabang,
     );
     console.log(
-      `floor (a bare page, the same requests in the same order, same run): median ${floor!.toFixed(1)} ms (lookup answered ${floorAnswered!.toFixed(1)}, last answer ${floorLast!.toFixed(1)}); ours ${(median / floor!).toFixed(2)}× the floor`,
+      `floor (a bare page, the same requests in the same order, same run): median ${floor!.toFixed(1)} ms (lookup answered ${floorAnswered!.toFixed(1)} (handed to the script ${floorHanded!.toFixed(1)}), last answer ${floorLast!.toFixed(1)}); ours ${(median / floor!).toFixed(2)}× the floor`,
     );
   } finally {
     await server.close();

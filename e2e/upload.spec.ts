@@ -31,7 +31,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   // Stored 1600 × 1200 with orientation 6: 320 wide (the stored sides decide), turned upright.
   await expect.poll(() => naturalSize(app.page, 'Foto produk')).toEqual({ width: 320, height: 426 });
   await expect(upload.screen().getByText('Scan & Ambil photo')).toBeVisible();
-  await expect(upload.busy()).toBeHidden();
+  await expect(upload.busy()).toHaveCount(0);
 
   // The fake camera shows the product's barcode: the scan finds the product; now the upload button shows.
   await upload.scanButton().click();
@@ -52,7 +52,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
 
   await upload.uploadButton().click();
   await expect(upload.uploadButton()).toHaveText('Uploaded');
-  await expect(upload.busy()).toBeHidden();
+  await expect(upload.busy()).toHaveCount(0);
   const stored = readFileSync(join(server.dataDir, 'pictures', `${teh!.id_barang_dagangan}.jpg`));
   const meta = await sharp(stored).metadata();
   expect([meta.format, meta.width, meta.height, meta.chromaSubsampling, meta.isProgressive]).toEqual(['jpeg', 320, 320, '4:4:4', false]);
@@ -63,7 +63,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   await cameraOff(app.page);
   await upload.scanButton().click();
   await app.scanner.type('4006381333931');
-  await expect(upload.busy()).toBeHidden();
+  await expect(upload.busy()).toHaveCount(0);
   await expect(upload.row('Barcode')).toContainText(teh!.barcode);
   await expect(upload.uploadButton()).toHaveText('Uploaded');
 

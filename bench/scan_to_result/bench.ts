@@ -6,10 +6,16 @@
 // Beside it, in the same run: the floor, a bare page of the same origin that sends the
 // same requests in the same order (the lookup, then each employee name one after the
 // other) from the handler of the same Enter and writes one line of text.
+// Both are measured twice: with the Enter as soon as the field is still (a wedge's burst),
+// and with the Enter a typist's pause after it. Chromium draws the page a frame after a
+// change; an Enter that comes before that frame has its requests' answers held back from the
+// script until the frame is drawn (up to one frame), which the pause leaves out.
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, smallFixture, spawnTestServer } from 'server/testing';
 
 const SCANS = 20;
+/** The pause before the Enter of the second pass: about one keystroke of a person typing. */
+const TYPIST_PAUSE_MS = 150;
 
 const medianOf = (xs: number[]) => {
   const v = [...xs].sort((a, b) => a - b);
@@ -21,13 +27,15 @@ const medianOf = (xs: number[]) => {
  * → lookup handed to the page's script], median of SCANS. "Answered" is the response's
  * last byte (resource timing), as for ours.
  */
-async function bareFloor(page: Page, url: string, token: string, kodeCabang: string): Promise<number[]> {
+async function bareFloor(page: Page, url: string, token: string, kodeCabang: string, pauseMs: number): Promise<number[]> {
+  await page.bringToFront();
   await page.goto(url + '/bench-floor-not-a-page');
   await page.setContent('<input id="code"><div id="out"></div>');
   const runs: number[][] = [];
   for (let i = 0; i < SCANS + 2; i++) {
     const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
     await page.fill('#code', barcode);
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
     const measured = page.evaluate(
       ({ code, token, kodeCabang }) =>
         new Promise<number[]>((resolve) => {
@@ -89,89 +97,96 @@ test('scan to result', async ({ page }) => {
     await page.getByRole('button', { name: 'Pilih Cabang' }).click();
     await page.getByTestId('cabang-table').getByRole('row').filter({ hasText: kodeCabang }).click();
 
-    const times: number[] = [];
-    const parts: number[][] = [];
-    for (let i = 0; i < SCANS + 2; i++) {
-      const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
-      await page.getByRole('button', { name: 'Scan Product' }).click();
-      const field = page.getByTestId('typed-barcode');
-      await field.fill(barcode);
-      // A person types for longer than the field's label takes to move up; with the whole
-      // code filled at once, that transition still runs at the Enter, and the browser then
-      // holds the requests' answers back until its next frame.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const measured = page.evaluate(
-        (code) =>
-          new Promise<number[]>((resolve) => {
-            let start = 0;
-            addEventListener(
-              'keydown',
-              (e) => {
-                if (e.key === 'Enter') start = performance.now();
-              },
-              { capture: true, once: true },
-            );
-            const drawn = () => {
-              const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none');
-              return (
-                !!top?.querySelector('[data-testid="table-product"]')?.textContent?.includes(code) &&
-                !!top.querySelector('[data-testid="info-opname"], [data-testid="info-opname-new"]')
+    const scans = async (pauseMs: number) => {
+      // A page in the background draws no frames: each side is brought to the front in turn.
+      await page.bringToFront();
+      const times: number[] = [];
+      const parts: number[][] = [];
+      for (let i = 0; i < SCANS + 2; i++) {
+        const barcode = smallFixture.products[i % smallFixture.products.length]!.barcode;
+        await page.getByRole('button', { name: 'Scan Product' }).click();
+        const field = page.getByTestId('typed-barcode');
+        await field.fill(barcode);
+        // The whole code is filled at once, so the field's label still moves up: the Enter
+        // waits until it has stopped, as a person's does.
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+        const measured = page.evaluate(
+          (code) =>
+            new Promise<number[]>((resolve) => {
+              let start = 0;
+              addEventListener(
+                'keydown',
+                (e) => {
+                  if (e.key === 'Enter') start = performance.now();
+                },
+                { capture: true, once: true },
               );
-            };
-            const obs = new MutationObserver(() => {
-              if (!start || !drawn()) return;
-              obs.disconnect();
-              const drawnAt = performance.now();
-              requestAnimationFrame(() => {
-                // Where the time went: the requests since the Enter (the lookup, then any employee names).
-                const requests = performance
-                  .getEntriesByType('resource')
-                  .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
-                const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
-                const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
-                resolve([
-                  performance.now() - start,
-                  (lookup?.startTime ?? NaN) - start,
-                  (lookup?.responseEnd ?? NaN) - start,
-                  lastAnswer - start,
-                  drawnAt - start,
-                  ((window as { lookupHandedAt?: number }).lookupHandedAt ?? NaN) - start,
-                ]);
+              const drawn = () => {
+                const top = [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => p.style.display !== 'none');
+                return (
+                  !!top?.querySelector('[data-testid="table-product"]')?.textContent?.includes(code) &&
+                  !!top.querySelector('[data-testid="info-opname"], [data-testid="info-opname-new"]')
+                );
+              };
+              const obs = new MutationObserver(() => {
+                if (!start || !drawn()) return;
+                obs.disconnect();
+                const drawnAt = performance.now();
+                requestAnimationFrame(() => {
+                  // Where the time went: the requests since the Enter (the lookup, then any employee names).
+                  const requests = performance
+                    .getEntriesByType('resource')
+                    .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
+                  const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
+                  const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
+                  resolve([
+                    performance.now() - start,
+                    (lookup?.startTime ?? NaN) - start,
+                    (lookup?.responseEnd ?? NaN) - start,
+                    lastAnswer - start,
+                    drawnAt - start,
+                    ((window as { lookupHandedAt?: number }).lookupHandedAt ?? NaN) - start,
+                  ]);
+                });
               });
-            });
-            obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-          }),
-        barcode,
-      );
-      await field.press('Enter');
-      const [ms, ...stages] = await measured;
-      if (i >= 2) {
-        // the first two warm the lazy chunks and the server
-        times.push(ms!);
-        parts.push(stages);
+              obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+            }),
+          barcode,
+        );
+        await field.press('Enter');
+        const [ms, ...stages] = await measured;
+        if (i >= 2) {
+          // the first two warm the lazy chunks and the server
+          times.push(ms!);
+          parts.push(stages);
+        }
+        await page.locator('.route-page:visible').getByRole('button', { name: 'Close' }).click();
+        await expect(page.getByRole('button', { name: 'Scan Product' })).toBeVisible();
       }
-      await page.locator('.route-page:visible').getByRole('button', { name: 'Close' }).click();
-      await expect(page.getByRole('button', { name: 'Scan Product' })).toBeVisible();
-    }
-    times.sort((a, b) => a - b);
-    const median = medianOf(times);
-    console.log(
-      `scan to result over ${SCANS} scans: median ${median.toFixed(1)} ms, min ${times[0]!.toFixed(1)} ms, max ${times[SCANS - 1]!.toFixed(1)} ms (goal ≤ 30 ms)`,
-    );
-    const at = (k: number) => medianOf(parts.map((p) => p[k]!)).toFixed(1);
-    console.log(
-      `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)} (handed to the script ${at(4)}), last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
-    );
+      times.sort((a, b) => a - b);
+      const at = (k: number) => medianOf(parts.map((p) => p[k]!)).toFixed(1);
+      return { median: medianOf(times), min: times[0]!, max: times[SCANS - 1]!, at };
+    };
+
+    const token = await signIn(server.url, sari.email, sari.password!);
     const bare = await page.context().newPage();
-    const [floor, floorAnswered, floorLast, floorHanded] = await bareFloor(
-      bare,
-      server.url,
-      await signIn(server.url, sari.email, sari.password!),
-      kodeCabang,
-    );
-    console.log(
-      `floor (a bare page, the same requests in the same order, same run): median ${floor!.toFixed(1)} ms (lookup answered ${floorAnswered!.toFixed(1)} (handed to the script ${floorHanded!.toFixed(1)}), last answer ${floorLast!.toFixed(1)}); ours ${(median / floor!).toFixed(2)}× the floor`,
-    );
+    for (const [pauseMs, how] of [
+      [0, 'Enter as soon as the field is still'],
+      [TYPIST_PAUSE_MS, `Enter ${TYPIST_PAUSE_MS} ms after that, a typist's pause`],
+    ] as const) {
+      const { median, min, max, at } = await scans(pauseMs);
+      console.log(
+        `${how}: scan to result over ${SCANS} scans: median ${median.toFixed(1)} ms, min ${min.toFixed(1)} ms, max ${max.toFixed(1)} ms (goal ≤ 30 ms)`,
+      );
+      console.log(
+        `  median ms after the Enter: lookup sent ${at(0)}, answered ${at(1)} (handed to the script ${at(4)}), last answer (with the names) ${at(2)}, panel in the DOM ${at(3)}, next frame ${median.toFixed(1)}`,
+      );
+      const [floor, floorAnswered, floorLast, floorHanded] = await bareFloor(bare, server.url, token, kodeCabang, pauseMs);
+      console.log(
+        `  floor (a bare page, the same requests in the same order, same run): median ${floor!.toFixed(1)} ms (lookup answered ${floorAnswered!.toFixed(1)} (handed to the script ${floorHanded!.toFixed(1)}), last answer ${floorLast!.toFixed(1)}); ours ${(median / floor!).toFixed(2)}× the floor`,
+      );
+    }
   } finally {
     await server.close();
   }

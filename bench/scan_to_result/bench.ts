@@ -7,9 +7,9 @@
 // same requests in the same order (the lookup, then each employee name one after the
 // other) from the handler of the same Enter and writes one line of text.
 // Both are measured twice: with the Enter as soon as the field is still (a wedge's burst),
-// and with the Enter a typist's pause after it. Chromium draws the page a frame after a
-// change; an Enter that comes before that frame has its requests' answers held back from the
-// script until the frame is drawn (up to one frame), which the pause leaves out.
+// and with the Enter a typist's pause after it. An Enter pressed while the page is still
+// drawing frames (shortly after a change) has its requests' answers held back from the
+// script until Chromium's next frame (up to one frame); the pause leaves that out.
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, smallFixture, spawnTestServer } from 'server/testing';
 

@@ -1,9 +1,8 @@
-// Server settings, read once from the environment and checked by one schema: a wrong value
+// Server settings, read once from the environment and checked by one table: a wrong value
 // stops the start with a line that names the setting and what it accepts.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
 
 export interface Settings {
   port: number;
@@ -99,14 +98,23 @@ export function parseDuration(name: string, raw: string): number {
   return n;
 }
 
-// Each kind of value with the words that say what it accepts; those words are the error.
-function accepting<T>(accepts: string, parse: (raw: string) => T | undefined) {
-  return z.string().transform((raw, ctx): T => {
-    const v = parse(raw);
-    if (v === undefined) ctx.addIssue({ code: 'custom', message: accepts });
-    return v as T;
-  });
+/** One kind of value: how a raw text reads, and the words that say what it accepts (the error). */
+interface Kind<T> {
+  accepts: string;
+  read: (raw: string) => T | undefined;
 }
+/** A setting: its kind, and the value it takes when absent or empty (none: undefined). */
+interface Rule<T> extends Kind<T> {
+  fallback?: T;
+}
+interface Defaulted<T> extends Rule<T> {
+  fallback: T;
+}
+
+const accepting = <T>(accepts: string, read: (raw: string) => T | undefined): Kind<T> => ({ accepts, read });
+const or = <T>(kind: Kind<T>, fallback: T): Defaulted<T> => ({ ...kind, fallback });
+const optional = <T>(kind: Kind<T>): Rule<T> => kind;
+
 const whole = (
   min: number,
   max = Number.MAX_SAFE_INTEGER,
@@ -129,7 +137,7 @@ const url = () =>
       return undefined;
     }
   });
-const text = () => z.string();
+const text = () => accepting('a text', (raw: string): string | undefined => raw);
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 /**
@@ -156,96 +164,97 @@ const proxies = () =>
       return list.length && list.every(ok) ? list : undefined;
     },
   );
-const secretText = () => z.string();
 
 /** Settings whose value is never repeated in an error line. */
 const SECRET = new Set(['TOKEN_SECRET', 'DATABASE_URL', 'DEMO_PASSWORD']);
 
 /** Every setting by its variable's name; absent or empty means the default. */
-export const settingsSchema = z
-  .object({
-    PORT: whole(0, 65535, 'a port number from 0 to 65535').default(3030),
-    HOST: text().default('0.0.0.0'),
-    DATABASE_URL: accepting('a postgres:// or postgresql:// address', (raw) =>
-      /^postgres(ql)?:\/\//.test(raw) ? raw : undefined,
-    ).optional(),
-    DATA_DIR: text().default('./data'),
-    TOKEN_SECRET: accepting('a text of at least 32 bytes', (raw) => (Buffer.byteLength(raw) >= 32 ? raw : undefined)).optional(),
-    TOKEN_TTL: duration().default(24 * 3600),
-    GOOGLE_USERINFO_URL: url().default('https://www.googleapis.com/oauth2/v3/userinfo'),
-    GOOGLE_CLIENT_ID: text().optional(),
-    GOOGLE_TOKENINFO_URL: url().default('https://oauth2.googleapis.com/tokeninfo'),
-    TLS_CERT: text().optional(),
-    TLS_KEY: text().optional(),
-    DEMO_PASSWORD: secretText().optional(),
-    CORS_ORIGIN: text().optional(),
-    STOCKTAKE_ACCOUNT: text().default('5-1900'),
-    INVENTORY_ACCOUNT: text().default('1-1400'),
-    UPLOAD_MAX_BYTES: whole(1).default(10 * 1024 * 1024),
-    UPLOAD_MAX_PER_MINUTE: whole(1).default(60),
-    APP_DIR: text().optional(),
-    LOGIN_MAX_FAILURES: whole(1).default(5),
-    LOGIN_MAX_FAILURES_PER_ADDRESS: whole(1).default(30),
-    LOGIN_WINDOW: duration().default(15 * 60),
-    SQLITE_BUSY_TIMEOUT: duration().default(5),
-    VERIFY_ROLE: accepting('any or supervisor', (raw) =>
-      (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase()),
-    ).default('any'),
-    VERIFY_FOUR_EYES: flag().default(false),
-    COUNT_MAX: whole(1, 1_000_000_000).default(10_000_000),
-    TRUST_PROXY: proxies().default(false),
-    LOG_LEVEL: accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())).default(
-      'warn',
-    ),
-    SHUTDOWN_TIMEOUT: duration().default(10),
-    METRICS: flag().default(false),
-    PASSWORD_HASH_COST: whole(10, 20).default(17),
-    REQUEST_TIMEOUT: duration().default(50),
-    HEADERS_TIMEOUT: duration().default(20),
-    KEEP_ALIVE_TIMEOUT: duration().default(72),
-    MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(128),
-    UPLOAD_MIN_FREE_BYTES: whole(0).default(256 * 1024 * 1024),
-    UPLOAD_MAX_PIXELS: whole(1).default(50_000_000),
-    UPLOAD_MAX_DECODES: whole(1).default(2),
-    MAX_SOCKETS_PER_EMPLOYEE: whole(1).default(20),
-    SOCKET_RECHECK: duration().default(5),
-    // The app's build settings, read by the server for its Content-Security-Policy.
-    VITE_TILE_DOMAIN: accepting('a host name such as tile.openstreetmap.org', (raw) =>
-      /^[a-z0-9.-]+$/i.test(raw.trim()) ? raw.trim() : undefined,
-    ).default('tile.openstreetmap.org'),
-    VITE_BACKEND_URL: url().optional(),
-    VITE_WEB_URL: url().optional(),
-  })
-  .check((ctx) => {
-    if ((ctx.value.TLS_CERT === undefined) !== (ctx.value.TLS_KEY === undefined)) {
-      ctx.issues.push({
-        code: 'custom',
-        path: [],
-        message: 'TLS_CERT and TLS_KEY must be given together: the certificate file and its key file',
-        input: ctx.value,
-      });
+export const SETTINGS = {
+  PORT: or(whole(0, 65535, 'a port number from 0 to 65535'), 3030),
+  HOST: or(text(), '0.0.0.0'),
+  DATABASE_URL: optional(accepting('a postgres:// or postgresql:// address', (raw) => (/^postgres(ql)?:\/\//.test(raw) ? raw : undefined))),
+  DATA_DIR: or(text(), './data'),
+  TOKEN_SECRET: optional(accepting('a text of at least 32 bytes', (raw) => (Buffer.byteLength(raw) >= 32 ? raw : undefined))),
+  TOKEN_TTL: or(duration(), 24 * 3600),
+  GOOGLE_USERINFO_URL: or(url(), 'https://www.googleapis.com/oauth2/v3/userinfo'),
+  GOOGLE_CLIENT_ID: optional(text()),
+  GOOGLE_TOKENINFO_URL: or(url(), 'https://oauth2.googleapis.com/tokeninfo'),
+  TLS_CERT: optional(text()),
+  TLS_KEY: optional(text()),
+  DEMO_PASSWORD: optional(text()),
+  CORS_ORIGIN: optional(text()),
+  STOCKTAKE_ACCOUNT: or(text(), '5-1900'),
+  INVENTORY_ACCOUNT: or(text(), '1-1400'),
+  UPLOAD_MAX_BYTES: or(whole(1), 10 * 1024 * 1024),
+  UPLOAD_MAX_PER_MINUTE: or(whole(1), 60),
+  APP_DIR: optional(text()),
+  LOGIN_MAX_FAILURES: or(whole(1), 5),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: or(whole(1), 30),
+  LOGIN_WINDOW: or(duration(), 15 * 60),
+  SQLITE_BUSY_TIMEOUT: or(duration(), 5),
+  VERIFY_ROLE: or(
+    accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())),
+    'any',
+  ),
+  VERIFY_FOUR_EYES: or(flag(), false),
+  COUNT_MAX: or(whole(1, 1_000_000_000), 10_000_000),
+  TRUST_PROXY: or(proxies(), false),
+  LOG_LEVEL: or(
+    accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())),
+    'warn',
+  ),
+  SHUTDOWN_TIMEOUT: or(duration(), 10),
+  METRICS: or(flag(), false),
+  PASSWORD_HASH_COST: or(whole(10, 20), 17),
+  REQUEST_TIMEOUT: or(duration(), 50),
+  HEADERS_TIMEOUT: or(duration(), 20),
+  KEEP_ALIVE_TIMEOUT: or(duration(), 72),
+  MAX_CONNECTIONS_PER_ADDRESS: or(whole(1), 128),
+  UPLOAD_MIN_FREE_BYTES: or(whole(0), 256 * 1024 * 1024),
+  UPLOAD_MAX_PIXELS: or(whole(1), 50_000_000),
+  UPLOAD_MAX_DECODES: or(whole(1), 2),
+  MAX_SOCKETS_PER_EMPLOYEE: or(whole(1), 20),
+  SOCKET_RECHECK: or(duration(), 5),
+  // The app's build settings, read by the server for its Content-Security-Policy.
+  VITE_TILE_DOMAIN: or(
+    accepting('a host name such as tile.openstreetmap.org', (raw) => (/^[a-z0-9.-]+$/i.test(raw.trim()) ? raw.trim() : undefined)),
+    'tile.openstreetmap.org',
+  ),
+  VITE_BACKEND_URL: optional(url()),
+  VITE_WEB_URL: optional(url()),
+};
+
+type SettingValues = {
+  [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K] extends Defaulted<infer T>
+    ? T
+    : (typeof SETTINGS)[K] extends Rule<infer T>
+      ? T | undefined
+      : never;
+};
+
+/** Reads every setting at once; each wrong one gives its own line. */
+function readSettings(env: Record<string, string | undefined>): SettingValues {
+  const values: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [name, rule] of Object.entries(SETTINGS) as [string, Rule<unknown>][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') {
+      values[name] = rule.fallback;
+      continue;
     }
-  });
-
-export type SettingsEnv = z.output<typeof settingsSchema>;
-
-function oneLine(issue: z.core.$ZodIssue, env: Record<string, string | undefined>): string {
-  if (issue.path.length === 0) return issue.message;
-  const name = String(issue.path[0]);
-  const raw = env[name];
-  const got = raw === undefined || raw === '' ? ' (not set)' : SECRET.has(name) ? '' : `; got "${raw}"`;
-  return `${name} accepts ${issue.message}${got}`;
+    const value = rule.read(raw);
+    if (value === undefined) problems.push(`${name} accepts ${rule.accepts}${SECRET.has(name) ? '' : `; got "${raw}"`}`);
+    else values[name] = value;
+  }
+  if (problems.length === 0 && (values.TLS_CERT === undefined) !== (values.TLS_KEY === undefined)) {
+    problems.push('TLS_CERT and TLS_KEY must be given together: the certificate file and its key file');
+  }
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+  return values as SettingValues;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
-  const given: Record<string, string> = {};
-  for (const key of Object.keys(settingsSchema.shape)) {
-    const v = env[key];
-    if (v !== undefined && v !== '') given[key] = v;
-  }
-  const parsed = settingsSchema.safeParse(given);
-  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((i) => oneLine(i, env)).join('\n'));
-  const e = parsed.data;
+  const e = readSettings(env);
   const path = (p: string) => (isAbsolute(p) ? p : resolve(cwd, p));
   return {
     port: e.PORT,

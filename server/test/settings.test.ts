@@ -1,9 +1,9 @@
-// Every setting goes through one schema; a wrong value stops the start with one line naming it.
+// Every setting goes through one table; a wrong value stops the start with one line naming it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
-import { loadSettings, settingsSchema } from '../src/settings.js';
+import { loadSettings, SETTINGS } from '../src/settings.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
 
@@ -58,9 +58,9 @@ test('values read as documented; empty means the default', () => {
   expect(() => loadSettings({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/^PORT accepts .*\nLOG_LEVEL accepts /);
 });
 
-test('the README has a row for every setting of the schema', () => {
+test('the README has a row for every setting', () => {
   const readme = readFileSync(resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
   const rows = readme.split('\n').filter((l) => l.startsWith('| `'));
-  const missing = Object.keys(settingsSchema.shape).filter((name) => !rows.some((r) => r.split('|')[1]!.includes(`\`${name}\``)));
+  const missing = Object.keys(SETTINGS).filter((name) => !rows.some((r) => r.split('|')[1]!.includes(`\`${name}\``)));
   expect(missing).toEqual([]);
 });

@@ -14,6 +14,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn, smallFixture, spawnTestServer } from 'server/testing';
 
 const SCANS = 20;
+
+interface BenchWindow {
+  requestsSince: (start: number) => { lookup: PerformanceResourceTiming | undefined; lastAnswer: number };
+}
 /** The pause before the Enter of the second pass: about one keystroke of a person typing. */
 const TYPIST_PAUSE_MS = 150;
 
@@ -54,11 +58,7 @@ async function bareFloor(page: Page, url: string, token: string, kodeCabang: str
               if (first?.verified_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.verified_by}`);
               document.getElementById('out')!.textContent = `${top.barang.barcode} ${top.barang.nama}`;
               requestAnimationFrame(() => {
-                const requests = performance
-                  .getEntriesByType('resource')
-                  .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
-                const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
-                const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
+                const { lookup, lastAnswer } = (window as unknown as BenchWindow).requestsSince(start);
                 resolve([performance.now() - start, (lookup?.responseEnd ?? NaN) - start, lastAnswer - start, handed - start]);
               });
             },
@@ -77,6 +77,16 @@ async function bareFloor(page: Page, url: string, token: string, kodeCabang: str
 test('scan to result', async ({ page }) => {
   const server = await spawnTestServer();
   try {
+    // On both pages: the lookup and the last answer among the requests since a moment.
+    await page.context().addInitScript(() => {
+      (window as unknown as BenchWindow).requestsSince = (start) => {
+        const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
+        return {
+          lookup: requests.find((e) => e.name.includes('/ziv-so?')),
+          lastAnswer: Math.max(...requests.map((e) => e.responseEnd)),
+        };
+      };
+    });
     // When the browser hands the lookup's reply to the app's script: a wrapper around fetch
     // that notes the moment its promise settles (microseconds of its own).
     await page.addInitScript(() => {
@@ -135,11 +145,7 @@ test('scan to result', async ({ page }) => {
                 const drawnAt = performance.now();
                 requestAnimationFrame(() => {
                   // Where the time went: the requests since the Enter (the lookup, then any employee names).
-                  const requests = performance
-                    .getEntriesByType('resource')
-                    .filter((e) => e.startTime >= start) as PerformanceResourceTiming[];
-                  const lookup = requests.find((e) => e.name.includes('/ziv-so?'));
-                  const lastAnswer = Math.max(...requests.map((e) => e.responseEnd));
+                  const { lookup, lastAnswer } = (window as unknown as BenchWindow).requestsSince(start);
                   resolve([
                     performance.now() - start,
                     (lookup?.startTime ?? NaN) - start,

@@ -137,7 +137,7 @@ const url = () =>
       return undefined;
     }
   });
-const text = () => accepting('a text', (raw: string): string | undefined => raw);
+const text = () => accepting('a text', (raw) => raw);
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 /**

@@ -14,12 +14,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn, smallFixture, spawnTestServer } from 'server/testing';
 
 const SCANS = 20;
+/** The pause before the Enter of the second pass: about one keystroke of a person typing. */
+const TYPIST_PAUSE_MS = 150;
 
+/** What the bench installs in both pages. */
 interface BenchWindow {
   requestsSince: (start: number) => { lookup: PerformanceResourceTiming | undefined; lastAnswer: number };
 }
-/** The pause before the Enter of the second pass: about one keystroke of a person typing. */
-const TYPIST_PAUSE_MS = 150;
 
 const medianOf = (xs: number[]) => {
   const v = [...xs].sort((a, b) => a - b);
@@ -51,8 +52,10 @@ async function bareFloor(page: Page, url: string, token: string, kodeCabang: str
               const start = performance.now();
               const headers = { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'Bearer ' + token };
               const get = async (path: string) => JSON.parse(await (await fetch(path, { headers })).text());
-              const top = await get(`/ziv-so?barcode=${code}&kode_cabang=${kodeCabang}`);
+              // Noted when fetch settles, as the wrapper on our page notes it.
+              const reply = await fetch(`/ziv-so?barcode=${code}&kode_cabang=${kodeCabang}`, { headers });
               const handed = performance.now();
+              const top = JSON.parse(await reply.text());
               const first = top.data[0];
               if (first?.opnamed_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.opnamed_by}`);
               if (first?.verified_by != null) await get(`/dorovivod-karyawan?$limit=1&nik=${first.verified_by}`);

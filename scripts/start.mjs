@@ -7,4 +7,4 @@ import { ensureDeps, run } from './ensure_deps.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps(root);
 if (run(root, 'npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
-process.exit(run(root, process.execPath, ['server/dist/cli.js', 'serve', '--demo', ...process.argv.slice(2)]));
+process.exit(run(root, process.execPath, ['server/dist/cli/main.js', 'serve', '--demo', ...process.argv.slice(2)]));

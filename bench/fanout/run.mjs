@@ -25,7 +25,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { benchEmployee, benchToken } from '../lookup/load.mjs';
-import { dist, pinPostgres, pinSelf, planCores, requireBuild, startInstance, stopAll } from '../scale/cluster.mjs';
+import { cliOf, dist, entryOf, pinPostgres, pinSelf, planCores, requireBuild, startInstance, stopAll } from '../scale/cluster.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -49,8 +49,8 @@ const oldClients = Number(values['old-clients']);
 const rounds = Number(values.rounds);
 const repeat = Number(values.repeat);
 const baseline = values.baseline ? resolve(values.baseline) : undefined;
-if (baseline && !existsSync(join(baseline, 'cli.js'))) {
-  console.error(`--baseline ${baseline}: no cli.js there (give a built server's dist folder)`);
+if (baseline && !existsSync(cliOf(baseline))) {
+  console.error(`--baseline ${baseline}: no cli/main.js there (give a built server's dist folder)`);
   process.exit(1);
 }
 
@@ -383,7 +383,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-fanout-'));
 try {
   /** A database of the build's own schema (an older build refuses a newer one), with the fixture. */
   const databaseFor = async (serverDist) => {
-    const { openDatabase, migrateToLatest, loadFixture } = await import(join(serverDist, 'index.js'));
+    const { openDatabase, migrateToLatest, loadFixture } = await import(entryOf(serverDist));
     const databaseUrl = await pgServer.createDatabase();
     const database = openDatabase({ databaseUrl, dataDir });
     await migrateToLatest(database.db);

@@ -33,11 +33,11 @@ const connectionCounts = values.connections.split(',').map(Number);
 const duration = Number(values.duration);
 const onPostgres = values.db === 'postgres';
 
-if (!existsSync(join(dist, 'cli.js'))) {
+if (!existsSync(join(dist, 'cli', 'main.js'))) {
   console.error('Build the server first: npm run build -w server');
   process.exit(1);
 }
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
 
 function start(cmd, args, env) {
   const child = spawn(process.execPath, [cmd, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -89,7 +89,7 @@ try {
   );
 
   const dbEnv = onPostgres ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dataDir, 'ravuz.sqlite'), DATABASE_URL: '' };
-  const ours = await start(join(dist, 'cli.js'), ['serve'], {
+  const ours = await start(join(dist, 'cli', 'main.js'), ['serve'], {
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
     HOST: '127.0.0.1',

@@ -21,7 +21,7 @@ const rssMB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/s
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-memory-'));
 const secret = randomBytes(32).toString('base64url');
 const serve = () =>
-  startProcess(join(dist, 'cli.js'), ['serve', '--demo'], {
+  startProcess(join(dist, 'cli', 'main.js'), ['serve', '--demo'], {
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
     HOST: '127.0.0.1',

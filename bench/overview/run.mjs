@@ -32,14 +32,14 @@ const records = Number(values.records);
 const connections = Number(values.connections);
 const duration = Number(values.duration);
 
-if (!existsSync(join(dist, 'cli.js'))) {
+if (!existsSync(join(dist, 'cli', 'main.js'))) {
   console.error('Build the server first: npm run build -w server');
   process.exit(1);
 }
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
 
 function start(env) {
-  const child = spawn(process.execPath, [join(dist, 'cli.js'), 'serve'], {
+  const child = spawn(process.execPath, [join(dist, 'cli', 'main.js'), 'serve'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

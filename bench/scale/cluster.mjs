@@ -11,8 +11,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const root = resolve(here, '..', '..');
 export const dist = join(root, 'server', 'dist');
 
+/** A build's command line and package entry; a build from before the cli/ folder had them at its top. */
+const inBuild = (serverDist, name) =>
+  existsSync(join(serverDist, 'cli', name)) ? join(serverDist, 'cli', name) : join(serverDist, name === 'main.js' ? 'cli.js' : name);
+export const cliOf = (serverDist = dist) => inBuild(serverDist, 'main.js');
+export const entryOf = (serverDist = dist) => inBuild(serverDist, 'index.js');
+
 export function requireBuild() {
-  if (!existsSync(join(dist, 'cli.js')) || !existsSync(join(dist, 'testing', 'postgres.js'))) {
+  if (!existsSync(join(dist, 'cli', 'main.js')) || !existsSync(join(dist, 'testing', 'postgres.js'))) {
     console.error('Build the server first: npm run build -w server');
     process.exit(1);
   }
@@ -80,7 +86,7 @@ export function startProcess(script, args, env, cores) {
 
 /** A server instance; `serverDist` may name another build's dist folder (a baseline to compare with). */
 export const startInstance = (env, cores, serverDist = dist) =>
-  startProcess(join(serverDist, 'cli.js'), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
+  startProcess(cliOf(serverDist), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
 
 export const startProxy = (targets, cores) =>
   startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);

@@ -30,7 +30,7 @@ const many = Number(values.instances);
 const perInstance = Number(values['cores-per-instance']);
 
 requireBuild();
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
 const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
 
 const cores = planCores([

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, loadSettings, migrateToLatest, openDatabase, seedDemo } from '../../server/dist/index.js';
-import { lookupSchema } from '../../server/dist/reply_schemas.js';
+import { buildApp, loadSettings, migrateToLatest, openDatabase, seedDemo } from '../../server/dist/cli/index.js';
+import { lookupSchema } from '../../server/dist/base/reply_schemas.js';
 
 const require = createRequire(createRequire(import.meta.url).resolve('fastify'));
 const fastJsonStringify = require('fast-json-stringify');

@@ -34,7 +34,7 @@ async function signInMs(url, email) {
 async function run(name, env, bomb) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bombs-'));
   // A cheap password hash, so that the sign-in's time shows the decoding, not scrypt.
-  const server = await startProcess(join(dist, 'cli.js'), ['serve', '--demo'], {
+  const server = await startProcess(join(dist, 'cli', 'main.js'), ['serve', '--demo'], {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',

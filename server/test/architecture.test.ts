@@ -17,28 +17,10 @@ function appLayer(file: string): string {
   return top;
 }
 
-/** The modules at the top of server/src that every layer above them may use. */
-const SERVER_BASE = new Set([
-  'errors.ts',
-  'settings.ts',
-  'validation.ts',
-  'clock.ts',
-  'email.ts',
-  'records.ts',
-  'reply_schemas.ts',
-  'roles.ts',
-]);
-/** Loaders and entry points, above the built app. */
-const SERVER_CLI = new Set(['cli.ts', 'index.ts', 'fixture.ts', 'demo.ts']);
-
+/** The layer of a file of server/src: its folder; `app.ts` is a layer of its own. */
 function serverLayer(file: string): string {
   const parts = file.split('/');
-  if (parts.length === 1) {
-    if (SERVER_BASE.has(file)) return 'base';
-    if (SERVER_CLI.has(file)) return 'cli';
-    if (file === 'app.ts') return 'app';
-    return 'no layer: name it in SERVER_BASE or SERVER_CLI in this test';
-  }
+  if (parts.length === 1) return file === 'app.ts' ? 'app' : 'no layer: put it in a layer folder';
   return parts[0]!;
 }
 

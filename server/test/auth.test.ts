@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS } from '../src/testing/http_helpers.js';
 import { hashPassword, scryptParams, verifyPassword } from '../src/auth/passwords.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings } from '../src/base/settings.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [
   (typeof smallFixture.employees)[0],

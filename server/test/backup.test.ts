@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDatabase, sqliteFile } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
 
-const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 const sari = smallFixture.employees[0]!;
 const teh = smallFixture.products[0]!;
 const TABLES = [

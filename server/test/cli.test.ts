@@ -1,4 +1,4 @@
-// The command line, run as users run it: node server/dist/cli.js <command>.
+// The command line, run as users run it: node server/dist/cli/main.js <command>.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { DEMO_EMAILS } from '../src/demo.js';
+import { DEMO_EMAILS } from '../src/cli/demo.js';
 import { isEan13 } from '../src/shared/ean13.js';
 import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
@@ -14,7 +14,7 @@ import { parse } from 'csv-parse/sync';
 import { EXPORT_COLUMNS } from '../src/services/line_export.js';
 import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
 
-const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
 describe.each(databases())('command line on %s', (_name, makeUrl) => {
   let dataDir: string;

@@ -3,7 +3,7 @@
 // a branch (two devices tapping "New" at once share one).
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { nowParts } from '../src/clock.js';
+import { nowParts } from '../src/base/clock.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
 

@@ -1,6 +1,6 @@
 // The stock-taking service announces each committed change once, and nothing that was refused or rolled back.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { StokOpnameJson } from '../src/records.js';
+import type { StokOpnameJson } from '../src/base/records.js';
 import { authHeaders, createBody, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 

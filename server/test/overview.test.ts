@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { io as ioV4, type Socket } from 'socket.io-client';
-import type { Fixture } from '../src/fixture.js';
+import type { Fixture } from '../src/cli/fixture.js';
 import { startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { EXPORT_COLUMNS, exportCells } from '../src/services/line_export.js';
 import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js';

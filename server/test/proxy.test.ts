@@ -2,7 +2,7 @@
 // entry that is not one of them, so entries a client writes itself choose nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError } from '../src/base/settings.js';
 import { databases, JSON_HEADERS } from '../src/testing/http_helpers.js';
 
 const sari = smallFixture.employees[0]!;

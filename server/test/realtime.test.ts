@@ -4,7 +4,7 @@ import { io as ioV4, type Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { createBody, databases } from '../src/testing/http_helpers.js';
-import { nowParts } from '../src/clock.js';
+import { nowParts } from '../src/base/clock.js';
 import { Server } from 'socket.io';
 import { oneBufferFrames } from '../src/plugins/realtime_frames.js';
 

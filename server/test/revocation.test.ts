@@ -11,7 +11,7 @@ import { databases } from '../src/testing/http_helpers.js';
 
 const [sari, budi] = smallFixture.employees as [(typeof smallFixture.employees)[0], (typeof smallFixture.employees)[0]];
 const SECRET = 'revocation-test-secret-of-enough-length-0123456789';
-const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
 function connect(url: string, token: string): Promise<Socket> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token } });

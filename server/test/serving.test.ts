@@ -83,7 +83,7 @@ describe('serving the built app', () => {
 });
 
 describe('the built server as a child process', () => {
-  const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+  const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
   test('spawnTestServer serves the fixture and stops on SIGTERM', async () => {
     expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);

@@ -3,9 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
-import { loadSettings, SETTINGS } from '../src/settings.js';
+import { loadSettings, SETTINGS } from '../src/base/settings.js';
 
-const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
 test.each([
   [{ LOG_LEVEL: 'bogus' }, 'LOG_LEVEL accepts one of fatal, error, warn, info, debug, trace, silent; got "bogus"'],

@@ -86,7 +86,7 @@ describe('sqlite with a second writer', () => {
     writeFileSync(file, 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,Jl. Ijen No. 2,Timur\n');
     other.exec('begin immediate');
     try {
-      const cli = resolve(import.meta.dirname, '..', 'dist', 'cli.js');
+      const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
       const r = spawnSync(process.execPath, [cli, 'import', 'branches', file], {
         env: { PATH: process.env.PATH ?? '', DATA_DIR: srv.dataDir, SQLITE_BUSY_TIMEOUT: '1s' },
         encoding: 'utf8',

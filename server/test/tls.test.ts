@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError } from '../src/base/settings.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 
 let dir: string;
@@ -83,7 +83,7 @@ test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {
 });
 
 test('"cert" makes a self-signed certificate that the server serves HTTPS with, for this machine and the hosts given', async () => {
-  const cli = join(import.meta.dirname, '..', 'dist', 'cli.js');
+  const cli = join(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
   const out = join(dir, 'made');
   const run = (args: string[]) =>
     spawnSync(process.execPath, [cli, 'cert', '--out', out, ...args], {

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { nowParts } from '../src/clock.js';
+import { nowParts } from '../src/base/clock.js';
 import { createDatabaseOn, signIn, smallFixture, spawnTestServer, type SpawnedTestServer } from '../src/testing/index.js';
 
 const sari = smallFixture.employees[0]!;

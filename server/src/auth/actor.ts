@@ -1,4 +1,4 @@
-import type { Role } from '../roles.js';
+import type { Role } from '../base/roles.js';
 
 /** The signed-in employee a request acts for. */
 export interface Actor {

@@ -1,7 +1,7 @@
 // The google strategy: the access token must have been issued to our OAuth client (the
 // tokeninfo endpoint's audience), so that a token some other app obtained for the same
 // person cannot be replayed here; then the userinfo endpoint names the e-mail.
-import { normalEmail } from '../email.js';
+import { normalEmail } from '../base/email.js';
 
 export interface GoogleIdentity {
   email: string;

@@ -4,7 +4,7 @@
 // on any number of instances. The windows go by the database's clock, not the instance's.
 import { randomUUID } from 'node:crypto';
 import type { LoginFailureRepo } from '../repos/login_failures.js';
-import { normalEmail } from '../email.js';
+import { normalEmail } from '../base/email.js';
 
 export interface Attempt {
   id: string;

@@ -4,7 +4,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sqliteFile } from '../db/database.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 import { CliError } from './errors.js';
 
 /** Quotes a word for a POSIX shell when it needs it. */

@@ -6,7 +6,7 @@ import type { Database } from '../db/database.js';
 import { isEan13 } from '../shared/ean13.js';
 import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
-import { isRole, ROLES } from '../roles.js';
+import { isRole, ROLES } from '../base/roles.js';
 
 type Row = Record<string, string>;
 type Kind = 'text' | 'number' | 'whole' | 'flag';

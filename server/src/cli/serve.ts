@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { DEMO_EMAILS, seedDemo } from '../demo.js';
-import type { Settings } from '../settings.js';
+import { DEMO_EMAILS, seedDemo } from './demo.js';
+import type { Settings } from '../base/settings.js';
 import { trimHeapSoon } from './trim_heap.js';
 
 export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {

@@ -2,11 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { hashPassword, scryptParams } from '../auth/passwords.js';
-import { loadSettings } from '../settings.js';
+import { loadSettings } from '../base/settings.js';
 import type { Database } from '../db/database.js';
 import { KaryawanRepo } from '../repos/karyawan.js';
 import { CliError } from './errors.js';
-import { isRole, ROLES, type Role } from '../roles.js';
+import { isRole, ROLES, type Role } from '../base/roles.js';
 
 function checkRole(role: string): Role {
   if (!isRole(role)) throw new CliError(`--role must be ${ROLES.join(' or ')}, not "${role}"`);

@@ -2,7 +2,7 @@
 // as CSV, the same rows and formula safety as the export route.
 import type { Writable } from 'node:stream';
 import type { Database } from '../db/database.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../base/errors.js';
 import { DEFAULT_SORT } from '../repos/overview.js';
 import { EXPORT_COLUMNS, writeCsv } from '../services/line_export.js';
 import { OpnameService } from '../services/opname.js';

@@ -2,9 +2,9 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { Tokens, bearer, loadTokenSecret, type TokenClaims } from '../auth/tokens.js';
-import { unauthorized } from '../errors.js';
+import { unauthorized } from '../base/errors.js';
 import type { Actor } from '../auth/actor.js';
-import { asRole } from '../roles.js';
+import { asRole } from '../base/roles.js';
 import { AccessCache } from '../auth/access_cache.js';
 import { isConnectionError } from '../db/outage.js';
 

@@ -7,7 +7,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 
 /** Options for node:http's (and node:https's) createServer. */
 export function timeoutOptions(s: Settings) {

@@ -1,7 +1,7 @@
 // One error handler: 4xx with a clear message for bad input, internals never shown.
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { describeValidation } from '../validation.js';
+import { describeValidation } from '../base/validation.js';
 import { asUnavailable } from '../db/outage.js';
 
 export function errorBody(message: string) {

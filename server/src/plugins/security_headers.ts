@@ -4,7 +4,7 @@
 // MUI's injected styles, the map tiles, and Google's sign-in script when that is on.
 import helmet from 'helmet';
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 
 const GOOGLE_GSI = 'https://accounts.google.com/gsi/';
 

@@ -1,6 +1,6 @@
 // Settings plugin: the settings, for every plugin and route after it.
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

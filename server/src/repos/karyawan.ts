@@ -2,7 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
-import { normalEmail } from '../email.js';
+import { normalEmail } from '../base/email.js';
 
 export interface AccessRow {
   _id: string;

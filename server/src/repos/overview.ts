@@ -1,12 +1,10 @@
 // A branch's stock-take as a whole: one line per stocked product with the record of the window
 // it shows, and the removed records. Plain SQL that SQLite and PostgreSQL both run.
 import { sql, type RawBuilder } from 'kysely';
-import { nowParts } from '../clock.js';
+import { nowParts } from '../base/clock.js';
 import type { StokOpname } from '../db/schema.js';
+import { LINE_SORT_FIELDS, type LineSortField, type LineStatus, type LineValues } from '../shared/overview_line.js';
 import { rows, type Executor } from './executor.js';
-
-export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed'] as const;
-export type LineStatus = (typeof LINE_STATUSES)[number];
 
 export interface Window {
   from?: string | undefined;
@@ -19,49 +17,12 @@ export interface LineFilter extends Window {
   idBarang?: number | undefined;
 }
 
-export interface LineRow {
-  id_barang_dagangan: number;
-  barcode: string;
-  nama_barang_dagangan: string;
-  status: LineStatus;
-  id_stok_opname: number | null;
-  stok_buku: number;
-  stok_opname: number | null;
-  selisih: number | null;
-  harga_beli: number | null;
-  nilai: number | null;
-  opnamed_by: string | null;
-  opnamed_by_nama: string | null;
-  verified_by: string | null;
-  verified_by_nama: string | null;
-  dibuka_pada: string | null;
-  dihitung_pada: string | null;
-  diverifikasi_pada: string | null;
-  dihapus_pada: string | null;
-  sama_orang: boolean;
-}
+/** One stocked product of the branch with the record of the window it shows. */
+export type LineRow = LineValues;
 
-/** Sortable fields and the column of the lines each sorts by. */
-export const SORT_FIELDS = [
-  'barcode',
-  'nama_barang_dagangan',
-  'status',
-  'stok_buku',
-  'stok_opname',
-  'selisih',
-  'abs_selisih',
-  'harga_beli',
-  'nilai',
-  'opnamed_by',
-  'opnamed_by_nama',
-  'verified_by',
-  'verified_by_nama',
-  'dibuka_pada',
-  'dihitung_pada',
-  'diverifikasi_pada',
-  'dihapus_pada',
-] as const;
-export type SortField = (typeof SORT_FIELDS)[number];
+/** Sortable fields: a column's name, or abs_<name> for its size. */
+export const SORT_FIELDS = LINE_SORT_FIELDS;
+export type SortField = LineSortField;
 export interface Sort {
   field: SortField;
   desc: boolean;

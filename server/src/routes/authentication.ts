@@ -4,9 +4,9 @@ import { googleIdentity } from '../auth/google.js';
 import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
-import { asRole } from '../roles.js';
-import { normalEmail } from '../email.js';
-import { errorReplies, signInSchema } from '../reply_schemas.js';
+import { asRole } from '../base/roles.js';
+import { normalEmail } from '../base/email.js';
+import { errorReplies, signInSchema } from '../base/reply_schemas.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';

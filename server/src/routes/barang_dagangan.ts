@@ -1,8 +1,8 @@
 // GET /ziv-barang-dagangan: product search, by barcode or paged through the catalogue.
 import type { FastifyInstance } from 'fastify';
-import { barangJson } from '../records.js';
-import { barangSchema, errorReplies, pageOf } from '../reply_schemas.js';
-import { page, pageQuery } from '../validation.js';
+import { barangJson } from '../base/records.js';
+import { barangSchema, errorReplies, pageOf } from '../base/reply_schemas.js';
+import { page, pageQuery } from '../base/validation.js';
 
 export default async function barangRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);

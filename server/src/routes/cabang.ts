@@ -1,8 +1,8 @@
 // GET /ziv-cabang: the branch list.
 import type { FastifyInstance } from 'fastify';
-import { cabangJson } from '../records.js';
-import { cabangSchema, errorReplies, pageOf } from '../reply_schemas.js';
-import { page, pageQuery } from '../validation.js';
+import { cabangJson } from '../base/records.js';
+import { cabangSchema, errorReplies, pageOf } from '../base/reply_schemas.js';
+import { page, pageQuery } from '../base/validation.js';
 
 export default async function cabangRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);

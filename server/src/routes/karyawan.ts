@@ -1,7 +1,7 @@
 // GET /dorovivod-karyawan: employee search by NIK; only _id, nik and nama go out.
 import type { FastifyInstance } from 'fastify';
-import { errorReplies, karyawanSchema, pageOf } from '../reply_schemas.js';
-import { NIK, page, pageQuery } from '../validation.js';
+import { errorReplies, karyawanSchema, pageOf } from '../base/reply_schemas.js';
+import { NIK, page, pageQuery } from '../base/validation.js';
 
 export default async function karyawanRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);

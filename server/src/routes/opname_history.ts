@@ -1,8 +1,8 @@
 // POST /ziv-opname-history: one counting-history entry of a stock-taking record.
 import type { FastifyInstance } from 'fastify';
 import type { HistoryBody } from '../services/opname.js';
-import { errorReplies, opnameHistorySchema } from '../reply_schemas.js';
-import { NIK, STAMP } from '../validation.js';
+import { errorReplies, opnameHistorySchema } from '../base/reply_schemas.js';
+import { NIK, STAMP } from '../base/validation.js';
 
 const body = {
   type: 'object',

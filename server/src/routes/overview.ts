@@ -1,12 +1,12 @@
 // The branch overview: /ziv-so-summary, /ziv-so-lines (and its CSV/XLSX export), /ziv-so-verify.
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../base/errors.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
 import { OverviewService, parseStatuses } from '../services/overview.js';
-import { DATE, page, pageQuery } from '../validation.js';
-import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../reply_schemas.js';
+import { DATE, page, pageQuery } from '../base/validation.js';
+import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../base/reply_schemas.js';
 
 const fileReply = { 200: { description: 'The lines as a file (CSV or XLSX)', type: 'string' }, ...errorReplies } as const;
 

@@ -10,8 +10,8 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import pLimit, { type LimitFunction } from 'p-limit';
 import type { Metadata } from 'sharp';
 import { freeBytes, sweepPartFiles, writeAtomically } from '../repos/picture_files.js';
-import { HttpError } from '../errors.js';
-import { picturesDir } from '../settings.js';
+import { HttpError } from '../base/errors.js';
+import { picturesDir } from '../base/settings.js';
 import { rateLimitStore } from '../repos/rate_limit.js';
 
 export const UPLOADED = 'uploaded';

@@ -1,9 +1,9 @@
 // /ziv-so: the lookup, and open, change and remove stock-taking records.
 import type { FastifyInstance } from 'fastify';
 import type { CreateBody, PatchBody } from '../services/opname.js';
-import { badRequest } from '../errors.js';
-import { errorReplies, lookupSchema, stokOpnameSchema } from '../reply_schemas.js';
-import { COUNT, DATE, FLAG, NIK, TIME } from '../validation.js';
+import { badRequest } from '../base/errors.js';
+import { errorReplies, lookupSchema, stokOpnameSchema } from '../base/reply_schemas.js';
+import { COUNT, DATE, FLAG, NIK, TIME } from '../base/validation.js';
 
 const idParams = {
   type: 'object',

@@ -3,26 +3,10 @@
 import type { Writable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import type { LineRow } from '../repos/overview.js';
+import { EXPORTED_COLUMNS, EXPORT_HEADERS, LINE_COLUMNS, type ColumnKind, type LineColumn } from '../shared/overview_line.js';
 
-export const EXPORT_COLUMNS = [
-  'barcode',
-  'nama_barang',
-  'status',
-  'stok_buku',
-  'stok_opname',
-  'selisih',
-  'harga_beli',
-  'nilai',
-  'opnamed_by',
-  'opnamed_by_nama',
-  'verified_by',
-  'verified_by_nama',
-  'dibuka_pada',
-  'dihitung_pada',
-  'diverifikasi_pada',
-  'dihapus_pada',
-  'sama_orang',
-] as const;
+/** The header row. */
+export const EXPORT_COLUMNS = EXPORT_HEADERS;
 
 export type Cell = string | number | null;
 
@@ -31,27 +15,17 @@ export function neutralise(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
+const cellOf: Record<ColumnKind, (v: LineRow[LineColumn]) => Cell> = {
+  id: (v) => v as Cell,
+  number: (v) => v as Cell,
+  text: (v) => (v === null ? null : neutralise(v as string)),
+  stamp: (v) => v as Cell,
+  status: (v) => v as Cell,
+  flag: (v) => (v ? 'y' : 'n'),
+};
+
 export function exportCells(l: LineRow): Cell[] {
-  const t = (v: string | null) => (v === null ? null : neutralise(v));
-  return [
-    t(l.barcode),
-    t(l.nama_barang_dagangan),
-    l.status,
-    l.stok_buku,
-    l.stok_opname,
-    l.selisih,
-    l.harga_beli,
-    l.nilai,
-    t(l.opnamed_by),
-    t(l.opnamed_by_nama),
-    t(l.verified_by),
-    t(l.verified_by_nama),
-    l.dibuka_pada,
-    l.dihitung_pada,
-    l.diverifikasi_pada,
-    l.dihapus_pada,
-    l.sama_orang ? 'y' : 'n',
-  ];
+  return EXPORTED_COLUMNS.map((name) => cellOf[LINE_COLUMNS[name].kind](l[name]));
 }
 
 /** CSV with a BOM (so spreadsheets read it as UTF-8) and CRLF line ends. */

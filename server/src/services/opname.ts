@@ -4,10 +4,18 @@ import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
 import type { Actor } from '../auth/actor.js';
-import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import { barangJson, gudangJson, jurnalJson, opnameHistoryJson, stokHistoryJson, stokOpnameJson, type StokOpnameJson } from '../records.js';
-import { nowParts } from '../clock.js';
-import { isRealDate } from '../validation.js';
+import { badRequest, conflict, forbidden, notFound } from '../base/errors.js';
+import {
+  barangJson,
+  gudangJson,
+  jurnalJson,
+  opnameHistoryJson,
+  stokHistoryJson,
+  stokOpnameJson,
+  type StokOpnameJson,
+} from '../base/records.js';
+import { nowParts } from '../base/clock.js';
+import { isRealDate } from '../base/validation.js';
 import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';

@@ -1,7 +1,7 @@
 // The stock-taking service's domain events: it announces every committed change of a
 // record here; the realtime plugin passes them on to the devices.
 import { EventEmitter } from 'node:events';
-import type { StokOpnameJson } from '../records.js';
+import type { StokOpnameJson } from '../base/records.js';
 
 export type PatchedListener = (record: StokOpnameJson) => void;
 

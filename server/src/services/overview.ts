@@ -1,10 +1,11 @@
 // The branch overview: summary, lines, and bulk verification under the verification policy.
-import { HttpError, badRequest, notFound } from '../errors.js';
-import type { StokOpnameJson } from '../records.js';
-import { LINE_STATUSES, type LineFilter, type LineRow, type LineStatus, type Sort, type Window } from '../repos/overview.js';
+import { HttpError, badRequest, notFound } from '../base/errors.js';
+import type { StokOpnameJson } from '../base/records.js';
+import type { LineFilter, LineRow, Sort, Window } from '../repos/overview.js';
+import { LINE_STATUSES, type LineStatus } from '../shared/overview_line.js';
 import { OverviewCache } from './overview_cache.js';
 import { matcher } from './overview_lines.js';
-import { isRealDate } from '../validation.js';
+import { isRealDate } from '../base/validation.js';
 import type { Actor } from '../auth/actor.js';
 import type { OpnameService } from './opname.js';
 import type { Repos } from '../repos/repos.js';

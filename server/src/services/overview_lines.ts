@@ -1,9 +1,14 @@
 // The overview's lines in memory: filtered, sorted and summed the same way for every database.
-import type { LineFilter, LineRow, LineStatus, Sort } from '../repos/overview.js';
+import type { LineFilter, LineRow, Sort } from '../repos/overview.js';
+import { ABS_PREFIX, LINE_STATUSES, type LineColumn, type LineStatus } from '../shared/overview_line.js';
 
 type Key = string | number | boolean | null;
 
-const keyOf = (l: LineRow, s: Sort): Key => (s.field === 'abs_selisih' ? (l.selisih === null ? null : Math.abs(l.selisih)) : l[s.field]);
+function keyOf(l: LineRow, s: Sort): Key {
+  if (!s.field.startsWith(ABS_PREFIX)) return l[s.field as LineColumn];
+  const v = l[s.field.slice(ABS_PREFIX.length) as LineColumn] as number | null;
+  return v === null ? null : Math.abs(v);
+}
 
 /** Nulls last either way; ties in barcode order, then by product id. */
 export function compareBy(s: Sort) {
@@ -34,7 +39,7 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
 
 /** The totals of the lines; the counts per hour are of counted and verified lines, by the hour of their last count. */
 export function summarise(lines: readonly LineRow[]) {
-  const by: Record<LineStatus, number> = { uncounted: 0, open: 0, counted: 0, verified: 0, removed: 0 };
+  const by = Object.fromEntries(LINE_STATUSES.map((s) => [s, 0])) as Record<LineStatus, number>;
   let selisih = 0;
   let nilai = 0;
   let lebih = 0;

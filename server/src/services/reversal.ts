@@ -2,7 +2,7 @@
 // the warehouse stock moved back by it, and the journal lines mirrored; all under the record's reference.
 import type { StokOpname } from '../db/schema.js';
 import type { Executor } from '../repos/executor.js';
-import { nowParts } from '../clock.js';
+import { nowParts } from '../base/clock.js';
 import type { Repos } from '../repos/repos.js';
 
 export const REVERSAL_PREFIX = 'Batal stok opname';

@@ -1,6 +1,6 @@
 // Who may verify a counted record, and who may remove a verified one (VERIFY_ROLE, VERIFY_FOUR_EYES).
-import { HttpError } from '../errors.js';
-import type { Role } from '../roles.js';
+import { HttpError } from '../base/errors.js';
+import type { Role } from '../base/roles.js';
 
 export interface VerifyPolicy {
   /** `any`: every employee may verify; `supervisor`: only supervisors. */

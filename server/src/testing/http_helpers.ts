@@ -2,7 +2,7 @@
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDatabaseOn } from './postgres.js';
-import { nowParts } from '../clock.js';
+import { nowParts } from '../base/clock.js';
 
 /** Today on this machine's clock, as the app would send it: the server takes dates within a day of its own. */
 export const TODAY = nowParts().date;

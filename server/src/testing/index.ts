@@ -1,6 +1,6 @@
 // Test support for the other workspaces and the end-to-end suite: the real server on a
 // temporary database, the small fixture, a throwaway PostgreSQL.
-export type { Fixture } from '../fixture.js';
+export type { Fixture } from '../cli/fixture.js';
 export { smallFixture } from './small_fixture.js';
 export { createDatabaseOn, startPostgres, type ThrowawayPostgres } from './postgres.js';
 export {

@@ -1,5 +1,5 @@
 // The small test fixture: three employees, two branches, three products in their three states.
-import type { Fixture } from '../fixture.js';
+import type { Fixture } from '../cli/fixture.js';
 
 const product = {
   id_kategori_barang: 3,

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { loadFixture, type Fixture } from '../fixture.js';
-import { loadSettings } from '../settings.js';
+import { loadFixture, type Fixture } from '../cli/fixture.js';
+import { loadSettings } from '../base/settings.js';
 import { scryptParams } from '../auth/passwords.js';
 
 export interface TestServer {
@@ -33,6 +33,8 @@ interface TestServerOptions {
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The built command line, as `npm run server` runs it. */
+const BUILT_CLI = join(serverRoot, 'dist', 'cli', 'main.js');
 
 async function prepare(opts: TestServerOptions) {
   const { smallFixture } = await import('./small_fixture.js');
@@ -102,7 +104,7 @@ export interface SpawnedTestServer extends TestServer {
 }
 
 /**
- * The built server (`node server/dist/cli.js serve`) as a child process, with the fixture
+ * The built server (`node server/dist/cli/main.js serve`) as a child process, with the fixture
  * loaded into a temporary DATA_DIR; it serves the built app from app/dist too.
  */
 export async function spawnTestServer(
@@ -116,7 +118,7 @@ export async function spawnTestServer(
     for (const [k, v] of Object.entries({ ...process.env, ...env, PORT: String(port) })) {
       if (v !== undefined) childEnv[k] = v;
     }
-    const [command, ...args] = [...(opts.wrap ?? []), process.execPath, join(serverRoot, 'dist', 'cli.js'), 'serve'];
+    const [command, ...args] = [...(opts.wrap ?? []), process.execPath, BUILT_CLI, 'serve'];
     const child = spawn(command!, args, {
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

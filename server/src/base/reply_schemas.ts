@@ -5,6 +5,8 @@
 // JSON.stringify does (1500 stays 1500, 1500.25 stays 1500.25), whereas it would round a real
 // held in a column that is meant to be whole.
 
+import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnSpec } from '../shared/overview_line.js';
+
 const number = { type: 'number' } as const;
 const numberOrNull = { type: ['number', 'null'] } as const;
 const string = { type: 'string' } as const;
@@ -174,31 +176,22 @@ export const errorSchema = object({ error: object({ message: string }) }, 'What 
 export const errorReplies = { '4xx': errorSchema, '5xx': errorSchema } as const;
 
 // The branch overview.
-const integerOrNull = numberOrNull;
-export const overviewLineSchema = object(
-  {
-    id_barang_dagangan: number,
-    barcode: string,
-    nama_barang_dagangan: string,
-    status: { type: 'string', enum: ['uncounted', 'open', 'counted', 'verified', 'removed'] },
-    id_stok_opname: integerOrNull,
-    stok_buku: number,
-    stok_opname: numberOrNull,
-    selisih: numberOrNull,
-    harga_beli: numberOrNull,
-    nilai: numberOrNull,
-    opnamed_by: stringOrNull,
-    opnamed_by_nama: stringOrNull,
-    verified_by: stringOrNull,
-    verified_by_nama: stringOrNull,
-    dibuka_pada: stringOrNull,
-    dihitung_pada: stringOrNull,
-    diverifikasi_pada: stringOrNull,
-    dihapus_pada: stringOrNull,
-    sama_orang: { type: 'boolean' },
-  },
-  'One stocked product of the branch with its newest record of the window',
+const statusSchema = { type: 'string', enum: LINE_STATUSES } as const;
+const columnSchema: Record<ColumnKind, { type: string }> = {
+  id: number,
+  number,
+  text: string,
+  stamp: string,
+  status: statusSchema,
+  flag: { type: 'boolean' },
+};
+const lineProperties = Object.fromEntries(
+  Object.entries(LINE_COLUMNS).map(([name, c]: [string, LineColumnSpec]) => [
+    name,
+    c.nullable ? orNull(columnSchema[c.kind]) : columnSchema[c.kind],
+  ]),
 );
+export const overviewLineSchema = object(lineProperties, 'One stocked product of the branch with its newest record of the window');
 
 export const overviewSummarySchema = object(
   {
@@ -212,7 +205,7 @@ export const overviewSummarySchema = object(
     not_counted: number,
     removed: number,
     removed_records: number,
-    by_status: object({ uncounted: number, open: number, counted: number, verified: number, removed: number }),
+    by_status: object(Object.fromEntries(LINE_STATUSES.map((s) => [s, number]))),
     selisih_unit: number,
     selisih_nilai: number,
     nilai_lebih: number,

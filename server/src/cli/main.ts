@@ -2,13 +2,13 @@
 // The command line: serve, seed-demo, migrate, import, user, report.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Database } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
+import { openDatabase, type Database } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
-import { loadSettings, SettingsError } from './settings.js';
-import { DatabaseUnavailable } from './db/outage.js';
-import { userAdd, userPasswd, userRole } from './cli/user.js';
-import { CliError } from './cli/errors.js';
+import { loadSettings, SettingsError } from '../base/settings.js';
+import { DatabaseUnavailable } from '../db/outage.js';
+import { userAdd, userPasswd, userRole } from './user.js';
+import { CliError } from './errors.js';
 
 const USAGE = `Usage: npm run server -- <command>
 
@@ -53,7 +53,7 @@ export async function main(argv: string[]): Promise<number> {
     case 'serve': {
       const { values } = parseArgs({ args: rest, options: { demo: { type: 'boolean' } }, strict: true });
       // Loaded only to serve: the other commands start without the web server's modules.
-      const { serve } = await import('./cli/serve.js');
+      const { serve } = await import('./serve.js');
       await serve(loadSettings(), { demo: values.demo === true });
       return -1; // keeps running
     }
@@ -102,7 +102,7 @@ export async function main(argv: string[]): Promise<number> {
     case 'import': {
       const [kind, file, ...extra] = rest;
       if (!kind || !file || extra.length) throw new CliError('import: give a kind and a file, e.g. import products products.csv');
-      const { importCsv } = await import('./cli/import_csv.js');
+      const { importCsv } = await import('./import_csv.js');
       await withDatabase((d) => importCsv(d, kind, file));
       return 0;
     }
@@ -115,14 +115,14 @@ export async function main(argv: string[]): Promise<number> {
         strict: true,
       });
       const kode = need(values, 'cabang');
-      const { varianceReport } = await import('./cli/variance_report.js');
+      const { varianceReport } = await import('./variance_report.js');
       await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
       return 0;
     }
     case 'backup': {
       const [file, ...extra] = rest;
       if (!file || extra.length) throw new CliError('backup: give the file to write, e.g. backup ravuz-2026-12-30.sqlite');
-      const { backup } = await import('./cli/backup.js');
+      const { backup } = await import('./backup.js');
       await backup(loadSettings(), file, (line) => console.log(line));
       return 0;
     }
@@ -139,7 +139,7 @@ export async function main(argv: string[]): Promise<number> {
       });
       const days = values.days === undefined ? 365 : Number(values.days);
       if (!Number.isInteger(days) || days < 1) throw new CliError('--days must be a whole number of days, at least 1');
-      const { makeCertificate } = await import('./cli/cert.js');
+      const { makeCertificate } = await import('./cert.js');
       const made = await makeCertificate({
         dir: values.out ?? join(loadSettings().dataDir, 'tls'),
         hosts: values.host ?? [],

@@ -1,5 +1,5 @@
 // The JSON forms of the records, with the keys the app reads. Absent values go out as null.
-import type { BarangDagangan, Cabang, GudangBarang, JurnalUmum, OpnameHistory, StokHistory, StokOpname } from './db/schema.js';
+import type { BarangDagangan, Cabang, GudangBarang, JurnalUmum, OpnameHistory, StokHistory, StokOpname } from '../db/schema.js';
 
 export function stokOpnameJson(r: StokOpname) {
   return {

@@ -1,8 +1,8 @@
 // Demo data: a few branches, a few hundred products with valid EAN-13 barcodes, stock, three employees.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB } from './db/schema.js';
-import { ean13CheckDigit } from './shared/ean13.js';
+import type { DB } from '../db/schema.js';
+import { ean13CheckDigit } from '../shared/ean13.js';
 import { loadFixture, type Fixture, type FixtureJournal, type FixtureMovement, type FixtureProduct } from './fixture.js';
 
 export const DEMO_MARKER = 'demo_seeded';

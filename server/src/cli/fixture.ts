@@ -1,9 +1,9 @@
 // Loads a set of records into a fresh database: test fixtures, the demo data.
 import type { Kysely } from 'kysely';
-import { hashPassword, type ScryptParams } from './auth/passwords.js';
-import { resyncSequences } from './db/migrations.js';
-import type { DB } from './db/schema.js';
-import { normalEmail } from './email.js';
+import { hashPassword, type ScryptParams } from '../auth/passwords.js';
+import { resyncSequences } from '../db/migrations.js';
+import type { DB } from '../db/schema.js';
+import { normalEmail } from '../base/email.js';
 
 export interface FixtureEmployee {
   _id: string;

@@ -78,8 +78,8 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const here = dirname(fileURLToPath(import.meta.url));
-/** app/dist next to the server workspace, from src/ or dist/ alike. */
-const defaultAppDir = resolve(here, '..', '..', 'app', 'dist');
+/** app/dist next to the server workspace, from src/base/ or dist/base/ alike. */
+const defaultAppDir = resolve(here, '..', '..', '..', 'app', 'dist');
 
 const spanUnits: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
 

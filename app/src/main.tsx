@@ -9,7 +9,7 @@ import { settings } from './helpers/settings';
 import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
-import { NavigatorRoot, type RouteTable } from './platform/navigator';
+import { NavigatorRoot, type RouteTable } from './toolkit/navigator';
 import { setRealtimeBranch, setRealtimeToken } from './platform/realtime_token';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';

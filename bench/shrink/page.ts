@@ -1,9 +1,9 @@
 // Runs in Chromium: the app's shrink against the browser's own resize + JPEG encode.
-import { shrinkPicture, type ShrinkStages } from '../../app/src/platform/image_codec';
-import { resizeImage, shrinkOffThread } from '../../app/src/platform/resize_image';
+import { shrinkPicture, type ShrinkStages } from '../../app/src/platform/picture/image_codec';
+import { resizeImage, shrinkOffThread } from '../../app/src/platform/picture/resize_image';
 import { appFile } from '../../app/src/platform/files';
-import { insertSegments } from '../../app/src/platform/exif_blocks';
-import { effectiveOrientation, type Size, targetSize } from '../../app/src/platform/nearest_resize';
+import { insertSegments } from '../../app/src/platform/picture/exif_blocks';
+import { effectiveOrientation, type Size, targetSize } from '../../app/src/platform/picture/nearest_resize';
 
 /** A camera-like 12-megapixel JPEG: gradients, shapes and sensor noise, quality 0.92, with EXIF. */
 async function cameraPhoto(width: number, height: number, orientation?: number): Promise<Uint8Array> {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(import.meta.dirname, '..', '..');
 
 /** Lowest first: a file may import its own layer and the layers before it. */
-const APP_LAYERS = ['models', 'helpers', 'platform', 'state', 'hooks', 'controls', 'screens', 'main', 'test_support'] as const;
+const APP_LAYERS = ['models', 'helpers', 'platform', 'state', 'hooks', 'toolkit', 'controls', 'screens', 'main', 'test_support'] as const;
 const SERVER_LAYERS = ['shared', 'db', 'base', 'repos', 'auth', 'services', 'routes', 'plugins', 'app', 'cli', 'testing'] as const;
 
 /** The layer of a file of app/src, from its folder. */

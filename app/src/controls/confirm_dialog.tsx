@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
-import type { NavigatorApi } from '../platform/navigator';
+import type { NavigatorApi } from '../toolkit/navigator';
 import { IconRaisedButton } from './icon_raised_button';
 
 /** Blur of sigma 6 behind the app's dialogs. */

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useState } from 'react';
 import { Harness, NavigatorProbe, testAppState } from '../test_support/app_harness';
-import type { NavigatorApi } from '../platform/navigator';
+import type { NavigatorApi } from '../toolkit/navigator';
 import { ConfirmDialog } from './confirm_dialog';
 import { InfoDialog } from './info_dialog';
 import { InputText } from './input_opname';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { pickImage } from '../platform/camera_picker';
 import { copyFile, documentsDirectory, type AppFile } from '../platform/files';
 import { FileImage } from './file_image';
-import { useLatest } from '../helpers/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 const MAX_WIDTH = 600;
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import type { ReactNode } from 'react';
-import type { NavigatorApi } from '../platform/navigator';
+import type { NavigatorApi } from '../toolkit/navigator';
 import { blurredBackdrop } from './confirm_dialog';
 import { IconRaisedButton } from './icon_raised_button';
 

@@ -6,7 +6,7 @@ import TableBody from '@mui/material/TableBody';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useAppState } from '../hooks/app_state';
-import { dataRow } from '../helpers/data_row';
+import { dataRow } from '../toolkit/data_row';
 import { showDay } from '../helpers/date_format';
 import { settings } from '../helpers/settings';
 import { useListen } from '../hooks/use_notifier';
@@ -16,7 +16,7 @@ import { isPatchOf, realtimeFor } from '../platform/realtime';
 import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
 import { PATCHED_EVENT } from 'server/shared/realtime_events';
-import { useLatest } from '../helpers/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 /** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
 export function wholeCount(record: StokOpname): number {

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type FocusEvent, type MouseEvent } from 'react';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../toolkit/navigator';
 import { confirm } from './confirm_dialog';
 import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { lazy } from 'react';
 import { Harness, NavigatorProbe, testAppState } from '../test_support/app_harness';
-import type { NavigatorApi } from '../platform/navigator';
+import type { NavigatorApi } from '../toolkit/navigator';
 import { LazyScreen, loadFailedMessage } from './lazy_screen';
 
 describe('LazyScreen', () => {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Component, Suspense, type ReactNode } from 'react';
-import { useRoute } from '../platform/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { SplashScreen } from './splash_screen';
 
 export const loadFailedMessage = 'This screen could not be loaded. Check the connection, then reload the app.';

@@ -6,7 +6,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { useState } from 'react';
 import { PlaceLocation } from '../models/place_location';
 import { getCurrentLocation } from '../platform/location';
-import { TiledMap } from '../platform/tiled_map';
+import { TiledMap } from '../toolkit/tiled_map';
 
 /** Where the map picker always opens. */
 export const MAP_START = new PlaceLocation(-7.602, 110.653);

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../toolkit/navigator';
 
 /** "Ravuz Izoz " and the current branch's code, as the home and entry screens show it. */
 export function CompanyTitle() {

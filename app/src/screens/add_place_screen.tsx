@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import { useRef, useState } from 'react';
-import { ScreenAppBar } from '../platform/app_bar';
+import { ScreenAppBar } from '../toolkit/app_bar';
 import { ImageInput } from '../controls/image_input';
 import { LocationInput } from '../controls/location_input';
 import { useAppState } from '../hooks/app_state';
 import { PlaceLocation } from '../models/place_location';
 import type { AppFile } from '../platform/files';
-import { useNavigator, useRoute } from '../platform/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator';
 import { MapScreen } from './map_screen';
 
 /** A new handover: the recipient's name, a photo and a position. */

@@ -12,7 +12,7 @@ import { useId, useRef, useState, type FormEvent, type InputHTMLAttributes } fro
 import { GoogleButton } from '../controls/google_button';
 import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
-import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 
 /** The server's codes and what the employee is told, looked for in this order. */
 export const authErrorCodes: readonly (readonly [string, string])[] = [

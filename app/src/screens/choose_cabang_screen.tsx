@@ -6,13 +6,13 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { BusyBar } from '../controls/busy_bar';
 import { touchArea } from '../helpers/touch_area';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { rowTint } from '../helpers/theme';
-import { useRoute } from '../platform/navigator';
+import { useRoute } from '../toolkit/navigator';
 
 /** The branch chooser, a full-screen dialog that closes with the tapped row's branch code. */
 export function ChooseCabangScreen() {

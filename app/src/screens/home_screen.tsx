@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { lazy } from 'react';
 import { LazyScreen } from '../controls/lazy_screen';
-import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../toolkit/navigator';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
 // the sign-in and home screens stay small; the photo upload brings its cropper and codec.

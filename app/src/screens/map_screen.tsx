@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CheckIcon from '@mui/icons-material/Check';
 import { useState } from 'react';
-import { ScreenAppBar } from '../platform/app_bar';
+import { ScreenAppBar } from '../toolkit/app_bar';
 import { PlaceLocation } from '../models/place_location';
-import { useRoute } from '../platform/navigator';
-import { TiledMap, type LatLng } from '../platform/tiled_map';
+import { useRoute } from '../toolkit/navigator';
+import { TiledMap, type LatLng } from '../toolkit/tiled_map';
 
 export interface MapScreenProps {
   initialLocation: PlaceLocation;

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { FileImage } from '../controls/file_image';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useRouteArgs } from '../platform/navigator';
-import { TiledMap } from '../platform/tiled_map';
+import { useRouteArgs } from '../toolkit/navigator';
+import { TiledMap } from '../toolkit/tiled_map';
 
 /** One handover: its photo, the recipient and a small map of where it happened. */
 export function PlaceDetailScreen() {

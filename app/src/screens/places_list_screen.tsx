@@ -7,11 +7,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { FileImage } from '../controls/file_image';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../toolkit/navigator';
 
 /** The finished deliveries: each place's photo and recipient; a tap opens its details. */
 export function PlacesListScreen() {

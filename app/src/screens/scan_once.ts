@@ -1,5 +1,5 @@
 import { startTransition, useRef, useState } from 'react';
-import { useBarcodeScanner, type ScanOptions } from '../platform/barcode_scanner';
+import { useBarcodeScanner, type ScanOptions } from '../toolkit/barcode_scanner';
 import type { ScanResult } from '../platform/scan_result';
 
 /** Opens the scanner unless it is open already: a second tap while it opens or shows does nothing. */

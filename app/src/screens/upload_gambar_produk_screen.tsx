@@ -13,17 +13,17 @@ import FileUploadIcon from '@mui/icons-material/FileUpload';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BusyBar } from '../controls/busy_bar';
-import { ScreenAppBar, ScreenBody } from '../platform/app_bar';
+import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { FileImage } from '../controls/file_image';
 import { Row2C } from '../controls/row_2c';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useBarcodeScanner } from '../platform/barcode_scanner';
+import { useBarcodeScanner } from '../toolkit/barcode_scanner';
 import { pickImage } from '../platform/camera_picker';
-import { useImageCropper } from '../platform/image_cropper';
-import { resizeImage, warmShrink } from '../platform/resize_image';
+import { useImageCropper } from '../toolkit/image_cropper';
+import { resizeImage, warmShrink } from '../platform/picture/resize_image';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';
-import { useLatest } from '../helpers/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 export { ImageState } from './upload_gambar_produk_state';
 

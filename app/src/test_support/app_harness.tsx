@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppStateProvider, type AppState } from '../hooks/app_state';
 import { theme } from '../helpers/theme';
-import { NavigatorRoot, type NavigatorApi, useNavigator } from '../platform/navigator';
+import { NavigatorRoot, type NavigatorApi, useNavigator } from '../toolkit/navigator';
 import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from '../state/auth';
 import { Cabangs } from '../state/cabangs';

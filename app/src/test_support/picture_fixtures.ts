@@ -1,5 +1,5 @@
 // Small synthetic pictures for the codec's browser tests.
-import { insertSegments } from '../platform/exif_blocks';
+import { insertSegments } from '../platform/picture/exif_blocks';
 
 export type Paint = (ctx: OffscreenCanvasRenderingContext2D, width: number, height: number) => void;
 

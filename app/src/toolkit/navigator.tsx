@@ -2,7 +2,7 @@
 // push a promise of the result its pop gives, and one browser history entry per
 // push so that the browser's (or the phone's) Back closes the top one.
 import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLatest } from '../helpers/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 export interface PushOptions {
   fullscreenDialog?: boolean;

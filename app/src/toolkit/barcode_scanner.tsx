@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import { useNavigator } from './navigator';
-import { cancelledScan, type ScanResult } from './scan_result';
+import { cancelledScan, type ScanResult } from '../platform/scan_result';
 
 export interface ScanOptions {
   /**

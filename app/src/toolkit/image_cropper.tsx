@@ -9,7 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { ScreenAppBar } from './app_bar';
-import { CACHE_DIRECTORY, uniqueName, writeFile, type AppFile } from './files';
+import { CACHE_DIRECTORY, uniqueName, writeFile, type AppFile } from '../platform/files';
 import { useNavigator, useRoute } from './navigator';
 
 export const CROP_TITLE = 'Crop Gambar';

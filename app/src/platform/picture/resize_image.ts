@@ -1,7 +1,7 @@
 // resizeImage: shrinks the picture in a file to 320 pixels and writes it back
 // into the same file. Asynchronous, as decoding is in a browser; the work runs
 // in a worker with the same code, so the result is the same as on the page.
-import type { AppFile } from './files';
+import type { AppFile } from '../files';
 import { type ShrinkResult, type ShrinkStages, shrinkPicture, stageClock } from './image_codec';
 import type { ShrinkReply, ShrinkRequest } from './shrink_worker';
 

@@ -1,7 +1,7 @@
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import type { Key } from 'react';
-import { rowTint } from './theme';
+import { rowTint } from '../helpers/theme';
 
 // The same light-green tint in every state of the row.
 const tinted = { backgroundColor: rowTint, '&:hover, &.Mui-selected, &.Mui-selected:hover, &:active': { backgroundColor: rowTint } };

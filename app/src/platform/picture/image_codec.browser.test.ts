@@ -3,8 +3,8 @@ import { decodeStored, gatherRows, readOrientation, shrinkPicture } from './imag
 import { resizeImage, shrinkOffThread, warmShrink } from './resize_image';
 import { exifRegions, jpegMarkers } from './exif_blocks';
 import { storedPixel } from './nearest_resize';
-import { appFile } from './files';
-import { exifSegment, makePicture, pixels, quadrants, readPixels, withExif } from '../test_support/picture_fixtures';
+import { appFile } from '../files';
+import { exifSegment, makePicture, pixels, quadrants, readPixels, withExif } from '../../test_support/picture_fixtures';
 
 async function sizeOf(bytes: Uint8Array) {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));

@@ -1,11 +1,11 @@
 import encodeMozjpeg from '@jsquash/jpeg/encode.js';
 import { describe, expect, it } from 'vitest';
-import cmykUrl from '../test_support/jpeg/cmyk.jpg?url';
-import displayP3Url from '../test_support/jpeg/display_p3.jpg?url';
-import ffmpeg422Url from '../test_support/jpeg/ffmpeg_422.jpg?url';
-import greyUrl from '../test_support/jpeg/grey.jpg?url';
-import srgbLibvipsUrl from '../test_support/jpeg/srgb_libvips.jpg?url';
-import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../test_support/picture_fixtures';
+import cmykUrl from '../../test_support/jpeg/cmyk.jpg?url';
+import displayP3Url from '../../test_support/jpeg/display_p3.jpg?url';
+import ffmpeg422Url from '../../test_support/jpeg/ffmpeg_422.jpg?url';
+import greyUrl from '../../test_support/jpeg/grey.jpg?url';
+import srgbLibvipsUrl from '../../test_support/jpeg/srgb_libvips.jpg?url';
+import { exifSegment, makePicture, readPixels, withExif, type Paint } from '../../test_support/picture_fixtures';
 import { encodeJpeg, provenLayouts, shrinkPicture } from './image_codec';
 import { shrinkOffThread } from './resize_image';
 import { sampleRgba } from './jpeg_planes';

@@ -1,6 +1,6 @@
 // Keyboard-wedge barcode scanners type the code as a fast burst of keys ending in Enter.
 import { useEffect } from 'react';
-import { useLatest } from '../helpers/use_latest';
+import { useLatest } from './use_latest';
 
 /** Keys of a wedge scanner come in faster than this; a person types slower. */
 export const WEDGE_GAP_MS = 50;

@@ -13,12 +13,12 @@ import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useRef, useState } from 'react';
-import type { ScanResult } from './scan_result';
-import { createFrameDecoder, typedFormat, type FrameDecoder } from './barcode_decoder';
-import { useKeyboardWedge } from './keyboard_wedge';
+import type { ScanResult } from '../platform/scan_result';
+import { createFrameDecoder, typedFormat, type FrameDecoder } from '../platform/barcode_decoder';
+import { useKeyboardWedge } from '../hooks/keyboard_wedge';
 import { useRoute } from './navigator';
-import { useLatest } from '../helpers/use_latest';
-import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from './scan_feedback';
+import { useLatest } from '../hooks/use_latest';
+import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from '../platform/scan_feedback';
 
 /** Browsers give the camera only to pages served over HTTPS or from localhost. */
 export const INSECURE_CAMERA_MESSAGE =

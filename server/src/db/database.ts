@@ -78,9 +78,14 @@ export function openDatabase(opts: OpenOptions): Database {
     // pg is loaded only for PostgreSQL: an SQLite server never needs it.
     const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
     const pool = new Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000 });
-    // An idle client's error (the server restarted, say) must not end the process.
+    // A client's error (the server restarted, say) must not end the process. The pool listens
+    // on idle clients only; a checked-out one gets its own listener for good: the query in
+    // flight fails by itself (a 503), and the pool drops the dead client when it comes back.
     pool.on('error', () => {});
-    pool.on('connect', () => health.reached());
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      health.reached();
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pool, health, close: () => db.destroy() };
   }

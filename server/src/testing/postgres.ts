@@ -14,6 +14,8 @@ export interface ThrowawayPostgres {
   halt(): Promise<void>;
   /** Starts the halted server again on the same port. */
   resume(): Promise<void>;
+  /** `pg_ctl restart`: `fast` ends the sessions cleanly, `immediate` kills them (crash recovery at start). */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,7 +78,9 @@ export async function startPostgres(): Promise<ThrowawayPostgres | undefined> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
   const port = await freePort();
   const opts = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const ctl = (action: string, ...more: string[]) =>
+    run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', ...more, action]);
+  const start = () => ctl('start');
   start();
   let stopped = false;
   const stopSync = () => {
@@ -99,6 +103,9 @@ export async function startPostgres(): Promise<ThrowawayPostgres | undefined> {
     },
     async resume() {
       start();
+    },
+    async restart(mode) {
+      ctl('restart', '-m', mode);
     },
     async stop() {
       process.off('exit', stopSync);

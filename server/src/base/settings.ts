@@ -35,6 +35,8 @@ export interface Settings {
   countMax: number;
   /** SQLite: how long a write waits for another writer's lock before it is answered 503 (ms). */
   sqliteBusyTimeoutMs: number;
+  /** SQLite: the writing connection's `synchronous` pragma (full: a commit is on disk when answered). */
+  sqliteSynchronous: SqliteSynchronous;
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */
   trustProxy: string[] | false;
   logLevel: LogLevel;
@@ -73,6 +75,9 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+export const SQLITE_SYNCHRONOUS = ['full', 'normal', 'extra'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS)[number];
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -192,6 +197,10 @@ export const SETTINGS = {
   LOGIN_MAX_FAILURES_PER_ADDRESS: or(whole(1), 30),
   LOGIN_WINDOW: or(duration(), 15 * 60),
   SQLITE_BUSY_TIMEOUT: or(duration(), 5),
+  SQLITE_SYNCHRONOUS: or(
+    accepting(`one of ${SQLITE_SYNCHRONOUS.join(', ')}`, (raw) => SQLITE_SYNCHRONOUS.find((m) => m === raw.trim().toLowerCase())),
+    'full',
+  ),
   VERIFY_ROLE: or(
     accepting('any or supervisor', (raw) => (['any', 'supervisor'] as const).find((r) => r === raw.trim().toLowerCase())),
     'any',
@@ -279,6 +288,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowSeconds: e.LOGIN_WINDOW,
     sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT * 1000,
+    sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
     countMax: e.COUNT_MAX,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,

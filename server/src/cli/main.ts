@@ -32,7 +32,12 @@ Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see
 
 async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
   const s = loadSettings();
-  const database = openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir, busyWaitMs: s.sqliteBusyTimeoutMs });
+  const database = openDatabase({
+    databaseUrl: s.databaseUrl,
+    dataDir: s.dataDir,
+    busyWaitMs: s.sqliteBusyTimeoutMs,
+    synchronous: s.sqliteSynchronous,
+  });
   try {
     await migrateToLatest(database.db);
     return await fn(database);

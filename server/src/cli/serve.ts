@@ -14,6 +14,7 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       busyWaitMs: settings.sqliteBusyTimeoutMs,
+      synchronous: settings.sqliteSynchronous,
     });
     try {
       await migrateToLatest(database.db);

@@ -69,7 +69,14 @@ export interface OpenOptions {
   poolSize?: number;
   /** SQLite: how long a write waits for another process's write lock before giving up (ms). */
   busyWaitMs?: number;
+  /**
+   * SQLite: the writing connection's `synchronous`. `full` (the default) syncs the WAL at every
+   * commit, so an answered write survives a power cut; `normal` only at checkpoints.
+   */
+  synchronous?: 'full' | 'normal' | 'extra';
 }
+
+const SYNCHRONOUS = { full: 'FULL', normal: 'NORMAL', extra: 'EXTRA' } as const;
 
 export function openDatabase(opts: OpenOptions): Database {
   const health = new DatabaseHealth();
@@ -93,7 +100,7 @@ export function openDatabase(opts: OpenOptions): Database {
   const sqlite = new SQLite(sqliteFile(opts.dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`busy_timeout = ${SQLITE_SYNC_BUSY_MS}`);
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${SYNCHRONOUS[opts.synchronous ?? 'full']}`);
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite) }, sqlite, opts.busyWaitMs ?? 5000) });
   const reader = new SQLite(sqliteFile(opts.dataDir), { readonly: true, fileMustExist: true });

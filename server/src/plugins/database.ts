@@ -20,7 +20,9 @@ declare module 'fastify' {
 export default fp<{ database?: Database }>(
   async (app, opts) => {
     const s = app.settings;
-    const database = opts.database ?? openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir, busyWaitMs: s.sqliteBusyTimeoutMs });
+    const database =
+      opts.database ??
+      openDatabase({ databaseUrl: s.databaseUrl, dataDir: s.dataDir, busyWaitMs: s.sqliteBusyTimeoutMs, synchronous: s.sqliteSynchronous });
     try {
       await migrateToLatest(database.db);
     } catch (e) {

@@ -5,14 +5,13 @@
 // interleaved rounds. Prints figures; asserts no speed.
 //   node bench/commit/run.mjs [--saves 200] [--rounds 5] [--traced 50] [--dir DIR]
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { existsSync } from 'node:fs';
 import { sql } from 'kysely';
 import { benchEmployee, benchToken } from '../lookup/load.mjs';
 
@@ -108,7 +107,7 @@ async function startServer(mode, parent) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
+  for (;;) {
     if (child.exitCode !== null) throw new Error(`the ${mode} server exited (${child.exitCode})`);
     if (
       (await fetch(`${url}/healthz`)

@@ -44,12 +44,21 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
     }>`select name, timestamp from kysely_migration where name = '0002_scale_out'`.execute(db);
     await sql`delete from kysely_migration where name = '0002_scale_out'`.execute(db);
     try {
+      // Without a token the failing check is named, nothing more; a signed-in employee sees why.
       const behind = await srv.app.inject({ method: 'GET', url: '/readyz' });
       expect(behind.statusCode).toBe(503);
-      expect(behind.json()).toMatchObject({
+      expect(behind.json()).toEqual({
         status: 'not ready',
-        checks: { database: { ok: true }, migrations: { ok: false, error: 'not applied: 0002_scale_out' } },
+        checks: { database: { ok: true }, migrations: { ok: false }, ...(name === 'postgres' ? { realtime: { ok: true } } : {}) },
       });
+      const token = await tokenFor(srv.app, sari.email, sari.password!);
+      for (const [headers, detail] of [
+        [authHeaders(token), { ok: false, error: 'not applied: 0002_scale_out' }],
+        [{ authorization: 'Bearer not-a-token' }, { ok: false }],
+      ] as const) {
+        const res = await srv.app.inject({ method: 'GET', url: '/readyz', headers });
+        expect([res.statusCode, res.json().checks.migrations]).toEqual([503, detail]);
+      }
     } finally {
       const r = row.rows[0]!;
       await sql`insert into kysely_migration (name, timestamp) values (${r.name}, ${r.timestamp})`.execute(db);
@@ -198,6 +207,10 @@ test('readyz on PostgreSQL: 503 naming the database while it refuses connections
     expect(Date.now() - started).toBeLessThan(4000);
     expect(down.statusCode).toBe(503);
     expect(down.json()).toMatchObject({ status: 'not ready', checks: { database: { ok: false } } });
+    // The driver's error (the address, the database's name) stays out of the reply.
+    expect(down.json().checks.database).toEqual({ ok: false });
+    expect(down.body).not.toContain('127.0.0.1');
+    expect(down.body).not.toContain(name);
     await pool.query(`alter database "${name}" allow_connections true`);
     await expect.poll(async () => (await srv.app.inject({ method: 'GET', url: '/readyz' })).statusCode, { timeout: 10_000 }).toBe(200);
   } finally {

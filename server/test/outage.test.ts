@@ -79,9 +79,16 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
         expect(await res.json()).toEqual(UNAVAILABLE);
       }
     }
+    // Readiness names the failing check; the driver's detail goes to the log only.
+    const ready = await fetch(`${srv.url}/readyz`);
+    expect(ready.status).toBe(503);
+    const readyText = await ready.text();
+    expect(JSON.parse(readyText).checks.database).toEqual({ ok: false });
+    expect(readyText).not.toMatch(/ECONNREFUSED|127\.0\.0\.1/);
     // Long enough for the realtime adapter to try its connection again too.
     await sleep(3000);
     const logged = srv.output().slice(from);
+    expect(logged).toMatch(/not ready: database: .*(ECONNREFUSED|terminat|connect)/);
     expect(times(logged, /database unavailable/)).toBe(1);
     expect(logged).not.toMatch(/\n\s+at /);
     expect(logged).not.toMatch(/request failed|Internal server error|failed/);

@@ -39,7 +39,7 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
   let token: string;
   let doc: OpenApi;
   beforeAll(async () => {
-    srv = await startTestServer({ databaseUrl: await makeUrl(), env: { METRICS: 'true' } });
+    srv = await startTestServer({ databaseUrl: await makeUrl(), env: { METRICS: 'true', METRICS_PORT: '0' } });
     token = await tokenFor(srv.app, sari.email, sari.password!);
     const res = await srv.app.inject({ method: 'GET', url: '/docs/openapi.json' });
     expect(res.statusCode).toBe(200);
@@ -86,7 +86,6 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ],
       ['GET /healthz', '/healthz', 200],
       ['GET /readyz', '/readyz', 200],
-      ['GET /metrics', '/metrics', 200],
       ['GET /dorovivod-karyawan', '/dorovivod-karyawan?nik=1001', 200, { headers: auth }],
       ['GET /ziv-cabang', '/ziv-cabang?$limit=1000', 200, { headers: auth }],
       ['GET /ziv-cabang', '/ziv-cabang', 401],

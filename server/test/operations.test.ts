@@ -1,6 +1,6 @@
 // Running it for real: health and readiness, metrics, request ids in JSON log lines, and a
 // graceful stop that answers and keeps a save in flight.
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { io } from 'socket.io-client';
 import pg from 'pg';
@@ -22,7 +22,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 describe.each(databases())('operations on %s', (name, makeUrl) => {
   let srv: InProcessTestServer;
   beforeAll(async () => {
-    srv = await startTestServer({ databaseUrl: await makeUrl(), env: { METRICS: 'true' } });
+    srv = await startTestServer({ databaseUrl: await makeUrl(), env: { METRICS: 'true', METRICS_PORT: '0' } });
   });
   afterAll(async () => srv?.close());
 
@@ -83,7 +83,7 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
     expect(ids.size).toBe(5);
   });
 
-  test('metrics: requests and latency per route, realtime connections, pool use, event-loop delay', async () => {
+  test('metrics: on their own loopback port, not beside the API; requests and latency per route, realtime connections, pool use, event-loop delay', async () => {
     const token = await tokenFor(srv.app, sari.email, sari.password!);
     await srv.app.inject({ method: 'GET', url: '/ziv-cabang?$limit=5', headers: authHeaders(token) });
     await srv.app.inject({ method: 'GET', url: '/no/such/thing' });
@@ -93,12 +93,19 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
       socket.once('connect_error', reject);
     });
     try {
-      const res = await fetch(`${srv.url}/metrics`);
+      expect((await fetch(`${srv.url}/metrics`)).status).toBe(404);
+      const at = srv.app.metricsAddress()!;
+      expect(at.address).toBe('127.0.0.1');
+      expect(at.port).not.toBe(srv.port);
+      const metrics = `http://127.0.0.1:${at.port}`;
+      expect((await fetch(`${metrics}/ziv-cabang`)).status).toBe(404);
+      const res = await fetch(`${metrics}/metrics`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
       const text = await res.text();
       expect(text).toMatch(/^http_requests_total\{method="GET",route="\/ziv-cabang",status="200"\} 1$/m);
-      expect(text).toMatch(/^http_requests_total\{method="GET",route="unmatched",status="404"\} 1$/m);
+      // /no/such/thing, and /metrics asked of the API's port.
+      expect(text).toMatch(/^http_requests_total\{method="GET",route="unmatched",status="404"\} 2$/m);
       expect(text).toMatch(/^http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/ziv-cabang",status="200"\} 1$/m);
       expect(text).toMatch(/^realtime_connections 1$/m);
       expect(text).toMatch(/^db_pool_connections\{state="total"\} [1-9]\d*$/m);
@@ -109,12 +116,21 @@ describe.each(databases())('operations on %s', (name, makeUrl) => {
   });
 });
 
-test('metrics are off unless METRICS=true', async () => {
+test('metrics are off unless METRICS=true; a metrics port already taken stops the start', async () => {
   const srv = await startTestServer();
   try {
     expect((await srv.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
+    expect(srv.app.metricsAddress()).toBe(undefined);
   } finally {
     await srv.close();
+  }
+  const taken = createServer();
+  await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+  try {
+    const port = String((taken.address() as AddressInfo).port);
+    await expect(startTestServer({ env: { METRICS: 'true', METRICS_PORT: port } })).rejects.toThrow(/EADDRINUSE/);
+  } finally {
+    taken.close();
   }
 });
 

@@ -50,6 +50,7 @@ test('values read as documented; empty means the default', () => {
   });
   expect(loadSettings({}, '/srv')).toMatchObject({ port: 3030, trustProxy: false, logLevel: 'warn', shutdownTimeout: 10, metrics: false });
   expect(loadSettings({}, '/srv')).toMatchObject({ verifyRole: 'any', verifyFourEyes: false });
+  expect(loadSettings({}, '/srv')).toMatchObject({ metricsHost: '127.0.0.1', metricsPort: 9464, sqliteSynchronous: 'full' });
   expect(loadSettings({ VERIFY_ROLE: 'Supervisor', VERIFY_FOUR_EYES: 'TRUE' }, '/srv')).toMatchObject({
     verifyRole: 'supervisor',
     verifyFourEyes: true,

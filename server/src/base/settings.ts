@@ -42,8 +42,11 @@ export interface Settings {
   logLevel: LogLevel;
   /** How long a stopping server waits for requests in flight, in seconds. */
   shutdownTimeout: number;
-  /** Serve GET /metrics (Prometheus text format). */
+  /** Serve GET /metrics (Prometheus text format) on its own address and port. */
   metrics: boolean;
+  metricsHost: string;
+  /** 0: a free port, as the start's log line says. */
+  metricsPort: number;
   /** `any` or `supervisor`: who may verify (and remove a verified record). */
   verifyRole: 'any' | 'supervisor';
   /** The verifier must not be the employee who counted. */
@@ -214,6 +217,8 @@ export const SETTINGS = {
   ),
   SHUTDOWN_TIMEOUT: or(duration(), 10),
   METRICS: or(flag(), false),
+  METRICS_HOST: or(text(), '127.0.0.1'),
+  METRICS_PORT: or(whole(0, 65535, 'a port number from 0 to 65535'), 9464),
   PASSWORD_HASH_COST: or(whole(10, 20), 17),
   REQUEST_TIMEOUT: or(duration(), 50),
   HEADERS_TIMEOUT: or(duration(), 20),
@@ -294,6 +299,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: e.LOG_LEVEL,
     shutdownTimeout: e.SHUTDOWN_TIMEOUT,
     metrics: e.METRICS,
+    metricsHost: e.METRICS_HOST,
+    metricsPort: e.METRICS_PORT,
     verifyRole: e.VERIFY_ROLE,
     verifyFourEyes: e.VERIFY_FOUR_EYES,
     passwordCost: e.PASSWORD_HASH_COST,

@@ -49,6 +49,9 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
       ? `Google sign-in: on, for tokens issued to OAuth client ${settings.googleClientId}`
       : 'Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)',
   );
+  const metrics = app.metricsAddress();
+  if (metrics)
+    console.log(`Metrics: http://${metrics.family === 'IPv6' ? `[${metrics.address}]` : metrics.address}:${metrics.port}/metrics`);
   if (demoLine) console.log(demoLine);
   trimHeapSoon();
 

@@ -1,11 +1,34 @@
 // GET /metrics in the Prometheus text format, when METRICS=true: requests and their latency
 // per route, open realtime connections, database pool use, and prom-client's process
-// figures (event-loop delay among them). A registry per app, so that several apps in one
-// process keep their own counts.
+// figures (event-loop delay among them). Served on an address and port of its own
+// (METRICS_HOST, METRICS_PORT; loopback by default), never beside the API, so that no proxy
+// rule has to keep it private. A registry per app, so that several apps in one process keep
+// their own counts.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where /metrics is served, once the app is ready; undefined with METRICS off. */
+    metricsAddress(): AddressInfo | undefined;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
 
 export default fp(
   async (app) => {
+    let server: Server | undefined;
+    app.decorate('metricsAddress', () => (server?.listening ? (server.address() as AddressInfo) : undefined));
     if (!app.settings.metrics) return;
     // Loaded only when metrics are on: it is a sizeable share of an idle server's memory.
     const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = await import('prom-client');
@@ -49,14 +72,30 @@ export default fp(
       duration.observe(labels, reply.elapsedTime / 1000);
     });
 
-    app.get(
-      '/metrics',
-      { logLevel: 'warn', schema: { summary: 'Prometheus metrics (METRICS=true)', tags: ['operations'], produces: ['text/plain'] } },
-      async (_req, reply) => {
-        reply.type(register.contentType);
-        return register.metrics();
-      },
-    );
+    server = createServer((req, res) => {
+      const path = (req.url ?? '').split('?')[0];
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || path !== '/metrics') {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found: GET /metrics\n');
+        return;
+      }
+      register.metrics().then(
+        (text) => res.writeHead(200, { 'content-type': register.contentType }).end(req.method === 'HEAD' ? undefined : text),
+        (err: unknown) => {
+          app.log.error({ err }, 'metrics: collecting failed');
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('collecting the metrics failed\n');
+        },
+      );
+    });
+    // On ready, not on listen: a taken port must stop the start (onListen's errors are only logged).
+    const metricsServer = server;
+    app.addHook('onReady', async () => {
+      await listen(metricsServer, app.settings.metricsPort, app.settings.metricsHost);
+    });
+    app.addHook('onClose', async () => {
+      if (!metricsServer.listening) return;
+      metricsServer.closeAllConnections();
+      await new Promise((r) => metricsServer.close(r));
+    });
   },
   { name: 'metrics', dependencies: ['database'] },
 );

@@ -28,11 +28,11 @@ const { values } = parseArgs({
 const saves = Number(values.saves);
 const rounds = Number(values.rounds);
 const traced = Number(values.traced);
-if (!existsSync(join(dist, 'cli.js'))) {
+if (!existsSync(join(dist, 'cli', 'main.js'))) {
   console.error('Build the server first: npm run build -w server');
   process.exit(1);
 }
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'index.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
 const MODES = ['full', 'normal'];
 const RECORD = 1;
 
@@ -94,7 +94,7 @@ async function startServer(mode, parent) {
   await loadFixture(database.db, fixture);
   await database.close();
   const port = await freePort();
-  const child = spawn(process.execPath, [join(dist, 'cli.js'), 'serve'], {
+  const child = spawn(process.execPath, [join(dist, 'cli', 'main.js'), 'serve'], {
     env: {
       ...process.env,
       DATABASE_URL: '',

@@ -2,7 +2,7 @@
 // (synchronous FULL) unless SQLITE_SYNCHRONOUS says otherwise.
 import { sql } from 'kysely';
 import { expect, test } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError } from '../src/base/settings.js';
 import { startTestServer } from '../src/testing/index.js';
 
 // SQLite's numbers for the pragma's levels.

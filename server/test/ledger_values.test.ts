@@ -4,6 +4,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nowParts } from '../src/base/clock.js';
+import { loadFixture } from '../src/cli/fixture.js';
+import { makeRepos } from '../src/repos/repos.js';
+import { OpnameService } from '../src/services/opname.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
 import { authHeaders, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
 
@@ -175,5 +178,68 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
       [5 * gula.harga_beli!, 0, done.tanggal_selesai_opname, done.jam_selesai_opname],
       [0, 5 * gula.harga_beli!, done.tanggal_selesai_opname, done.jam_selesai_opname],
     ]);
+  });
+  test('a half cent rounds away from zero alike in the journal, the line and the summary, for a loss and a gain', async () => {
+    // A branch of its own, two products at a price of an eighth: one counted short by one, one over by one.
+    const warehouse = { kode_cabang: 'HALF1', stok_gudang: 4, min: 0, max: 9 };
+    const product = (id: number) => ({
+      id_barang_dagangan: id,
+      barcode: `99000000000${id}`,
+      nama_barang_dagangan: `Eighth ${id}`,
+      harga_beli: 0.125,
+      warehouses: [warehouse],
+    });
+    const [short, over] = [product(91), product(92)];
+    await loadFixture(srv.app.database.db, {
+      employees: [],
+      branches: [{ kode_cabang: 'HALF1', nama_cabang: 'Half', alamat_cabang: '-', area: '-' }],
+      accounts: [],
+      products: [short, over],
+      movements: [],
+      journal: [],
+      opnames: [],
+    });
+    for (const [p, count] of [
+      [short, 3],
+      [over, 5],
+    ] as const) {
+      const id = (await send('POST', '/ziv-so', createBody(p as never, 'HALF1'))).json().id_stok_opname as number;
+      expect((await send('PATCH', `/ziv-so/${id}`, { stok_opname: count, sudah_opname: 'y' })).statusCode).toBe(200);
+      expect((await send('PATCH', `/ziv-so/${id}`, { verified: 'y' })).statusCode).toBe(200);
+      const journal = await srv.app.repos.ledger.journalFor('SO', String(id));
+      expect(journal.map((j) => j.debet + j.kredit)).toEqual([0.13, 0.13]);
+    }
+    const get = (url: string) => srv.app.inject({ method: 'GET', url, headers: authHeaders(token) }).then((r) => r.json());
+    const lines = await get('/ziv-so-lines?kode_cabang=HALF1&$sort=barcode');
+    expect(lines.data.map((l: { nilai: number }) => l.nilai)).toEqual([-0.13, 0.13]);
+    expect(await get('/ziv-so-summary?kode_cabang=HALF1')).toMatchObject({ nilai_kurang: -0.13, nilai_lebih: 0.13, selisih_nilai: 0 });
+  });
+  test("the service's clock dates a verification, a removal and the reversal of its posting", async () => {
+    const at = new Date(Date.now() - 3 * 24 * 3600 * 1000);
+    const stamp = nowParts(at);
+    const svc = new OpnameService(makeRepos(srv.app.database.db), { stocktake: '5-1900', inventory: '1-1400' }, undefined, undefined, {
+      now: () => at,
+    });
+    const actor = { _id: sari._id, nik: sari.nik, nama: sari.nama };
+    const { record } = await svc.create(createBody(kopi, 'SBY01', { tanggal_stok_opname: stamp.date }), actor);
+    const id = record.id_stok_opname;
+    await svc.patch(id, { stok_opname: 30, sudah_opname: 'y' }, actor);
+    expect(await svc.patch(id, { verified: 'y' }, actor)).toMatchObject({
+      tanggal_selesai_opname: stamp.date,
+      jam_selesai_opname: stamp.time,
+    });
+    await svc.remove(id, actor);
+
+    const { ledger } = srv.app.repos;
+    const dated = (rows: { tanggal_stok?: string; jam_stok?: string; tanggal?: string; jam?: string }[]) =>
+      rows.map((r) => `${r.tanggal_stok ?? r.tanggal} ${r.jam_stok ?? r.jam}`);
+    expect(dated(await ledger.movementsFor('SO', String(id)))).toEqual([stamp.stamp, stamp.stamp]);
+    expect(dated(await ledger.journalFor('SO', String(id)))).toEqual([stamp.stamp, stamp.stamp, stamp.stamp, stamp.stamp]);
+    const removed = await srv.app.database.db
+      .selectFrom('stok_opname')
+      .select('dihapus_pada')
+      .where('id_stok_opname', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(removed.dihapus_pada).toBe(at.toISOString());
   });
 });

@@ -13,3 +13,18 @@ export const unauthorized = (m = 'Not authenticated') => new HttpError(401, m);
 export const forbidden = (m: string) => new HttpError(403, m);
 export const notFound = (m: string) => new HttpError(404, m);
 export const conflict = (m: string) => new HttpError(409, m);
+
+/** Why a stock-taking record was left as it was, and the status each reason answers with. */
+const REFUSAL_STATUS = { not_found: 404, not_counted: 409, already_verified: 409, role: 403, four_eyes: 403, conflict: 409 } as const;
+export type RefusalReason = keyof typeof REFUSAL_STATUS;
+export const REFUSAL_REASONS = Object.keys(REFUSAL_STATUS) as RefusalReason[];
+
+/** A refusal of a change to one record: a caller reporting many at once gives each its reason. */
+export class Refusal extends HttpError {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string,
+  ) {
+    super(REFUSAL_STATUS[reason], message);
+  }
+}

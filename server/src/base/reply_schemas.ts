@@ -5,6 +5,7 @@
 // JSON.stringify does (1500 stays 1500, 1500.25 stays 1500.25), whereas it would round a real
 // held in a column that is meant to be whole.
 
+import { REFUSAL_REASONS } from './errors.js';
 import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnSpec } from '../shared/overview_line.js';
 
 const number = { type: 'number' } as const;
@@ -229,7 +230,7 @@ export const bulkVerifySchema = object(
           result: { type: 'string', enum: ['verified', 'refused'] },
           record: stokOpnameSchema,
           status: number,
-          reason: { type: 'string', enum: ['not_found', 'not_counted', 'already_verified', 'role', 'four_eyes', 'conflict'] },
+          reason: { type: 'string', enum: REFUSAL_REASONS },
           message: string,
         },
       },

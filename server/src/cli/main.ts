@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { DEMO_EMAILS, seedDemo } from './demo.js';
-import { loadSettings, SettingsError } from '../base/settings.js';
+import { loadSettings, SettingsError, type Settings } from '../base/settings.js';
 import { DatabaseUnavailable } from '../db/outage.js';
 import { userAdd, userPasswd, userRole } from './user.js';
 import { CliError } from './errors.js';
@@ -30,7 +30,7 @@ const USAGE = `Usage: npm run server -- <command>
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, DATA_DIR, ...; see README.md).`;
 
-async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+async function withDatabase<T>(fn: (db: Database, settings: Settings) => Promise<T>): Promise<T> {
   const s = loadSettings();
   const database = openDatabase({
     databaseUrl: s.databaseUrl,
@@ -40,7 +40,7 @@ async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
   });
   try {
     await migrateToLatest(database.db);
-    return await fn(database);
+    return await fn(database, s);
   } finally {
     await database.close();
   }
@@ -121,7 +121,7 @@ export async function main(argv: string[]): Promise<number> {
       });
       const kode = need(values, 'cabang');
       const { varianceReport } = await import('./variance_report.js');
-      await withDatabase((d) => varianceReport(d, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
+      await withDatabase((d, s) => varianceReport(d, s, kode, process.stdout, { from: values.from, to: values.to, status: values.status }));
       return 0;
     }
     case 'backup': {

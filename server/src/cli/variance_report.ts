@@ -5,9 +5,11 @@ import type { Database } from '../db/database.js';
 import { HttpError } from '../base/errors.js';
 import { DEFAULT_SORT } from '../repos/overview.js';
 import { EXPORT_COLUMNS, writeCsv } from '../services/line_export.js';
-import { OpnameService } from '../services/opname.js';
-import { OverviewService, parseStatuses } from '../services/overview.js';
+import type { Settings } from '../base/settings.js';
+import type { LineRow } from '../repos/overview.js';
 import { makeRepos } from '../repos/repos.js';
+import { parseStatuses } from '../services/overview.js';
+import { makeServices } from '../services/services.js';
 import { CliError } from './errors.js';
 
 export const VARIANCE_HEADER = EXPORT_COLUMNS;
@@ -18,12 +20,17 @@ export interface VarianceOptions {
   status?: string | undefined;
 }
 
-export async function varianceReport(database: Database, kodeCabang: string, out: Writable, o: VarianceOptions = {}): Promise<void> {
-  const repos = makeRepos(database.db);
-  const svc = new OverviewService(repos, new OpnameService(repos, { stocktake: '', inventory: '' }));
-  let lines: Awaited<ReturnType<OverviewService['allLines']>>;
+export async function varianceReport(
+  database: Database,
+  settings: Settings,
+  kodeCabang: string,
+  out: Writable,
+  o: VarianceOptions = {},
+): Promise<void> {
+  const { overview } = makeServices(makeRepos(database.db), settings);
+  let lines: LineRow[];
   try {
-    lines = await svc.allLines(kodeCabang, { from: o.from, to: o.to, statuses: parseStatuses(o.status) }, DEFAULT_SORT);
+    lines = await overview.allLines(kodeCabang, { from: o.from, to: o.to, statuses: parseStatuses(o.status) }, DEFAULT_SORT);
   } catch (e) {
     if (e instanceof HttpError) throw new CliError(e.message.replace(/^query "(\w+)"/, '--$1'));
     throw e;

@@ -1,12 +1,14 @@
 // Database plugin: opens (or takes) the database, migrates it, and offers the repositories
-// and the stock-taking service with its events.
+// and the services (stock-taking with its events, the overview).
 import fp from 'fastify-plugin';
 import { openDatabase, type Database } from '../db/database.js';
 import { describeCause } from '../db/outage.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { makeRepos, type Repos } from '../repos/repos.js';
-import { OpnameService } from '../services/opname.js';
+import type { OpnameService } from '../services/opname.js';
 import type { OpnameEvents } from '../services/opname_events.js';
+import type { OverviewService } from '../services/overview.js';
+import { makeServices } from '../services/services.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +16,7 @@ declare module 'fastify' {
     repos: Repos;
     opnameService: OpnameService;
     opnameEvents: OpnameEvents;
+    overviewService: OverviewService;
   }
 }
 
@@ -37,15 +40,10 @@ export default fp<{ database?: Database }>(
     });
     app.addHook('onClose', async () => unwatch());
     app.decorate('repos', repos);
-    const service = new OpnameService(
-      repos,
-      { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount },
-      undefined,
-      { role: s.verifyRole, fourEyes: s.verifyFourEyes },
-      { countMax: s.countMax },
-    );
-    app.decorate('opnameService', service);
-    app.decorate('opnameEvents', service.events);
+    const services = makeServices(repos, s);
+    app.decorate('opnameService', services.opname);
+    app.decorate('opnameEvents', services.opname.events);
+    app.decorate('overviewService', services.overview);
     // A database handed in belongs to the caller, who closes it.
     if (!opts.database) app.addHook('onClose', async () => database.close());
   },

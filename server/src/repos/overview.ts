@@ -2,6 +2,7 @@
 // it shows, and the removed records. Plain SQL that SQLite and PostgreSQL both run.
 import { sql, type RawBuilder } from 'kysely';
 import { nowParts } from '../base/clock.js';
+import { cents } from '../base/money.js';
 import type { StokOpname } from '../db/schema.js';
 import { LINE_SORT_FIELDS, type LineSortField, type LineStatus, type LineValues } from '../shared/overview_line.js';
 import { rows, type Executor } from './executor.js';
@@ -59,29 +60,29 @@ interface ProductRow {
   harga_beli: number | null;
 }
 
-type RecordRow = Pick<
-  StokOpname,
-  | 'id_stok_opname'
-  | 'id_barang_dagangan'
-  | 'dihapus'
-  | 'verified'
-  | 'sudah_opname'
-  | 'stok_buku'
-  | 'stok_gudang'
-  | 'stok_opname'
-  | 'harga_beli'
-  | 'opnamed_by'
-  | 'verified_by'
-  | 'dihitung_pada'
-  | 'tanggal_stok_opname'
-  | 'jam_stok_opname'
-  | 'tanggal_selesai_opname'
-  | 'jam_selesai_opname'
-  | 'dihapus_pada'
->;
+/** The record columns a line is made of, read by name. */
+const RECORD_COLUMNS = [
+  'id_stok_opname',
+  'id_barang_dagangan',
+  'dihapus',
+  'verified',
+  'sudah_opname',
+  'stok_buku',
+  'stok_gudang',
+  'stok_opname',
+  'harga_beli',
+  'opnamed_by',
+  'verified_by',
+  'dihitung_pada',
+  'tanggal_stok_opname',
+  'jam_stok_opname',
+  'tanggal_selesai_opname',
+  'jam_selesai_opname',
+  'dihapus_pada',
+] as const satisfies readonly (keyof StokOpname)[];
+type RecordRow = Pick<StokOpname, (typeof RECORD_COLUMNS)[number]>;
+const recordColumns = sql.join(RECORD_COLUMNS.map((c) => sql.ref(`r.${c}`)));
 
-/** Half away from zero, to the cent, as the journal posts a value. */
-const cents = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 export class OverviewRepo {
@@ -92,8 +93,8 @@ export class OverviewRepo {
    * (the stocked products, the records the lines show, the employees' names) joined here: rows
    * with every column of a line for every product cost several times as much to read.
    */
-  async allLines(kode: string, w: Window): Promise<LineRow[]> {
-    const ex = this.db;
+  async allLines(kode: string, w: Window, trx?: Executor): Promise<LineRow[]> {
+    const ex = trx ?? this.db;
     const [products, records, people] = await Promise.all([
       rows(
         ex,
@@ -104,9 +105,7 @@ export class OverviewRepo {
       rows(
         ex,
         sql<RecordRow>`with ${picked(kode, w)}
-        select r.id_stok_opname, r.id_barang_dagangan, r.dihapus, r.verified, r.sudah_opname, r.stok_buku, r.stok_gudang, r.stok_opname,
-          r.harga_beli, r.opnamed_by, r.verified_by, r.dihitung_pada, r.tanggal_stok_opname, r.jam_stok_opname,
-          r.tanggal_selesai_opname, r.jam_selesai_opname, r.dihapus_pada
+        select ${recordColumns}
         from pick p join stok_opname r on r.id_stok_opname = p.pid`.compile(ex as never),
       ),
       rows(ex, sql<{ nik: string; nama: string }>`select nik, nama from karyawan`.compile(ex as never)),
@@ -117,9 +116,10 @@ export class OverviewRepo {
     return products.map((g) => toLine(g, byProduct.get(Number(g.id_barang_dagangan)), names));
   }
 
-  async removedRecords(kode: string, w: Window): Promise<number> {
+  async removedRecords(kode: string, w: Window, trx?: Executor): Promise<number> {
+    const ex = trx ?? this.db;
     const q = sql<{ n: number | string }>`select count(*) as n from stok_opname so where ${windowOf(kode, w)} and so.dihapus = 1`;
-    const [r] = await rows(this.db, q.compile(this.db as never));
+    const [r] = await rows(ex, q.compile(ex as never));
     return Number(r?.n ?? 0);
   }
 }

@@ -7,6 +7,7 @@ import { KaryawanRepo } from './karyawan.js';
 import { LedgerRepo } from './ledger.js';
 import { LoginFailureRepo } from './login_failures.js';
 import { OpnameRepo } from './opname.js';
+import { OverviewRepo } from './overview.js';
 import { RateLimitRepo } from './rate_limit.js';
 
 export function makeRepos(db: Kysely<DB>) {
@@ -17,6 +18,7 @@ export function makeRepos(db: Kysely<DB>) {
     barang: new BarangRepo(db),
     ledger: new LedgerRepo(db),
     opname: new OpnameRepo(db),
+    overview: new OverviewRepo(db),
     loginFailures: new LoginFailureRepo(db),
     rateLimit: new RateLimitRepo(db),
   };

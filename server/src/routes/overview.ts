@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest } from '../base/errors.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
-import { OverviewService, parseStatuses } from '../services/overview.js';
+import { parseStatuses } from '../services/overview.js';
 import { DATE, page, pageQuery } from '../base/validation.js';
 import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../base/reply_schemas.js';
 
@@ -48,7 +48,7 @@ const filenamePart = (s: string) => s.replace(/[^A-Za-z0-9_-]/g, '_');
 
 export default async function overviewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
-  const svc = new OverviewService(app.repos, app.opnameService);
+  const svc = app.overviewService;
 
   app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
     '/ziv-so-summary',

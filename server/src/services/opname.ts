@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { StokOpname, StokOpnameTable } from '../db/schema.js';
 import type { Actor } from '../auth/actor.js';
-import { badRequest, conflict, forbidden, notFound } from '../base/errors.js';
+import { badRequest, forbidden, Refusal } from '../base/errors.js';
 import {
   barangJson,
   gudangJson,
@@ -20,9 +20,7 @@ import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
 import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
-import { reversePosting } from './reversal.js';
-
-export const TIPE_REF_SO = 'SO';
+import { postVerification, reversePosting, TIPE_REF_SO, type Accounts } from './posting.js';
 
 /** Texts of the lookup when the product or its warehouse row is missing. */
 export const LOOKUP_MISSING = {
@@ -104,7 +102,7 @@ export class OpnameService {
 
   constructor(
     private readonly repos: Repos,
-    private readonly accounts: { stocktake: string; inventory: string },
+    private readonly accounts: Accounts,
     /** Where each committed change is announced. */
     readonly events: OpnameEvents = new OpnameEvents(),
     /** Who may verify, and remove a verified record. */
@@ -238,8 +236,8 @@ export class OpnameService {
     const record = await this.repos.db.transaction().execute(async (trx) => {
       // Locked, so that a count and a verification of the record sent at once take turns.
       const rec = await this.repos.opname.findLiveForUpdate(id, trx);
-      if (!rec) throw notFound(`stock-taking record ${id} does not exist`);
-      if (rec.verified === 'y') throw conflict(`stock-taking record ${id} is already verified`);
+      if (!rec) throw new Refusal('not_found', `stock-taking record ${id} does not exist`);
+      if (rec.verified === 'y') throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
       if (
         !verifying &&
         (body.tanggal_selesai_opname !== undefined || body.jam_selesai_opname !== undefined || body.verified_by !== undefined)
@@ -270,7 +268,7 @@ export class OpnameService {
   private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
     const set = this.countSet(body, actor);
     if (!(await this.repos.opname.update(rec.id_stok_opname, set, { onlyUnverified: true }, trx))) {
-      throw conflict(`stock-taking record ${rec.id_stok_opname} is already verified`);
+      throw new Refusal('already_verified', `stock-taking record ${rec.id_stok_opname} is already verified`);
     }
     return {
       ...rec,
@@ -288,84 +286,47 @@ export class OpnameService {
    * and valued at the catalogue's price, which the record then carries.
    */
   private async verifyStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<void> {
-    const { opname, barang, ledger } = this.repos;
+    const { opname, barang } = this.repos;
     const id = rec.id_stok_opname;
     const now = nowParts(this.now());
     checkNearNow(now, ['tanggal_selesai_opname', 'jam_selesai_opname'], body.tanggal_selesai_opname, body.jam_selesai_opname);
-    if (rec.sudah_opname !== 'y') throw conflict(`stock-taking record ${id} has no saved count to verify`);
+    if (rec.sudah_opname !== 'y') throw new Refusal('not_counted', `stock-taking record ${id} has no saved count to verify`);
     checkVerify(this.policy, actor, rec.opnamed_by, id);
-    const count = rec.stok_opname;
-    const tanggal = now.date;
-    const jam = now.time;
     const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
-    if (!gudang) throw conflict('the product has no warehouse row at this branch');
+    if (!gudang) throw new Refusal('conflict', 'the product has no warehouse row at this branch');
     const book = await barang.lockGudang(gudang, trx);
     const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
-    const price = product.harga_beli ?? 0;
     const won = await opname.update(
       id,
       {
         verified: 'y',
         verified_by: actor.nik,
-        tanggal_selesai_opname: tanggal,
-        jam_selesai_opname: jam,
+        tanggal_selesai_opname: now.date,
+        jam_selesai_opname: now.time,
         stok_buku: book,
         harga_beli: product.harga_beli,
       },
       { onlyUnverified: true },
       trx,
     );
-    if (!won) throw conflict(`stock-taking record ${id} is already verified`);
-    const diff = count - book;
-    const ref = String(id);
-    await ledger.insertMovement(
-      {
-        id_barang_dagangan: rec.id_barang_dagangan,
-        kode_cabang: rec.kode_cabang,
-        tanggal_stok: tanggal,
-        jam_stok: jam,
-        stok_in: Math.max(diff, 0),
-        stok_out: Math.max(-diff, 0),
-        id_ref: ref,
-        tipe_ref: TIPE_REF_SO,
-      },
-      trx,
-    );
-    await barang.setStock(gudang.id_gudang_barang, count, trx);
-    if (diff === 0) return;
-    const value = Math.round(Math.abs(diff) * price * 100) / 100;
-    const inventory = product.account_persediaan ?? this.accounts.inventory;
-    const stocktake = this.accounts.stocktake;
-    const [debit, credit] = diff > 0 ? [inventory, stocktake] : [stocktake, inventory];
-    const keterangan = `Stok opname ${id} ${product.barcode} ${product.nama_barang_dagangan}: selisih ${diff}`;
-    const line = async (kode: string, debet: number, kredit: number) => ({
-      kode_cabang: rec.kode_cabang,
-      tanggal,
-      jam,
-      kode_account: kode,
-      nama_account: (await ledger.accountName(kode, trx)) ?? kode,
-      debet,
-      kredit,
-      id_ref: ref,
-      tipe_ref: TIPE_REF_SO,
-      keterangan_jurnal: keterangan,
-    });
-    await ledger.insertJournal([await line(debit, value, 0), await line(credit, 0, value)], trx);
+    if (!won) throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
+    await postVerification(this.repos, { rec, gudang, book, product }, this.accounts, now, trx);
   }
 
   /** Removes a record; a verified one has its posting reversed in the same transaction. */
   async remove(id: number, actor: Actor): Promise<StokOpnameJson> {
     const record = await this.repos.db.transaction().execute(async (trx) => {
       const { opname } = this.repos;
+      const at = this.now();
       // Marked first: the update holds the row, so the state read next is final (a verification
       // committed meanwhile is seen and reversed, one still running waits and then finds it removed).
-      if (!(await opname.markRemoved(id, actor.nik, new Date().toISOString(), trx))) {
-        throw notFound(`stock-taking record ${id} does not exist`);
+      if (!(await opname.markRemoved(id, actor.nik, at.toISOString(), trx))) {
+        throw new Refusal('not_found', `stock-taking record ${id} does not exist`);
       }
       const rec = (await opname.findAny(id, trx))!;
       if (rec.verified === 'y') {
         checkRemoveVerified(this.policy, actor, id);
-        await reversePosting(this.repos, rec, TIPE_REF_SO, trx);
+        await reversePosting(this.repos, rec, nowParts(at), trx);
       }
       return stokOpnameJson(rec);
     });
@@ -384,7 +345,7 @@ export class OpnameService {
     const rec: StokOpname = await this.repos.db.transaction().execute(async (trx) => {
       const found = await opname.findLiveForUpdate(body.idStokOpname, trx);
       if (!found) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
-      if (found.verified === 'y') throw conflict(`stock-taking record ${found.id_stok_opname} is already verified`);
+      if (found.verified === 'y') throw new Refusal('already_verified', `stock-taking record ${found.id_stok_opname} is already verified`);
       await opname.addHistory(
         {
           _id,

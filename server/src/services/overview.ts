@@ -1,5 +1,5 @@
 // The branch overview: summary, lines, and bulk verification under the verification policy.
-import { HttpError, badRequest, notFound } from '../base/errors.js';
+import { Refusal, badRequest, notFound, type RefusalReason } from '../base/errors.js';
 import type { StokOpnameJson } from '../base/records.js';
 import type { LineFilter, LineRow, Sort, Window } from '../repos/overview.js';
 import { LINE_STATUSES, type LineStatus } from '../shared/overview_line.js';
@@ -9,12 +9,10 @@ import { isRealDate } from '../base/validation.js';
 import type { Actor } from '../auth/actor.js';
 import type { OpnameService } from './opname.js';
 import type { Repos } from '../repos/repos.js';
-import { PolicyRefusal } from './verify_policy.js';
 
 export type VerifyResult =
   | { id: number; result: 'verified'; record: StokOpnameJson }
   | { id: number; result: 'refused'; status: number; reason: RefusalReason; message: string };
-export type RefusalReason = 'not_found' | 'not_counted' | 'already_verified' | 'role' | 'four_eyes' | 'conflict';
 
 function checkWindow(w: Window) {
   for (const [name, v] of [
@@ -48,7 +46,7 @@ export class OverviewService {
     private readonly repos: Repos,
     private readonly opname: OpnameService,
   ) {
-    this.cache = new OverviewCache(repos.db);
+    this.cache = new OverviewCache(repos);
   }
 
   private async branchLines(kode: string, w: Window) {
@@ -81,21 +79,12 @@ export class OverviewService {
         const record = await this.opname.patch(id, { verified: 'y' }, actor);
         results.push({ id, result: 'verified', record });
       } catch (e) {
-        if (!(e instanceof HttpError)) throw e;
-        results.push({ id, result: 'refused', status: e.statusCode, reason: await this.reasonFor(id, e), message: e.message });
+        if (!(e instanceof Refusal)) throw e;
+        results.push({ id, result: 'refused', status: e.statusCode, reason: e.reason, message: e.message });
       }
     }
     const verified = results.filter((r) => r.result === 'verified').length;
     return { verified, refused: results.length - verified, results };
   }
 
-  private async reasonFor(id: number, e: HttpError): Promise<RefusalReason> {
-    if (e instanceof PolicyRefusal) return e.reason;
-    if (e.statusCode === 404) return 'not_found';
-    const rec = await this.repos.opname.findLive(id);
-    if (!rec) return 'not_found';
-    if (rec.verified === 'y') return 'already_verified';
-    if (rec.sudah_opname !== 'y') return 'not_counted';
-    return 'conflict';
-  }
 }

@@ -1,11 +1,10 @@
 // A branch's lines for one window, computed once and kept while the data version stands:
 // the overview's reads walk every stocked product, which is too slow to repeat per request.
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
 import { isPostgres } from '../db/database.js';
 import { dataVersion } from '../repos/data_version.js';
 import type { Executor } from '../repos/executor.js';
-import { OverviewRepo, type LineRow, type Sort, type Window } from '../repos/overview.js';
+import type { LineRow, Sort, Window } from '../repos/overview.js';
+import type { Repos } from '../repos/repos.js';
 import { compareBy, summarise } from './overview_lines.js';
 
 export class BranchLines {
@@ -42,11 +41,11 @@ export class OverviewCache {
   private readonly entries = new Map<string, BranchLines>();
   private readonly pending = new Map<string, Promise<BranchLines>>();
 
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(private readonly repos: Pick<Repos, 'db' | 'overview'>) {}
 
   async get(kode: string, w: Window): Promise<BranchLines> {
     const key = JSON.stringify([kode, w.from ?? null, w.to ?? null]);
-    const now = await dataVersion(this.db);
+    const now = await dataVersion(this.repos.db);
     const have = this.entries.get(key);
     if (have && now !== undefined && have.version === now) return have;
     // Requests that find the same stale entry share one computation.
@@ -66,11 +65,12 @@ export class OverviewCache {
   private async compute(kode: string, w: Window): Promise<BranchLines> {
     const read = async (ex: Executor) => {
       const version = await dataVersion(ex);
-      const repo = new OverviewRepo(ex);
-      const [lines, removed] = await Promise.all([repo.allLines(kode, w), repo.removedRecords(kode, w)]);
+      const { overview } = this.repos;
+      const [lines, removed] = await Promise.all([overview.allLines(kode, w, ex), overview.removedRecords(kode, w, ex)]);
       return new BranchLines(version, lines, removed);
     };
-    if (!isPostgres(this.db)) return read(this.db);
-    return this.db.transaction().setIsolationLevel('repeatable read').execute(read);
+    const { db } = this.repos;
+    if (!isPostgres(db)) return read(db);
+    return db.transaction().setIsolationLevel('repeatable read').execute(read);
   }
 }

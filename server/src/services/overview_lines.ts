@@ -1,4 +1,5 @@
 // The overview's lines in memory: filtered, sorted and summed the same way for every database.
+import { cents } from '../base/money.js';
 import type { LineFilter, LineRow, Sort } from '../repos/overview.js';
 import { ABS_PREFIX, LINE_STATUSES, type LineColumn, type LineStatus } from '../shared/overview_line.js';
 
@@ -35,8 +36,6 @@ export function matcher(f: LineFilter): (l: LineRow) => boolean {
     (q === undefined || l.barcode.toLowerCase().includes(q) || l.nama_barang_dagangan.toLowerCase().includes(q));
 }
 
-const round2 = (x: number) => Math.round(x * 100) / 100;
-
 /** The totals of the lines; the counts per hour are of counted and verified lines, by the hour of their last count. */
 export function summarise(lines: readonly LineRow[]) {
   const by = Object.fromEntries(LINE_STATUSES.map((s) => [s, 0])) as Record<LineStatus, number>;
@@ -66,10 +65,10 @@ export function summarise(lines: readonly LineRow[]) {
     not_counted: by.uncounted + by.removed,
     removed: by.removed,
     by_status: by,
-    selisih_unit: round2(selisih),
-    selisih_nilai: round2(nilai),
-    nilai_lebih: round2(lebih),
-    nilai_kurang: round2(kurang),
+    selisih_unit: cents(selisih),
+    selisih_nilai: cents(nilai),
+    nilai_lebih: cents(lebih),
+    nilai_kurang: cents(kurang),
     per_jam: [...hours].sort(([a], [b]) => (a < b ? -1 : 1)).map(([jam, jumlah]) => ({ jam, jumlah })),
   };
 }

@@ -1,5 +1,5 @@
 // Who may verify a counted record, and who may remove a verified one (VERIFY_ROLE, VERIFY_FOUR_EYES).
-import { HttpError } from '../base/errors.js';
+import { Refusal } from '../base/errors.js';
 import type { Role } from '../base/roles.js';
 
 export interface VerifyPolicy {
@@ -11,18 +11,6 @@ export interface VerifyPolicy {
 
 export const OPEN_POLICY: VerifyPolicy = { role: 'any', fourEyes: false };
 
-export type RefusalReason = 'role' | 'four_eyes';
-
-/** A refusal by the policy: 403, and the caller posts nothing. */
-export class PolicyRefusal extends HttpError {
-  constructor(
-    readonly reason: RefusalReason,
-    message: string,
-  ) {
-    super(403, message);
-  }
-}
-
 interface Who {
   nik: string;
   role?: Role | undefined;
@@ -31,16 +19,16 @@ interface Who {
 /** Throws unless `actor` may verify a record counted by `countedBy`. */
 export function checkVerify(policy: VerifyPolicy, actor: Who, countedBy: string | null, id: number): void {
   if (policy.role === 'supervisor' && actor.role !== 'supervisor') {
-    throw new PolicyRefusal('role', `only a supervisor may verify stock-taking record ${id}`);
+    throw new Refusal('role', `only a supervisor may verify stock-taking record ${id}`);
   }
   if (policy.fourEyes && countedBy !== null && countedBy === actor.nik) {
-    throw new PolicyRefusal('four_eyes', `stock-taking record ${id} was counted by you; another employee must verify it`);
+    throw new Refusal('four_eyes', `stock-taking record ${id} was counted by you; another employee must verify it`);
   }
 }
 
 /** Throws unless `actor` may remove a verified record (and so reverse its posting). */
 export function checkRemoveVerified(policy: VerifyPolicy, actor: Who, id: number): void {
   if (policy.role === 'supervisor' && actor.role !== 'supervisor') {
-    throw new PolicyRefusal('role', `only a supervisor may remove verified stock-taking record ${id}`);
+    throw new Refusal('role', `only a supervisor may remove verified stock-taking record ${id}`);
   }
 }

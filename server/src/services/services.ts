@@ -1,0 +1,20 @@
+// The services over one set of repositories, built once from the settings: the server and the
+// command line run the same rules with the same overview cache.
+import type { Settings } from '../base/settings.js';
+import type { Repos } from '../repos/repos.js';
+import { OpnameService, type OpnameRules } from './opname.js';
+import { OverviewService } from './overview.js';
+
+export type ServiceSettings = Pick<Settings, 'stocktakeAccount' | 'inventoryAccount' | 'verifyRole' | 'verifyFourEyes' | 'countMax'>;
+
+export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<OpnameRules, 'countMax'> = {}) {
+  const opname = new OpnameService(
+    repos,
+    { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount },
+    undefined,
+    { role: s.verifyRole, fourEyes: s.verifyFourEyes },
+    { ...rules, countMax: s.countMax },
+  );
+  return { opname, overview: new OverviewService(repos, opname) };
+}
+export type Services = ReturnType<typeof makeServices>;

@@ -86,5 +86,4 @@ export class OverviewService {
     const verified = results.filter((r) => r.result === 'verified').length;
     return { verified, refused: results.length - verified, results };
   }
-
 }

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COUNT_LIMIT, DEFAULT_COUNT_MAX } from './counts.js';
 
 export interface Settings {
   port: number;
@@ -209,7 +210,7 @@ export const SETTINGS = {
     'any',
   ),
   VERIFY_FOUR_EYES: or(flag(), false),
-  COUNT_MAX: or(whole(1, 1_000_000_000), 10_000_000),
+  COUNT_MAX: or(whole(1, COUNT_LIMIT), DEFAULT_COUNT_MAX),
   TRUST_PROXY: or(proxies(), false),
   LOG_LEVEL: or(
     accepting(`one of ${LOG_LEVELS.join(', ')}`, (raw) => LOG_LEVELS.find((l) => l === raw.trim().toLowerCase())),

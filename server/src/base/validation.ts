@@ -1,6 +1,7 @@
 // JSON-schema validation: bodies strictly as sent, query values coerced from their text.
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifySchemaValidationError } from 'fastify';
+import { COUNT_LIMIT } from './counts.js';
 
 const common = { allErrors: false, strict: true, removeAdditional: false, useDefaults: false } as const;
 const bodyAjv = new Ajv({ ...common, coerceTypes: false });
@@ -57,11 +58,11 @@ export const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 export const TIME = '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$';
 export const STAMP = '^\\d{4}-\\d{2}-\\d{2} ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$';
 export const FLAG = { type: 'string', enum: ['y', 'n'] } as const;
-/** A whole count ≥ 0, as a number or as its decimal text (the create call sends "0"). */
+/** A whole count ≥ 0, as a number or as its decimal text (the create call sends "0"; a text has fewer digits than the limit). */
 export const COUNT = {
   anyOf: [
-    { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-    { type: 'string', pattern: '^\\d{1,9}$' },
+    { type: 'integer', minimum: 0, maximum: COUNT_LIMIT },
+    { type: 'string', pattern: `^\\d{1,${String(COUNT_LIMIT).length - 1}}$` },
   ],
 } as const;
 export const NIK = { type: 'string', minLength: 1, maxLength: 64 } as const;

@@ -1,5 +1,6 @@
 // POST /authentication (also with the trailing slash): the local and the google strategy.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { googleIdentity } from '../auth/google.js';
 import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
@@ -12,31 +13,25 @@ export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
 export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
 
-interface AuthBody {
-  strategy: 'local' | 'google';
-  email?: string;
-  password?: string;
-  access_token?: string;
-  /** Sent by the app; grants nothing. */
-  role?: string;
-}
+const body = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['strategy'],
+  properties: {
+    strategy: { type: 'string', enum: ['local', 'google'] },
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+    access_token: { type: 'string', maxLength: 4096 },
+    // Sent by the app; grants nothing.
+    role: { type: 'string', maxLength: 64 },
+  },
+} as const;
 
 const schema = {
   summary: 'Sign in (local: e-mail and password; google: a Google access token); answers the access token',
   tags: ['authentication'],
   response: { 201: signInSchema, ...errorReplies },
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['strategy'],
-    properties: {
-      strategy: { type: 'string', enum: ['local', 'google'] },
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 1024 },
-      access_token: { type: 'string', maxLength: 4096 },
-      role: { type: 'string', maxLength: 64 },
-    },
-  },
+  body,
 } as const;
 
 export default async function authenticationRoutes(app: FastifyInstance) {
@@ -49,7 +44,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
   const params = scryptParams(s.passwordCost);
   const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ error: { message } });
 
-  app.post<{ Body: AuthBody }>('/authentication', { schema }, async (req, reply) => {
+  app.post<{ Body: FromSchema<typeof body> }>('/authentication', { schema }, async (req, reply) => {
     const body = req.body;
     const email = body.strategy === 'local' ? (body.email === undefined ? undefined : normalEmail(body.email)) : undefined;
     if (body.strategy === 'local' && (!email || body.password === undefined)) {

@@ -1,12 +1,19 @@
 // GET /ziv-barang-dagangan: product search, by barcode or paged through the catalogue.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { barangJson } from '../base/records.js';
 import { barangSchema, errorReplies, pageOf } from '../base/reply_schemas.js';
 import { page, pageQuery } from '../base/validation.js';
 
+const query = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...pageQuery, barcode: { type: 'string', maxLength: 64 } },
+} as const;
+
 export default async function barangRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
-  app.get<{ Querystring: { $limit?: number; $skip?: number; barcode?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof query> }>(
     '/ziv-barang-dagangan',
     {
       schema: {
@@ -14,11 +21,7 @@ export default async function barangRoutes(app: FastifyInstance) {
         tags: ['products'],
         security: [{ bearer: [] }],
         response: { 200: pageOf(barangSchema), ...errorReplies },
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { ...pageQuery, barcode: { type: 'string', maxLength: 64 } },
-        },
+        querystring: query,
       },
     },
     async (req) => {

@@ -1,12 +1,19 @@
 // GET /ziv-cabang: the branch list.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { cabangJson } from '../base/records.js';
 import { cabangSchema, errorReplies, pageOf } from '../base/reply_schemas.js';
 import { page, pageQuery } from '../base/validation.js';
 
+const query = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...pageQuery, kode_cabang: { type: 'string', maxLength: 32 }, area: { type: 'string', maxLength: 64 } },
+} as const;
+
 export default async function cabangRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
-  app.get<{ Querystring: { $limit?: number; $skip?: number; kode_cabang?: string; area?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof query> }>(
     '/ziv-cabang',
     {
       schema: {
@@ -14,11 +21,7 @@ export default async function cabangRoutes(app: FastifyInstance) {
         tags: ['branches'],
         security: [{ bearer: [] }],
         response: { 200: pageOf(cabangSchema), ...errorReplies },
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { ...pageQuery, kode_cabang: { type: 'string', maxLength: 32 }, area: { type: 'string', maxLength: 64 } },
-        },
+        querystring: query,
       },
     },
     async (req) => {

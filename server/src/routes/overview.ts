@@ -1,6 +1,7 @@
 // The branch overview: /ziv-so-summary, /ziv-so-lines (and its CSV/XLSX export), /ziv-so-verify.
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
@@ -21,15 +22,31 @@ const filterProps = {
   $sort: { type: 'string', maxLength: 40 },
 } as const;
 
-interface FilterQuery {
-  kode_cabang: string;
-  from?: string;
-  to?: string;
-  status?: string[];
-  q?: string;
-  id_barang_dagangan?: number;
-  $sort?: string;
-}
+const query = <const P extends object>(properties: P) =>
+  ({ type: 'object', additionalProperties: false, required: ['kode_cabang'], properties }) as const;
+const summaryQuery = query({ kode_cabang: KODE, ...windowProps });
+const linesQuery = query({ ...filterProps, ...pageQuery });
+const exportQuery = query(filterProps);
+const exportFormatQuery = {
+  ...query({ ...filterProps, format: { type: 'string', enum: ['csv', 'xlsx'] } }),
+  required: ['kode_cabang', 'format'],
+} as const;
+type FilterQuery = FromSchema<typeof exportQuery>;
+
+const verifyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ids'],
+  properties: {
+    ids: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 500,
+      uniqueItems: true,
+      items: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    },
+  },
+} as const;
 
 function parseSort(raw: string | undefined): Sort {
   if (raw === undefined || raw === '') return DEFAULT_SORT;
@@ -50,32 +67,22 @@ export default async function overviewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
   const svc = app.overviewService;
 
-  app.get<{ Querystring: { kode_cabang: string; from?: string; to?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof summaryQuery> }>(
     '/ziv-so-summary',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['kode_cabang'],
-          properties: { kode_cabang: KODE, ...windowProps },
-        },
+        querystring: summaryQuery,
         response: { 200: overviewSummarySchema, ...errorReplies },
       },
     },
     async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
   );
 
-  app.get<{ Querystring: FilterQuery & { $limit?: number; $skip?: number } }>(
+  app.get<{ Querystring: FromSchema<typeof linesQuery> }>(
     '/ziv-so-lines',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['kode_cabang'],
-          properties: { ...filterProps, ...pageQuery },
-        },
+        querystring: linesQuery,
         response: { 200: pageOf(overviewLineSchema), ...errorReplies },
       },
     },
@@ -97,42 +104,24 @@ export default async function overviewRoutes(app: FastifyInstance) {
       .header('Cache-Control', 'no-store')
       .send(body);
   };
-  const exportSchema = (withFormat: boolean) => ({
-    querystring: {
-      type: 'object',
-      additionalProperties: false,
-      required: withFormat ? ['kode_cabang', 'format'] : ['kode_cabang'],
-      properties: { ...filterProps, ...(withFormat ? { format: { type: 'string', enum: ['csv', 'xlsx'] } } : {}) },
-    },
-    response: fileReply,
-  });
-  app.get<{ Querystring: FilterQuery & { format: 'csv' | 'xlsx' } }>('/ziv-so-export', { schema: exportSchema(true) }, async (req, reply) =>
-    exportLines(req.query, req.query.format, reply),
+  app.get<{ Querystring: FromSchema<typeof exportFormatQuery> }>(
+    '/ziv-so-export',
+    { schema: { querystring: exportFormatQuery, response: fileReply } },
+    async (req, reply) => exportLines(req.query, req.query.format, reply),
   );
   for (const format of ['csv', 'xlsx'] as const) {
-    app.get<{ Querystring: FilterQuery }>(`/ziv-so-lines.${format}`, { schema: exportSchema(false) }, async (req, reply) =>
-      exportLines(req.query, format, reply),
+    app.get<{ Querystring: FilterQuery }>(
+      `/ziv-so-lines.${format}`,
+      { schema: { querystring: exportQuery, response: fileReply } },
+      async (req, reply) => exportLines(req.query, format, reply),
     );
   }
 
-  app.post<{ Body: { ids: number[] } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/ziv-so-verify',
     {
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['ids'],
-          properties: {
-            ids: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 500,
-              uniqueItems: true,
-              items: { type: 'integer', minimum: 1, maximum: 2147483647 },
-            },
-          },
-        },
+        body: verifyBody,
         response: { 200: bulkVerifySchema, ...errorReplies },
       },
     },

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import pLimit, { type LimitFunction } from 'p-limit';
 import type { Metadata } from 'sharp';
 import { freeBytes, sweepPartFiles, writeAtomically } from '../repos/picture_files.js';
@@ -75,6 +76,13 @@ declare module 'fastify' {
 /** Decorates the root instance, so the gate is one per server and can be watched. */
 export const pictureDecodeGate = (app: FastifyInstance) => app.decorate('pictureDecodes', pLimit(app.settings.uploadMaxDecodes));
 
+const barcodeParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['barcode'],
+  properties: { barcode: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
 export default async function uploadImageRoutes(app: FastifyInstance) {
   const limit = app.settings.uploadMaxBytes;
   const dir = picturesDir(app.settings);
@@ -95,7 +103,7 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 0, parts: 2, fieldNameSize: 100, headerPairs: 50 } });
   await app.register(rateLimit, { global: false, store: rateLimitStore(app.repos.rateLimit, 'upload') });
 
-  app.post<{ Params: { barcode: string } }>(
+  app.post<{ Params: FromSchema<typeof barcodeParams> }>(
     '/ravuzizoz/barang_dagangan/upload_image/:barcode',
     {
       bodyLimit: limit + 64 * 1024,
@@ -109,12 +117,7 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
           200: { description: 'The text "uploaded"', type: 'string' },
           '4xx': { description: 'A plain-text reason; nothing is stored', type: 'string' },
         },
-        params: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['barcode'],
-          properties: { barcode: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
+        params: barcodeParams,
       },
       errorHandler(err: FastifyError, req, reply) {
         const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

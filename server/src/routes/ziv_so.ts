@@ -1,9 +1,9 @@
 // /ziv-so: the lookup, and open, change and remove stock-taking records.
 import type { FastifyInstance } from 'fastify';
-import type { CreateBody, PatchBody } from '../services/opname.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
 import { errorReplies, lookupSchema, stokOpnameSchema } from '../base/reply_schemas.js';
-import { COUNT, DATE, FLAG, NIK, TIME } from '../base/validation.js';
+import { createBody, patchBody, type CreateBody, type PatchBody } from '../base/request_schemas.js';
 
 const idParams = {
   type: 'object',
@@ -11,42 +11,20 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
+type IdParams = FromSchema<typeof idParams>;
 
-const createBody = {
+const lookupQuery = {
   type: 'object',
   additionalProperties: false,
-  required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
-  properties: {
-    tanggal_stok_opname: { type: 'string', pattern: DATE },
-    jam_stok_opname: { type: 'string', pattern: TIME },
-    id_barang_dagangan: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    kode_cabang: { type: 'string', minLength: 1, maxLength: 32 },
-    stok_gudang: { type: ['number', 'null'], minimum: -1_000_000_000, maximum: 1_000_000_000 },
-    stok_opname: COUNT,
-    harga_beli: { type: ['number', 'null'], minimum: 0, maximum: 1e12 },
-    mode_opname: { type: ['string', 'null'], maxLength: 8 },
-  },
-} as const;
-
-const patchBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    stok_opname: COUNT,
-    sudah_opname: FLAG,
-    opnamed_by: NIK,
-    verified: FLAG,
-    verified_by: NIK,
-    tanggal_selesai_opname: { type: 'string', pattern: DATE },
-    jam_selesai_opname: { type: 'string', pattern: TIME },
-  },
+  required: ['barcode', 'kode_cabang'],
+  properties: { barcode: { type: 'string', maxLength: 64 }, kode_cabang: { type: 'string', maxLength: 32 } },
 } as const;
 
 export default async function zivSoRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
   const svc = app.opnameService;
 
-  app.get<{ Querystring: { barcode: string; kode_cabang: string } }>(
+  app.get<{ Querystring: FromSchema<typeof lookupQuery> }>(
     '/ziv-so',
     {
       schema: {
@@ -54,12 +32,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
         response: { 200: lookupSchema, ...errorReplies },
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['barcode', 'kode_cabang'],
-          properties: { barcode: { type: 'string', maxLength: 64 }, kode_cabang: { type: 'string', maxLength: 32 } },
-        },
+        querystring: lookupQuery,
       },
     },
     async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang),
@@ -83,7 +56,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: PatchBody }>(
+  app.patch<{ Params: IdParams; Body: PatchBody }>(
     '/ziv-so/:id',
     {
       schema: {
@@ -98,7 +71,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
     async (req) => svc.patch(req.params.id, req.body, req.actor),
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: IdParams }>(
     '/ziv-so/:id',
     {
       schema: {

@@ -16,6 +16,8 @@ import {
 } from '../base/records.js';
 import { nowParts } from '../base/clock.js';
 import { isRealDate } from '../base/validation.js';
+import type { CreateBody, HistoryBody, PatchBody } from '../base/request_schemas.js';
+import { DEFAULT_COUNT_MAX } from '../base/counts.js';
 import type { Executor } from '../repos/executor.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
@@ -28,41 +30,10 @@ export const LOOKUP_MISSING = {
   gudang: 'Barang ini tidak terdaftar di gudang cabang ini',
 } as const;
 
-export interface CreateBody {
-  tanggal_stok_opname: string;
-  jam_stok_opname: string;
-  id_barang_dagangan: number;
-  kode_cabang: string;
-  stok_gudang?: number | null;
-  stok_opname?: number | string;
-  harga_beli?: number | null;
-  mode_opname?: string | null;
-}
-
-export interface PatchBody {
-  stok_opname?: number | string;
-  sudah_opname?: 'y' | 'n';
-  opnamed_by?: string;
-  verified?: 'y' | 'n';
-  verified_by?: string;
-  tanggal_selesai_opname?: string;
-  jam_selesai_opname?: string;
-}
-
-export interface HistoryBody {
-  idStokOpname: number;
-  tanggalOpname: string;
-  opnamingNik: string;
-  opnamingName: string;
-  jumlahOpname: number;
-}
-
 function checkDate(name: string, value: string | undefined) {
   if (value !== undefined && !isRealDate(value.slice(0, 10))) throw badRequest(`"${name}" is not a real date`);
 }
 
-/** The largest count taken unless the settings say otherwise. */
-export const DEFAULT_COUNT_MAX = 10_000_000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** A local date (and time) read as if it were UTC, to compare two local clocks. */

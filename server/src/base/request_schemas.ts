@@ -1,0 +1,53 @@
+// The JSON schemas of the bodies the stock-taking service takes, and their types read from
+// them (json-schema-to-ts): a member is added to the schema and the service sees it.
+import type { FromSchema } from 'json-schema-to-ts';
+import { COUNT_LIMIT } from './counts.js';
+import { COUNT, DATE, FLAG, NIK, STAMP, TIME } from './validation.js';
+
+const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+export const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['tanggal_stok_opname', 'jam_stok_opname', 'id_barang_dagangan', 'kode_cabang'],
+  properties: {
+    tanggal_stok_opname: { type: 'string', pattern: DATE },
+    jam_stok_opname: { type: 'string', pattern: TIME },
+    id_barang_dagangan: ID,
+    kode_cabang: { type: 'string', minLength: 1, maxLength: 32 },
+    stok_gudang: { type: ['number', 'null'], minimum: -COUNT_LIMIT, maximum: COUNT_LIMIT },
+    stok_opname: COUNT,
+    harga_beli: { type: ['number', 'null'], minimum: 0, maximum: 1e12 },
+    mode_opname: { type: ['string', 'null'], maxLength: 8 },
+  },
+} as const;
+export type CreateBody = FromSchema<typeof createBody>;
+
+export const patchBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    stok_opname: COUNT,
+    sudah_opname: FLAG,
+    opnamed_by: NIK,
+    verified: FLAG,
+    verified_by: NIK,
+    tanggal_selesai_opname: { type: 'string', pattern: DATE },
+    jam_selesai_opname: { type: 'string', pattern: TIME },
+  },
+} as const;
+export type PatchBody = FromSchema<typeof patchBody>;
+
+export const historyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['idStokOpname', 'tanggalOpname', 'opnamingNik', 'opnamingName', 'jumlahOpname'],
+  properties: {
+    idStokOpname: ID,
+    tanggalOpname: { type: 'string', pattern: STAMP },
+    opnamingNik: NIK,
+    opnamingName: { type: 'string', minLength: 1, maxLength: 200 },
+    jumlahOpname: { type: 'integer', minimum: 0, maximum: COUNT_LIMIT },
+  },
+} as const;
+export type HistoryBody = FromSchema<typeof historyBody>;

@@ -104,9 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onRequest', async (req) => {
     if (/%00/i.test(req.url)) throw badRequest('the address holds a NUL character');
   });
-  if (settings.corsOrigin) {
-    await app.register(cors, { origin: settings.corsOrigin.split(',').map((o) => o.trim()), credentials: false });
-  }
+  if (settings.corsOrigins) await app.register(cors, { origin: settings.corsOrigins, credentials: false });
   await app.register(settingsPlugin, { settings });
   // Before every route, so that it sees them all.
   await app.register(apiDocsPlugin);

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
-import { loadSettings, SETTINGS } from '../src/base/settings.js';
+import { loadSettings, SETTING_NAMES } from '../src/base/settings.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
@@ -62,6 +62,6 @@ test('values read as documented; empty means the default', () => {
 test('the README has a row for every setting', () => {
   const readme = readFileSync(resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
   const rows = readme.split('\n').filter((l) => l.startsWith('| `'));
-  const missing = Object.keys(SETTINGS).filter((name) => !rows.some((r) => r.split('|')[1]!.includes(`\`${name}\``)));
+  const missing = SETTING_NAMES.filter((name) => !rows.some((r) => r.split('|')[1]!.includes(`\`${name}\``)));
   expect(missing).toEqual([]);
 });

@@ -30,7 +30,7 @@ function namedBranch(value: unknown): string | undefined {
 
 export default fp(
   async (app) => {
-    const origin = app.settings.corsOrigin;
+    const origin = app.settings.corsOrigins;
     const databaseUrl = app.settings.databaseUrl;
     // The adapter (and its pg client) is loaded only on PostgreSQL.
     const shared = databaseUrl
@@ -50,7 +50,7 @@ export default fp(
       allowEIO3: true,
       serveClient: false,
       transports: ['websocket', 'polling'],
-      ...(origin ? { cors: { origin: origin.split(',').map((o) => o.trim()) } } : {}),
+      ...(origin ? { cors: { origin } } : {}),
     });
     oneBufferFrames(io.of('/').adapter);
     // Each employee's open sockets here, for the cap and the revocation sweep.

@@ -57,12 +57,4 @@ export class LedgerRepo {
     const r = await (trx ?? this.db).selectFrom('akun').select('nama_account').where('kode_account', '=', kode).executeTakeFirst();
     return r?.nama_account;
   }
-
-  async upsertAccount(kode: string, nama: string, trx?: Executor) {
-    await (trx ?? this.db)
-      .insertInto('akun')
-      .values({ kode_account: kode, nama_account: nama })
-      .onConflict((oc) => oc.column('kode_account').doUpdateSet({ nama_account: nama }))
-      .execute();
-  }
 }

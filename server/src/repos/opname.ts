@@ -112,19 +112,4 @@ export class OpnameRepo {
   async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {
     await (trx ?? this.db).insertInto('opname_history').values(row).execute();
   }
-
-  /** Every record of a branch, removed ones included, for the variance report. */
-  allAtBranch(kodeCabang: string, trx?: Executor) {
-    return (trx ?? this.db)
-      .selectFrom('stok_opname as so')
-      .innerJoin('barang_dagangan as b', 'b.id_barang_dagangan', 'so.id_barang_dagangan')
-      .leftJoin('gudang_barang as g', (j) =>
-        j.onRef('g.id_barang_dagangan', '=', 'so.id_barang_dagangan').onRef('g.kode_cabang', '=', 'so.kode_cabang'),
-      )
-      .selectAll('so')
-      .select(['b.barcode', 'b.nama_barang_dagangan', 'g.stok_gudang as stok_sekarang'])
-      .where('so.kode_cabang', '=', kodeCabang)
-      .orderBy('so.id_stok_opname')
-      .execute();
-  }
 }

@@ -16,6 +16,8 @@ export default defineProject({
     root: import.meta.dirname,
     include: executablePath ? ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'] : [],
     testTimeout: 30_000,
+    // A waited-for condition (expect.poll) gets a deadline that holds while the machine is busy.
+    expect: { poll: { timeout: 5_000, interval: 20 } },
     browser: {
       enabled: true,
       headless: true,

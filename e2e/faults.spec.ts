@@ -29,8 +29,8 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
   await server.kill('SIGKILL');
   await r.count().fill('9');
   await r.confirmAction('Opname', 'Simpan opname?');
-  // The save fails: the chip stays as it was and says nothing false (the snackbar says why).
-  await app.page.waitForTimeout(1500);
+  // The save fails: the snackbar says why, and the chip stays as it was and says nothing false.
+  await expect(app.page.getByTestId('failure-message')).toContainText('server tidak terjangkau');
   await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
   await expect(r.panel()).toBeVisible();
   await app.shot('faults_server_down');

@@ -59,14 +59,7 @@ describe.skipIf(!admin)('the token check on PostgreSQL', () => {
   let srv: InProcessTestServer;
   let db: pg.Client;
   const status = async (token: string) => (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status;
-  const within = async (ms: number, ok: () => Promise<boolean>) => {
-    const until = Date.now() + ms;
-    while (!(await ok())) {
-      if (Date.now() > until) return false;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    return true;
-  };
+  const within = (ms: number, ok: () => Promise<boolean>) => expect.poll(ok, { timeout: ms, interval: 10 }).toBe(true);
   const feedListening = () =>
     within(5000, async () => {
       const r = await db.query(
@@ -87,42 +80,48 @@ describe.skipIf(!admin)('the token check on PostgreSQL', () => {
   });
 
   test("reads an employee's access once while the feed vouches for it; a change made in the database (psql, say) refuses the token within moments", async () => {
-    expect(await feedListening()).toBe(true);
+    await feedListening();
     const reads = vi.spyOn(srv.app.repos.karyawan, 'findAccess');
     const token = await signIn(srv.url, sari.email, sari.password!);
     // Once the feed's first ping is heard back, a request reads nothing.
-    expect(
-      await within(3000, async () => {
-        const n = reads.mock.calls.length;
-        return (await status(token)) === 200 && n > 0 && reads.mock.calls.length === n;
-      }),
-    ).toBe(true);
+    await within(3000, async () => {
+      const n = reads.mock.calls.length;
+      return (await status(token)) === 200 && n > 0 && reads.mock.calls.length === n;
+    });
     const before = reads.mock.calls.length;
     for (let i = 0; i < 5; i++) expect(await status(token)).toBe(200);
     expect(reads.mock.calls.length - before).toBeLessThanOrEqual(1);
 
     await db.query('update karyawan set disabled = 1 where nik = $1', [sari.nik]);
-    expect(await within(500, async () => (await status(token)) === 401)).toBe(true);
+    await within(500, async () => (await status(token)) === 401);
     await db.query('update karyawan set disabled = 0 where nik = $1', [sari.nik]);
-    expect(await within(500, async () => (await status(token)) === 200)).toBe(true);
+    await within(500, async () => (await status(token)) === 200);
     reads.mockRestore();
   });
 
   test('with its feed cut off, the check reads the database again: a disable made meanwhile refuses the token at once', async () => {
     const token = await signIn(srv.url, budi.email, budi.password!);
     expect(await status(token)).toBe(200);
-    await db.query("select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'ravuz-access-%'");
-    // Gone from the database, and the server has had the moment it needs to see its end.
+    await db.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and application_name like 'ravuz-access-%'",
+    );
+    // Gone from the database; the server sees it a moment later.
     const gone = async () =>
       (await db.query("select 1 from pg_stat_activity where datname = current_database() and application_name like 'ravuz-access-%'"))
         .rowCount === 0;
-    expect(await within(2000, gone)).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await within(2000, gone);
+    // The server has seen the end once it stops keeping rows: two requests in a row both read the employee.
+    const reads = vi.spyOn(srv.app.repos.karyawan, 'findAccess');
+    await within(2000, async () => {
+      const n = reads.mock.calls.length;
+      return (await status(token)) === 200 && (await status(token)) === 200 && reads.mock.calls.length === n + 2;
+    });
+    reads.mockRestore();
     await db.query('update karyawan set disabled = 1 where nik = $1', [budi.nik]);
     expect(await status(token)).toBe(401);
     // It listens again by itself.
-    expect(await feedListening()).toBe(true);
+    await feedListening();
     await db.query('update karyawan set disabled = 0 where nik = $1', [budi.nik]);
-    expect(await within(3000, async () => (await status(token)) === 200)).toBe(true);
+    await within(3000, async () => (await status(token)) === 200);
   });
 });

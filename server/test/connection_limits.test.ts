@@ -78,9 +78,15 @@ describe('connection limits', () => {
     const fifth = await opened(srv.port);
     expect(await closesSoon(fifth)).toBe(true);
     held.shift()!.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    const res = await fetch(`${srv.url}/healthz`).catch((e: Error) => e);
-    expect(res instanceof Error ? res.message : res.status).not.toBe('fetch failed');
+    // Refused until the server has seen the close; then let in.
+    await expect
+      .poll(() =>
+        fetch(`${srv.url}/healthz`).then(
+          (r) => r.status,
+          (e: Error) => e.message,
+        ),
+      )
+      .toBe(200);
     for (const s of held) s.destroy();
   });
 });

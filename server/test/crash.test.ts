@@ -11,7 +11,8 @@ const JKT = smallFixture.branches[0]!.kode_cabang;
 const WORKERS = 12;
 // One product each: workers on one product would share its open record.
 const PRODUCTS = WORKERS;
-const LOAD_MS = 1500;
+// The kill comes once this many verifications are acknowledged, however long the load takes to get there.
+const VERIFIED_BEFORE_KILL = 3 * WORKERS;
 
 // Each product's warehouse stock is the sum of its movements, so any stock change
 // without its movement shows.
@@ -116,7 +117,9 @@ describe.each(databases())('crash on %s', (name, makeUrl) => {
     const ledger: Ledger = { created: [], counts: new Map(), history: new Map(), verified: new Set(), unanswered: 0 };
     let killed = false;
     const workers = Array.from({ length: WORKERS }, (_, w) => load(srv.url, token, () => killed, ledger, w));
-    await new Promise((r) => setTimeout(r, LOAD_MS));
+    await expect
+      .poll(() => ledger.verified.size, { timeout: 40_000, message: 'verifications acknowledged before the kill' })
+      .toBeGreaterThanOrEqual(VERIFIED_BEFORE_KILL);
     await srv.kill('SIGKILL');
     killed = true;
     await Promise.all(workers);

@@ -17,6 +17,15 @@ import { authHeaders, databases, tokenFor } from '../src/testing/http_helpers.js
 
 const sari = smallFixture.employees[0]!;
 const record = smallFixture.opnames[0]!;
+/** The server's JSON log lines in its output; the last one may still be on its way. */
+const logLines = (output: string) =>
+  output.split('\n').flatMap((l) => {
+    try {
+      return l.startsWith('{') ? [JSON.parse(l) as Record<string, unknown>] : [];
+    } catch {
+      return [];
+    }
+  });
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe.each(databases())('operations on %s', (name, makeUrl) => {
@@ -142,12 +151,9 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       await fetch(`${srv.url}/readyz`);
       const res = await fetch(`${srv.url}/ziv-cabang`, { headers: { 'X-Request-Id': 'trace-123' } });
       expect(res.headers.get('x-request-id')).toBe('trace-123');
-      await new Promise((r) => setTimeout(r, 200));
-      const lines = srv
-        .output()
-        .split('\n')
-        .filter((l) => l.startsWith('{'))
-        .map((l) => JSON.parse(l) as Record<string, unknown>);
+      // Its lines reach us through a pipe, a moment after the reply.
+      await expect.poll(() => logLines(srv.output()).filter((l) => l.reqId === 'trace-123').length).toBe(2);
+      const lines = logLines(srv.output());
       const mine = lines.filter((l) => l.reqId === 'trace-123');
       expect(mine.map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
       expect(mine[1]).toMatchObject({ level: 30, res: { statusCode: 401 } });
@@ -158,7 +164,10 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
   });
 
   test('SIGTERM: a save in flight is answered and kept, realtime clients are let go to reconnect, the process ends with 0', async () => {
-    const srv = await spawnTestServer({ databaseUrl: await makeUrl() });
+    // At info the server's log tells when it has the request's head and when it takes the signal.
+    const srv = await spawnTestServer({ databaseUrl: await makeUrl(), env: { LOG_LEVEL: 'info' } });
+    const logged = (msg: string, reqId?: string) =>
+      logLines(srv.output()).some((l) => l.msg === msg && (reqId === undefined || l.reqId === reqId));
     try {
       const token = await signIn(srv.url, sari.email, sari.password!);
       const socket = io(srv.url, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
@@ -176,12 +185,12 @@ describe.each(databases())('the built server on %s', (_name, makeUrl) => {
       conn.on('data', (c: Buffer) => (reply += c.toString()));
       const ended = new Promise<void>((r) => conn.once('close', () => r()));
       conn.write(
-        `PATCH /ziv-so/${record.id_stok_opname} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+        `PATCH /ziv-so/${record.id_stok_opname} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nX-Request-Id: in-flight-1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
       );
-      await new Promise((r) => setTimeout(r, 300));
+      await expect.poll(() => logged('incoming request', 'in-flight-1')).toBe(true);
       const exited = new Promise<number | null>((r) => srv.process.once('exit', (code) => r(code)));
       srv.process.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 500));
+      await expect.poll(() => logged('stopping: finishing the requests in flight')).toBe(true);
       expect(srv.process.exitCode).toBe(null); // still waiting for the request in flight
       conn.write(body.slice(10));
       await ended;

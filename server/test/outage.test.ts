@@ -85,7 +85,8 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
     const readyText = await ready.text();
     expect(JSON.parse(readyText).checks.database).toEqual({ ok: false });
     expect(readyText).not.toMatch(/ECONNREFUSED|127\.0\.0\.1/);
-    // Long enough for the realtime adapter to try its connection again too.
+    // A quiet spell long enough for the realtime adapter to try its connection again too: what is
+    // checked is that nothing more is logged meanwhile, and the adapter's tries show nowhere outside.
     await sleep(3000);
     const logged = srv.output().slice(from);
     expect(logged).toMatch(/not ready: database: .*(ECONNREFUSED|terminat|connect)/);
@@ -96,22 +97,19 @@ describe.skipIf(!inject('pgAdminUrl'))('postgres outage', () => {
     expect(refusals).not.toContain('Not authenticated');
 
     await pg.resume();
-    let status = 0;
-    for (let i = 0; i < 100 && status !== 200; i++) {
-      status = (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status;
-      if (status !== 200) await sleep(100);
-    }
-    expect(status).toBe(200);
+    await expect
+      .poll(async () => (await fetch(`${srv.url}/ziv-cabang`, { headers: { Authorization: `Bearer ${token}` } })).status, {
+        timeout: 10_000,
+        interval: 100,
+      })
+      .toBe(200);
     const [, patched, signedIn] = await Promise.all(requests());
     expect(patched!.status).toBe(200);
     expect(signedIn!.status).toBe(201);
-    const until = Date.now() + 10_000;
-    while (!during.connected && Date.now() < until) await sleep(100);
-    expect(during.connected).toBe(true);
+    await expect.poll(() => during.connected, { timeout: 10_000 }).toBe(true);
     expect(before.connected).toBe(true);
-    await sleep(500);
-    const after = srv.output().slice(from);
-    expect(times(after, /database available again/)).toBe(1);
-    expect(times(after, /database unavailable/)).toBe(1);
+    // Logged as the server reaches the database again; its output may reach us a moment later.
+    await expect.poll(() => times(srv.output().slice(from), /database available again/)).toBe(1);
+    expect(times(srv.output().slice(from), /database unavailable/)).toBe(1);
   });
 });

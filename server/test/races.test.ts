@@ -37,8 +37,17 @@ describe.skipIf(!admin)('races on postgres', () => {
           jumlahOpname: 5,
         },
       });
-      const early = await Promise.race([posted.then(() => 'answered'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
-      expect(early).toBe('waiting');
+      let answered = false;
+      void posted.then(() => (answered = true));
+      // The entry's query is seen waiting for the verification's row lock, still unanswered.
+      const waiting = async () =>
+        (
+          await verifier.query(
+            "select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()",
+          )
+        ).rowCount;
+      await expect.poll(waiting).toBe(1);
+      expect(answered).toBe(false);
       await verifier.query('commit');
       const res = await posted;
       expect(res.statusCode).toBe(409);

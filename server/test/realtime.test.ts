@@ -105,32 +105,29 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     const body = createBody({ tanggal_stok_opname: now.date, jam_stok_opname: now.time, kode_cabang: 'SBY01', stok_gudang: 9 });
     const created = (await (await rest('POST', '/ziv-so', body)).json()) as { id_stok_opname: number };
     const sbyId = created.id_stok_opname;
-    const saveSby = async () => {
-      const events = [nextEvent(sby.socket, 'ziv-so patched'), nextEvent(all.socket, 'ziv-so patched')];
-      expect((await rest('PATCH', `/ziv-so/${sbyId}`, { stok_opname: 3, sudah_opname: 'y', opnamed_by: sari.nik })).status).toBe(200);
+    const kopi = kopiRecord.id_stok_opname; // at JKT01
+    let count = 0;
+    // Saves one record and waits for its event on the sockets that must hear it. A socket hears
+    // its events in the order they were sent, so once a later save's event is in, any event of
+    // an earlier save that should not have reached it would be in too.
+    const save = async (id: number, ...hearing: Socket[]) => {
+      const events = hearing.map((s) => nextEvent(s, 'ziv-so patched'));
+      expect((await rest('PATCH', `/ziv-so/${id}`, { stok_opname: ++count, sudah_opname: 'y', opnamed_by: sari.nik })).status).toBe(200);
       await Promise.all(events);
     };
-    await saveSby();
-    // The JKT01 socket's share of the same save would have come by now.
-    await new Promise((r) => setTimeout(r, 200));
-    expect(jkt.seen).not.toContain(sbyId);
-    expect(sby.seen).toContain(sbyId);
+    await save(sbyId, sby.socket, all.socket);
+    await save(kopi, jkt.socket, all.socket);
+    await save(sbyId, sby.socket, all.socket);
+    expect([jkt.seen, sby.seen]).toEqual([[kopi], [sbyId, sbyId]]);
 
     // Naming another branch moves the socket: it now hears SBY01 and no longer JKT01.
-    jkt.socket.emit('cabang', 'SBY01');
-    await new Promise((r) => setTimeout(r, 100));
-    const heard = nextEvent(jkt.socket, 'ziv-so patched');
-    await saveSby();
-    expect(await heard).toMatchObject({ id_stok_opname: sbyId });
-    const events = [nextEvent(all.socket, 'ziv-so patched')];
-    expect(
-      (await rest('PATCH', `/ziv-so/${kopiRecord.id_stok_opname}`, { stok_opname: 5, sudah_opname: 'y', opnamed_by: sari.nik })).status,
-    ).toBe(200);
-    await Promise.all(events);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(jkt.seen).not.toContain(kopiRecord.id_stok_opname);
-    expect(sby.seen).not.toContain(kopiRecord.id_stok_opname);
-    expect(all.seen).toContain(kopiRecord.id_stok_opname);
+    await jkt.socket.timeout(5000).emitWithAck('cabang', 'SBY01');
+    await save(sbyId, jkt.socket, sby.socket, all.socket);
+    await save(kopi, all.socket);
+    await save(sbyId, jkt.socket, sby.socket, all.socket);
+    expect(jkt.seen).toEqual([kopi, sbyId, sbyId]);
+    expect(sby.seen).toEqual([sbyId, sbyId, sbyId, sbyId]);
+    expect(all.seen).toEqual([sbyId, kopi, sbyId, sbyId, kopi, sbyId]);
   });
 
   test('connections without a valid token are refused', async () => {

@@ -67,11 +67,15 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
     const own: Socket[] = [];
     for (let i = 0; i < 3; i++) own.push(await connect(srv.url, token));
     await expect(connect(srv.url, token)).rejects.toThrow('Too many connections for this employee');
-    own[0]!.close();
-    await new Promise((r) => setTimeout(r, 200));
+    // Closes sockets and waits until the server has let them go (gone from its namespace, their places freed).
+    const close = async (sockets: Socket[]) => {
+      const ids = sockets.map((s) => s.id!);
+      for (const s of sockets) s.close();
+      await expect.poll(() => ids.filter((id) => srv.app.io.of('/').sockets.has(id))).toEqual([]);
+    };
+    await close([own.shift()!]);
     own.push(await connect(srv.url, token));
-    for (const s of own) s.close();
-    await new Promise((r) => setTimeout(r, 200));
+    await close(own);
   });
   test('user passwd: tokens issued before answer 401 and their sockets close within seconds; a new sign-in works', async () => {
     const before = await signIn(srv.url, sari.email, sari.password!);

@@ -10,7 +10,6 @@ import { createDatabaseOn, signIn, smallFixture, spawnTestServer, type SpawnedTe
 const [sari, budi] = smallFixture.employees;
 const kopi = smallFixture.opnames[0]!;
 const admin = inject('pgAdminUrl');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
   let databaseUrl: string;
@@ -37,13 +36,8 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
       headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ stok_opname: count, sudah_opname: 'y', opnamed_by: sari!.nik }),
     });
-  const waitFor = async (what: string, ok: () => boolean | Promise<boolean>, ms = 5000) => {
-    const until = Date.now() + ms;
-    while (!(await ok())) {
-      if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-      await sleep(25);
-    }
-  };
+  const waitFor = (what: string, ok: () => boolean | Promise<boolean>, timeout = 5000) =>
+    expect.poll(ok, { timeout, message: `waiting for ${what}` }).toBe(true);
   /** The backends of the adapters' LISTEN connections, once their LISTEN has run. */
   const listeners = async (): Promise<number[]> =>
     (
@@ -71,13 +65,21 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
   test('a PATCH on one instance reaches the clients of both, once each; also after the LISTEN connection is cut', async () => {
     const onA = await connect(a);
     const onB = await connect(b);
-    const res = await patch(a, 21);
-    expect(res.status).toBe(200);
-    const record = await res.json();
-    await waitFor('the event on both instances', () => onA.length > 0 && onB.length > 0);
-    await sleep(500);
-    expect(onA).toEqual([record]);
-    expect(onB).toEqual([record]);
+    // Saves on one instance and waits for its event on the clients of both. Each instance hears the
+    // database's channel in order, so a second copy of an event, echoed back to the instance that sent
+    // it, would come before the next instance's event: the last save on the other instance ends each check.
+    const save = async (srv: SpawnedTestServer, count: number, what: string) => {
+      const n = Math.min(onA.length, onB.length);
+      const res = await patch(srv, count);
+      expect(res.status).toBe(200);
+      const record = await res.json();
+      await waitFor(what, () => onA.length > n && onB.length > n);
+      return record;
+    };
+    const record = await save(a, 21, 'the event on both instances');
+    const next = await save(b, 20, 'the next event');
+    expect(onA).toEqual([record, next]);
+    expect(onB).toEqual([record, next]);
 
     // The database drops the adapters' LISTEN connections: the instances stay up and listen again.
     const cut = await listeners();
@@ -90,11 +92,10 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
       10_000,
     );
     expect([a.process.exitCode, b.process.exitCode]).toEqual([null, null]);
-    const again = await (await patch(b, 22)).json();
-    await waitFor('the event after reconnecting', () => onA.length > 1 && onB.length > 1);
-    await sleep(500);
-    expect(onA).toEqual([record, again]);
-    expect(onB).toEqual([record, again]);
+    const again = await save(b, 22, 'the event after reconnecting');
+    const last = await save(a, 23, 'the next event after reconnecting');
+    expect(onA).toEqual([record, next, again, last]);
+    expect(onB).toEqual([record, next, again, last]);
   });
 
   test('the upload limit and the sign-in throttle count the hits of both instances', async () => {
@@ -111,7 +112,7 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     };
     // Counts run in windows of a minute: start well inside one.
     const left = 60_000 - (Date.now() % 60_000);
-    if (left < 5000) await sleep(left + 100);
+    if (left < 5000) await new Promise((r) => setTimeout(r, left + 100));
     const statuses = [];
     for (const srv of [a, b, a, b]) statuses.push((await upload(srv)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);

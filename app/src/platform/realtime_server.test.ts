@@ -12,13 +12,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
+const until = (check: () => boolean) => expect.poll(check).toBe(true);
+/** Sockets on the server in a branch's room. */
+const inRoom = (kodeCabang: string) => server.app.io.of('/').adapter.rooms.get(`cabang:${kodeCabang}`)?.size ?? 0;
 
 async function patchCount(token: string, nik: string, id: number, count: number) {
   const res = await fetch(`${server.url}/ziv-so/${id}`, {
@@ -46,13 +42,18 @@ describe('RealtimeClient', () => {
     const client = new RealtimeClient(server.url, (...a) => logs.push(a[0]));
     const events: unknown[] = [];
     const off = client.on('ziv-so patched', (p) => events.push(p));
+    // Hears what `events` would have heard, and stays: its events tell that a save's event is in.
+    const all: unknown[] = [];
+    client.on('ziv-so patched', (p) => all.push(p));
+    let tries = 0;
+    server.app.io.engine.on('connection', () => tries++);
     try {
       client.connect();
-      await new Promise((r) => setTimeout(r, 200));
       expect(client.connected).toBe(false); // no session, no connection
 
       client.setToken(tokenA);
       await until(() => client.connected);
+      expect([tries, logs.filter((l) => l instanceof Error)]).toEqual([1, []]); // nor a try without it
       const id = await recordIdOf(tokenA, smallFixture.products[1]!.barcode);
       await patchCount(tokenA, sari!.nik, id, 21);
       await until(() => events.length === 1);
@@ -73,7 +74,7 @@ describe('RealtimeClient', () => {
       client.setToken(tokenA);
       await until(() => client.connected);
       await patchCount(tokenA, sari!.nik, id, 23);
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => all.length === 3);
       expect(events).toHaveLength(2); // the handler was removed
     } finally {
       client.close();
@@ -94,15 +95,15 @@ describe('RealtimeClient and the branch shown', () => {
       client.setBranch('SBY01');
       client.connect();
       await until(() => client.connected);
-      await patchCount(token, sari.nik, id, 31);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(events).toHaveLength(0); // another branch's save
+      await patchCount(token, sari.nik, id, 31); // another branch's save
 
+      // The server moves the socket when it hears of the change; then the JKT01 save reaches it,
+      // and the client hears events in the order they were sent, so the first save's would be in too.
       client.setBranch('JKT01');
-      await new Promise((r) => setTimeout(r, 100));
+      await until(() => inRoom('JKT01') === 1);
       await patchCount(token, sari.nik, id, 32);
-      await until(() => events.length === 1);
-      expect(events[0]).toMatchObject({ id_stok_opname: id, stok_opname: 32 });
+      await until(() => events.length > 0);
+      expect(events).toEqual([expect.objectContaining({ id_stok_opname: id, stok_opname: 32 })]);
     } finally {
       client.close();
     }

@@ -93,12 +93,18 @@ describe('Cabangs', () => {
     const cabangs = new Cabangs();
     cabangs.auth = auth;
     let calls = 0;
+    // The first request's reply is held until the second's has been taken in.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     server.handle(async () => {
       const n = ++calls;
-      if (n === 1) await new Promise((r) => setTimeout(r, 150));
+      if (n === 1) await held;
       return { body: `{"data":[${branch(n === 1 ? 'SLOW' : 'FAST')}]}` };
     });
-    await Promise.all([cabangs.getFetchCabangs(), cabangs.getFetchCabangs()]);
+    const both = Promise.all([cabangs.getFetchCabangs(), cabangs.getFetchCabangs()]);
+    await expect.poll(() => cabangs.listCabang.map((c) => c.kodeCabang)).toEqual(['FAST']);
+    release();
+    await both;
     expect(cabangs.listCabang.map((c) => c.kodeCabang)).toEqual(['SLOW']);
   });
 

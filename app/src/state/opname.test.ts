@@ -93,6 +93,7 @@ describe('Opname lookup', () => {
     const names = routes['GET /dorovivod-karyawan']!;
     routes['GET /dorovivod-karyawan'] = async (r) => {
       most = Math.max(most, ++inFlight);
+      // Time for a second name request to arrive meanwhile, if one were sent alongside.
       await new Promise((res) => setTimeout(res, 30));
       inFlight--;
       return names(r);
@@ -218,16 +219,20 @@ describe('Opname lookup', () => {
   });
 
   it('of overlapping lookups the last to arrive decides, each asking for its own scan', async () => {
+    // The first scan's answer is held until the second's has been taken in.
+    let release!: () => void;
+    const held = new Promise<void>((res) => (release = res));
     routes['GET /ziv-so'] = async (r) => {
       const slow = r.url.includes('barcode=SLOW');
-      if (slow) await new Promise((res) => setTimeout(res, 150));
+      if (slow) await held;
       return { body: lookupBody({ data: `[{"id_stok_opname":${slow ? 1 : 2}}]` }) };
     };
     const opname = opnameWith(auth);
     const first = opname.setBarcodeCabang('JKT01', 'SLOW');
-    await new Promise((res) => setTimeout(res, 20));
+    await expect.poll(() => server.requests.some((r) => r.url.includes('barcode=SLOW'))).toBe(true);
     await opname.setBarcodeCabang('JKT01', 'FAST');
     expect(opname.currentStokOpname?.idStokOpname?.text).toBe('2');
+    release();
     await first;
     expect(opname.currentStokOpname?.idStokOpname?.text).toBe('1');
     expect(opname.barcode).toBe('FAST');

@@ -80,10 +80,12 @@ export default fp(
         // A save reaches the sockets of its branch, not the whole chain's.
         const kode = namedBranch(auth?.kodeCabang);
         await socket.join(kode ? branchRoom(kode) : ALL_BRANCHES);
-        socket.on(BRANCH_EVENT, (value: unknown) => {
+        // A client that passes a callback hears when the move is done: saves after that reach the new room.
+        socket.on(BRANCH_EVENT, (value: unknown, ack?: unknown) => {
           for (const room of socket.rooms) if (room === ALL_BRANCHES || room.startsWith('cabang:')) void socket.leave(room);
           const next = namedBranch(value);
-          void socket.join(next ? branchRoom(next) : ALL_BRANCHES);
+          const joined = socket.join(next ? branchRoom(next) : ALL_BRANCHES);
+          if (typeof ack === 'function') void Promise.resolve(joined).then(() => ack());
         });
         // An expired token grants nothing: the connection ends with it (the client may reconnect with a new one).
         if (actor.expiresAt !== undefined) {

@@ -1,11 +1,14 @@
-// The command line, run as users run it: node server/dist/cli/main.js <command>.
+// The command line: its commands run in this process as `main` runs them, through the streams
+// and environment it is handed; one smoke test runs the built binary as users do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase, type Database } from '../src/db/database.js';
+import { run as runCommand } from '../src/cli/commands.js';
 import { DEMO_EMAILS } from '../src/cli/demo.js';
 import { isEan13 } from '../src/shared/ean13.js';
 import { makeRepos } from '../src/repos/repos.js';
@@ -16,14 +19,55 @@ import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
 
 const cli = resolve(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
 
+/** A command run in this process: `input` on its stdin, what it wrote to stdout and stderr. */
+async function run(args: string[], env: Record<string, string>, input = '') {
+  let out = '';
+  let err = '';
+  const sink = (add: (text: string) => void) =>
+    new Writable({
+      write(chunk: Buffer | string, _encoding, done) {
+        add(chunk.toString());
+        done();
+      },
+    });
+  const code = await runCommand(args, {
+    stdin: Readable.from([input], { objectMode: false }),
+    stdout: sink((t) => (out += t)),
+    stderr: sink((t) => (err += t)),
+    env,
+  });
+  return { code, out, err };
+}
+
+test('the built binary: a command gets its stdin and exit status from the process, an error is one line on stderr', () => {
+  expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
+  const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
+  try {
+    const env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14' };
+    const spawn = (args: string[], input = '') => {
+      const r = spawnSync(process.execPath, [cli, ...args], { env, input, encoding: 'utf8' });
+      return [r.status, r.stdout, r.stderr];
+    };
+    expect(spawn(['user', 'add', '--email', 'nina@ravuz.test', '--nik', '2001', '--nama', 'Nina'], 'rahasia-nina\n')).toEqual([
+      0,
+      'Added Nina (2001, nina@ravuz.test, staff)\n',
+      '',
+    ]);
+    expect(spawn(['user', 'passwd', '--email', 'nobody@ravuz.test'], 'rahasia-123\n')).toEqual([
+      1,
+      '',
+      'error: no employee with e-mail nobody@ravuz.test\n',
+    ]);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe.each(databases())('command line on %s', (_name, makeUrl) => {
   let dataDir: string;
   let env: Record<string, string>;
   let database: Database;
-  const run = (args: string[], input = '', extra: Record<string, string> = {}) => {
-    const r = spawnSync(process.execPath, [cli, ...args], { env: { ...env, ...extra }, input, encoding: 'utf8' });
-    return { code: r.status, out: r.stdout, err: r.stderr };
-  };
+  const cmd = (args: string[], input = '', extra: Record<string, string> = {}) => run(args, { ...env, ...extra }, input);
   const csv = (name: string, text: string) => {
     const f = join(dataDir, name);
     writeFileSync(f, text);
@@ -41,12 +85,11 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     );
 
   beforeAll(async () => {
-    expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
     dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
     const url = await makeUrl();
     // A cheaper password hash than production's keeps these quick.
-    env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
-    const seeded = run(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
+    env = { DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
+    const seeded = await cmd(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);
     database = openDatabase({ databaseUrl: url, dataDir });
@@ -70,49 +113,50 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     const products = await database.db.selectFrom('barang_dagangan').select('barcode').execute();
     const sari = await database.db.selectFrom('karyawan').selectAll().where('email', '=', DEMO_EMAILS[0]).executeTakeFirstOrThrow();
     expect(await verifyPassword('demo-rahasia-1', sari.password_hash)).toBe(true);
-    const again = run(['seed-demo']);
+    const again = await cmd(['seed-demo']);
     expect([again.code, again.out]).toEqual([0, 'Demo data is there already; nothing changed.\n']);
     expect(await count('barang_dagangan')).toBe(products.length);
   });
 
   test('user add and user passwd read the password from stdin, never from the command line', async () => {
-    const add = run(['user', 'add', '--email', 'Nina@Ravuz.test', '--nik', '2001', '--nama', 'Nina Putri'], 'rahasia-nina\n');
+    const add = await cmd(['user', 'add', '--email', 'Nina@Ravuz.test', '--nik', '2001', '--nama', 'Nina Putri'], 'rahasia-nina\n');
     expect(add.code, add.err).toBe(0);
-    const passwd = run(['user', 'passwd', '--email', 'nina@ravuz.test'], 'rahasia-baru-nina\n');
+    const passwd = await cmd(['user', 'passwd', '--email', 'nina@ravuz.test'], 'rahasia-baru-nina\n');
     expect(passwd.code, passwd.err).toBe(0);
     const nina = await database.db.selectFrom('karyawan').selectAll().where('email', '=', 'nina@ravuz.test').executeTakeFirstOrThrow();
     expect(nina).toMatchObject({ nik: '2001', nama: 'Nina Putri', disabled: 0 });
     expect(await verifyPassword('rahasia-baru-nina', nina.password_hash)).toBe(true);
 
-    expect(run(['user', 'add', '--email', 'x@ravuz.test', '--nik', '2002', '--nama', 'X', '--password', 'secret123']).code).toBe(1);
-    const short = run(['user', 'passwd', '--email', 'nina@ravuz.test'], 'kurang\n');
+    expect((await cmd(['user', 'add', '--email', 'x@ravuz.test', '--nik', '2002', '--nama', 'X', '--password', 'secret123'])).code).toBe(1);
+    const short = await cmd(['user', 'passwd', '--email', 'nina@ravuz.test'], 'kurang\n');
     expect([short.code, short.err]).toEqual([1, 'error: the password must have at least 8 characters\n']);
-    expect(run(['user', 'add', '--email', 'other@ravuz.test', '--nik', '2001', '--nama', 'Dup'], 'rahasia-dup\n').err).toMatch(
+    expect((await cmd(['user', 'add', '--email', 'other@ravuz.test', '--nik', '2001', '--nama', 'Dup'], 'rahasia-dup\n')).err).toMatch(
       /NIK 2001 is taken/,
     );
-    expect(run(['user', 'passwd', '--email', 'nobody@ravuz.test'], 'rahasia-123\n').err).toMatch(/no employee/);
+    expect((await cmd(['user', 'passwd', '--email', 'nobody@ravuz.test'], 'rahasia-123\n')).err).toMatch(/no employee/);
   });
 
   test("roles: user add --role, user role, the employees import's role column", async () => {
     const role = async (email: string) =>
       (await database.db.selectFrom('karyawan').select('role').where('email', '=', email).executeTakeFirstOrThrow()).role;
     expect(
-      run(['user', 'add', '--email', 'sup@ravuz.test', '--nik', '4001', '--nama', 'Sup', '--role', 'supervisor'], 'rahasia-sup1\n').code,
+      (await cmd(['user', 'add', '--email', 'sup@ravuz.test', '--nik', '4001', '--nama', 'Sup', '--role', 'supervisor'], 'rahasia-sup1\n'))
+        .code,
     ).toBe(0);
     expect(await role('sup@ravuz.test')).toBe('supervisor');
-    expect(run(['user', 'add', '--email', 'st@ravuz.test', '--nik', '4002', '--nama', 'St'], 'rahasia-st12\n').code).toBe(0);
+    expect((await cmd(['user', 'add', '--email', 'st@ravuz.test', '--nik', '4002', '--nama', 'St'], 'rahasia-st12\n')).code).toBe(0);
     expect(await role('st@ravuz.test')).toBe('staff');
-    expect(run(['user', 'add', '--email', 'bad@ravuz.test', '--nik', '4003', '--nama', 'B', '--role', 'admin'], 'rahasia-bad1\n').err).toBe(
-      'error: --role must be staff or supervisor, not "admin"\n',
-    );
-    const up = run(['user', 'role', '--email', 'ST@ravuz.test', '--role', 'supervisor']);
+    expect(
+      (await cmd(['user', 'add', '--email', 'bad@ravuz.test', '--nik', '4003', '--nama', 'B', '--role', 'admin'], 'rahasia-bad1\n')).err,
+    ).toBe('error: --role must be staff or supervisor, not "admin"\n');
+    const up = await cmd(['user', 'role', '--email', 'ST@ravuz.test', '--role', 'supervisor']);
     expect([up.code, up.out]).toEqual([0, 'st@ravuz.test is now supervisor\n']);
     expect(await role('st@ravuz.test')).toBe('supervisor');
-    expect(run(['user', 'role', '--email', 'nobody@ravuz.test', '--role', 'staff']).err).toMatch(/no employee/);
+    expect((await cmd(['user', 'role', '--email', 'nobody@ravuz.test', '--role', 'staff'])).err).toMatch(/no employee/);
 
-    const bad = run(['import', 'employees', csv('r0.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,boss\n')]);
+    const bad = await cmd(['import', 'employees', csv('r0.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,boss\n')]);
     expect([bad.code, bad.err]).toEqual([1, expect.stringContaining('row 2, column role: must be staff or supervisor, not "boss"')]);
-    const imp = run([
+    const imp = await cmd([
       'import',
       'employees',
       csv('r1.csv', 'email,nik,nama,role\nx1@ravuz.test,5001,X,supervisor\nx2@ravuz.test,5002,Y,\nst@ravuz.test,4002,St,staff\n'),
@@ -124,19 +168,19 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       'staff',
     ]);
     // Without the column an existing employee keeps the role.
-    expect(run(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')]).code).toBe(0);
+    expect((await cmd(['import', 'employees', csv('r2.csv', 'email,nik,nama\nx1@ravuz.test,5001,X\n')])).code).toBe(0);
     expect(await role('x1@ravuz.test')).toBe('supervisor');
-  }, 90_000); // a dozen runs of the command line, each migrating and hashing
+  });
 
   test('imports take every row or none, and errors name the row and column', async () => {
-    const ok = run([
+    const ok = await cmd([
       'import',
       'branches',
       csv('b.csv', 'kode_cabang,nama_cabang,alamat_cabang,area\nMLG01,Malang Kota,"Jl. Ijen No. 2, Malang",Timur\n'),
     ]);
     expect(ok.code, ok.err).toBe(0);
     const products = await count('barang_dagangan');
-    const bad = run([
+    const bad = await cmd([
       'import',
       'products',
       csv(
@@ -149,31 +193,33 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(bad.err).toContain('row 4, column harga_beli: must be a number, not "mahal"');
     expect(await count('barang_dagangan')).toBe(products);
 
-    expect(run(['import', 'products', csv('p2.csv', 'barcode,nama,harga_beli\n8990000000013,Roti,1\n')]).err).toMatch(
+    expect((await cmd(['import', 'products', csv('p2.csv', 'barcode,nama,harga_beli\n8990000000013,Roti,1\n')])).err).toMatch(
       /unknown column "nama"/,
     );
-    const good = run([
+    const good = await cmd([
       'import',
       'products',
       csv('p3.csv', 'barcode,nama_barang_dagangan,harga_beli,account_persediaan\n8990000000013,Roti Tawar,9000,1-1400\n'),
     ]);
     expect(good.code, good.err).toBe(0);
-    const stockBad = run([
+    const stockBad = await cmd([
       'import',
       'stock',
       csv('s.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n8990000000013,XXX99,5,1,10\n'),
     ]);
     expect([stockBad.code, stockBad.err]).toEqual([1, expect.stringContaining('row 3, column kode_cabang: no branch "XXX99"')]);
-    expect(run(['import', 'stock', csv('s2.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n')]).code).toBe(0);
-    const emp = run(['import', 'employees', csv('e.csv', 'email,nik,nama,disabled\nrudi@ravuz.test,3001,Rudi Hartono,n\n')]);
+    expect(
+      (await cmd(['import', 'stock', csv('s2.csv', 'barcode,kode_cabang,stok_gudang,min,max\n8990000000013,MLG01,5,1,10\n')])).code,
+    ).toBe(0);
+    const emp = await cmd(['import', 'employees', csv('e.csv', 'email,nik,nama,disabled\nrudi@ravuz.test,3001,Rudi Hartono,n\n')]);
     expect(emp.code, emp.err).toBe(0);
-    expect(run(['import', 'shelves', csv('x.csv', 'a\n1\n')]).err).toMatch(/unknown kind/);
+    expect((await cmd(['import', 'shelves', csv('x.csv', 'a\n1\n')])).err).toMatch(/unknown kind/);
   });
 
   test('imports: the example files of docs/, a ";" file with a byte-order mark and decimal commas', async () => {
     const examples = resolve(import.meta.dirname, '..', '..', 'docs', 'import_examples');
     for (const kind of ['branches', 'products', 'stock', 'employees']) {
-      const r = run(['import', kind, join(examples, `${kind}.csv`)]);
+      const r = await cmd(['import', kind, join(examples, `${kind}.csv`)]);
       expect([r.code, r.err], kind).toEqual([0, '']);
     }
     const kopi = await database.db
@@ -194,7 +240,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     );
 
     // A ";" file: commas inside values are text, a decimal comma is a number, "1.500" is refused as ambiguous.
-    const semi = run([
+    const semi = await cmd([
       'import',
       'branches',
       csv('semi.csv', '\uFEFFkode_cabang;nama_cabang;alamat_cabang\r\nMLG02;Malang Timur;Jl. Ijen No. 3, Malang\r\n'),
@@ -204,7 +250,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       (await database.db.selectFrom('cabang').select('alamat_cabang').where('kode_cabang', '=', 'MLG02').executeTakeFirstOrThrow())
         .alamat_cabang,
     ).toBe('Jl. Ijen No. 3, Malang');
-    const bad = run([
+    const bad = await cmd([
       'import',
       'stock',
       csv('semi_bad.csv', 'barcode;kode_cabang;stok_gudang;harga_jual\n8991234500010;MLG02;5;1.500\n8991234500010;MLG01;5,5;2500\n'),
@@ -212,7 +258,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     expect(bad.code).toBe(1);
     expect(bad.err).toContain('row 2, column harga_jual: "1.500" is ambiguous');
     expect(bad.err).toContain('row 3, column stok_gudang: must be a whole number, not "5,5"');
-    expect(run(['import', 'branches', csv('comma_decimal.csv', 'kode_cabang,nama_cabang\nX1,"A; B"\n')]).code).toBe(0);
+    expect((await cmd(['import', 'branches', csv('comma_decimal.csv', 'kode_cabang,nama_cabang\nX1,"A; B"\n')])).code).toBe(0);
   });
 
   test('report variance: one CSV line per stocked product, as the export writes it, formulas neutralised', async () => {
@@ -244,7 +290,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
     const b = await open('08:00:00');
     await svc.remove(b.id_stok_opname, actor);
 
-    const report = run(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-12-29']);
+    const report = await cmd(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-12-29']);
     expect(report.code, report.err).toBe(0);
     const rows = parse(report.out, { bom: true }) as string[][];
     expect(rows[0]).toEqual([...EXPORT_COLUMNS]);
@@ -267,9 +313,11 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       sari.nik,
     ]);
     expect(rows.slice(2).every((r) => r[2] === 'uncounted')).toBe(true);
-    const counted = run(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted']);
+    const counted = await cmd(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted']);
     expect((parse(counted.out, { bom: true }) as string[][]).length).toBe(2);
-    expect(run(['report', 'variance', '--cabang', 'NOPE']).err).toBe('error: no branch "NOPE"\n');
-    expect(run(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-13-01']).err).toMatch(/^error: --from is not a real date/);
+    expect((await cmd(['report', 'variance', '--cabang', 'NOPE'])).err).toBe('error: no branch "NOPE"\n');
+    expect((await cmd(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-13-01'])).err).toMatch(
+      /^error: --from is not a real date/,
+    );
   });
 });

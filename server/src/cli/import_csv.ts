@@ -6,6 +6,7 @@ import type { Database } from '../db/database.js';
 import { isEan13 } from '../shared/ean13.js';
 import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
+import { say, type CliIo } from './io.js';
 import { isRole, ROLES } from '../base/roles.js';
 
 type Row = Record<string, string>;
@@ -232,7 +233,7 @@ export async function importRows(database: Database, kind: string, csvRows: CsvR
   return { rows: rows.length };
 }
 
-export async function importCsv(database: Database, kind: string, file: string): Promise<void> {
+export async function importCsv(database: Database, kind: string, file: string, io: CliIo): Promise<void> {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -241,5 +242,5 @@ export async function importCsv(database: Database, kind: string, file: string):
   }
   const rows = readRows(kind, text);
   const { rows: n } = await importRows(database, kind, rows);
-  console.log(`Imported ${n} ${kind} row${n === 1 ? '' : 's'} from ${file}`);
+  say(io, `Imported ${n} ${kind} row${n === 1 ? '' : 's'} from ${file}`);
 }

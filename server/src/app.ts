@@ -1,17 +1,18 @@
-// Builds the server. After the error handler (and CORS when set), plugins register in this
-// order: settings, database, auth, routes (one module per resource, then the built app), realtime.
+// Builds the server. After the error handler, the security headers, what every request goes
+// through (and CORS when set), plugins register in this order: settings, database, auth, routes
+// (one module per resource, then the built app), realtime.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { Database } from './db/database.js';
 import type { Settings } from './base/settings.js';
-import { compileValidator, nulPath } from './base/validation.js';
+import { compileValidator } from './base/validation.js';
 import { capConnectionsPerAddress, timeoutOptions } from './plugins/connection_limits.js';
 import { errorBody } from './plugins/errors.js';
-import { badRequest } from './base/errors.js';
 import settingsPlugin from './plugins/settings.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
+import requestBasicsPlugin from './plugins/request_basics.js';
 import databasePlugin from './plugins/database.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
@@ -72,38 +73,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setValidatorCompiler(compileValidator);
   capConnectionsPerAddress(app.server, settings);
 
-  // The app sends "Content-Type: application/json" on bodiless requests too (DELETE).
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
-    const body = String(raw);
-    if (body === '') return done(null, undefined);
-    jsonParser(req, body, (err, value) => {
-      if (err) return done(badRequest('body is not valid JSON'), undefined);
-      // PostgreSQL cannot store a NUL in text; no field of ours has one.
-      const nul = nulPath(value);
-      return nul ? done(badRequest(`body "${nul}" holds a NUL character`), undefined) : done(null, value);
-    });
-  });
-
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { settings });
-  // The id goes back, so that a reply can be matched with the log lines, across the proxy.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Request-Id', req.id);
-  });
-  // Once stopping, a keep-alive connection ends with the reply in flight on it, so that the
-  // stop waits for nothing but unfinished requests.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('Connection', 'close');
-  });
-  app.addHook('onRequest', async (req) => {
-    if (/%00/i.test(req.url)) throw badRequest('the address holds a NUL character');
-  });
+  await app.register(requestBasicsPlugin);
   if (settings.corsOrigins) await app.register(cors, { origin: settings.corsOrigins, credentials: false });
   await app.register(settingsPlugin, { settings });
   // Before every route, so that it sees them all.

@@ -130,6 +130,30 @@ describe.each(databases())('realtime on %s', (_name, makeUrl) => {
     expect(all.seen).toEqual([sbyId, kopi, sbyId, sbyId, kopi, sbyId]);
   });
 
+  test('a branch change is acknowledged once the socket is in its new room, and leaves it in one branch room only', async () => {
+    const socket: Socket = ioV4(srv.url, {
+      transports: ['websocket'],
+      auth: { token, kodeCabang: 'JKT01' },
+      reconnection: false,
+      forceNew: true,
+    });
+    opened.push(socket);
+    await nextEvent(socket, 'connect');
+    const rooms = () => [...srv.app.io.of('/').sockets.get(socket.id!)!.rooms].filter((r) => r !== socket.id).sort();
+    expect(rooms()).toEqual(['authenticated', 'cabang:JKT01']);
+    for (const [named, followed, room] of [
+      ['SBY01', 'SBY01', 'cabang:SBY01'],
+      [null, null, 'all-branches'],
+      ['x'.repeat(33), null, 'all-branches'],
+      ['JKT01', 'JKT01', 'cabang:JKT01'],
+    ] as const) {
+      // One sent before it, unacknowledged, changes nothing of the outcome.
+      socket.emit('cabang', 'SBY01');
+      expect(await socket.timeout(5000).emitWithAck('cabang', named)).toBe(followed);
+      expect(rooms()).toEqual(['authenticated', room].sort());
+    }
+  });
+
   test('connections without a valid token are refused', async () => {
     const anonymous = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true });
     const forged = ioV4(srv.url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: token + 'x' } });

@@ -7,7 +7,9 @@ export const PATCHED_EVENT = 'ziv-so patched';
 /**
  * Sent by a client with the branch code it shows (or null for none): its socket then gets
  * only that branch's events. The same code may come in the connect packet's auth payload as
- * `kodeCabang`. A socket that never names a branch gets every branch's events.
+ * `kodeCabang`. A socket that never names a branch gets every branch's events. Sent with an
+ * acknowledgement callback, it is answered with the branch now followed (null: all) once the
+ * socket is in its new room.
  */
 export const BRANCH_EVENT = 'cabang';
 

@@ -17,6 +17,7 @@ import { SplashScreen } from './controls/splash_screen';
 import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
+import { RealtimeBranch } from './state/realtime_branch';
 import type { Opname } from './state/opname';
 
 // The home screen is not drawn before a session exists: its code (title bar, icons)
@@ -55,6 +56,7 @@ export function createAppState(): AppState {
     auth,
     cabangs,
     greatPlaces: new GreatPlaces(),
+    realtimeBranch: new RealtimeBranch(cabangs),
     // Used only on and below the home screen, which is drawn once its code has come.
     get opname(): Opname {
       if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
@@ -107,12 +109,9 @@ export function MyApp({ state }: { state: AppState }) {
     setRealtimeToken(token);
   }, [token]);
 
-  // The channel brings the events of the branch shown, followed without rebuilding the root.
-  useEffect(() => {
-    const follow = () => setRealtimeBranch(cabangs.currentCabang?.kodeCabang ?? undefined);
-    follow();
-    return cabangs.addListener(follow);
-  }, [cabangs]);
+  // The channel brings the events of the branch the shown screen needs, followed without rebuilding the root.
+  const { realtimeBranch } = state;
+  useEffect(() => realtimeBranch.feed(setRealtimeBranch), [realtimeBranch]);
 
   // Every build that finds no session tries the stored one.
   useEffect(() => {

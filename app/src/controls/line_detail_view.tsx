@@ -5,7 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { OverviewLine } from '../models/overview_line';
-import type { LineDetail } from '../state/overview';
+import type { LineDetail } from '../state/overview_requests';
 import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';

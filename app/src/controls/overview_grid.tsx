@@ -12,7 +12,7 @@ import {
 import { useMemo, useState } from 'react';
 import { decimalText } from '../models/json_number';
 import type { OverviewLine } from '../models/overview_line';
-import type { LineSort, SortField } from '../state/overview';
+import type { LineSort, SortField } from '../state/overview_query';
 import { StatusChip } from './status_chips';
 
 const num = (v: number | null) => (v === null ? '' : decimalText(v));

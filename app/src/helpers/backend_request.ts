@@ -1,3 +1,4 @@
+// Requests to the backend service: the base address of the settings, the two usual headers.
 import { backendHeaders, type HttpReply } from './api_helper';
 import { encodeJson } from './json';
 import { settings } from './settings';
@@ -18,4 +19,17 @@ export async function backendRequest(
   if (body !== undefined) init.body = encodeJson(body);
   const response = await fetch(settings.backendBaseUrl + path, init);
   return { status: response.status, headers: response.headers, body: await response.text() };
+}
+
+/** A file from the backend service: its status, headers and the body as it came. */
+export interface FileReply {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: Blob;
+}
+
+/** A GET of a file (an export, say) from the backend service, read whole; fails with the transport's own error. */
+export async function backendFile(path: string, token: string | undefined | null): Promise<FileReply> {
+  const response = await fetch(settings.backendBaseUrl + path, { method: 'GET', headers: backendHeaders(token) });
+  return { status: response.status, headers: response.headers, body: await response.blob() };
 }

@@ -1,8 +1,10 @@
+// The application-wide state objects, handed down the tree.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Auth } from '../state/auth';
 import type { Cabangs } from '../state/cabangs';
 import type { GreatPlaces } from '../state/great_places';
 import type { Opname } from '../state/opname';
+import type { RealtimeBranch } from '../state/realtime_branch';
 
 /** The application-wide state objects, made once by the root. */
 export interface AppState {
@@ -10,6 +12,8 @@ export interface AppState {
   cabangs: Cabangs;
   opname: Opname;
   greatPlaces: GreatPlaces;
+  /** The realtime channel's branch: screens claim theirs, else the branch being counted. */
+  realtimeBranch: RealtimeBranch;
 }
 
 const AppStateContext = createContext<AppState | null>(null);

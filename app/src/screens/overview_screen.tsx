@@ -19,12 +19,13 @@ import { StatusChips } from '../controls/status_chips';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
 import { useListen } from '../hooks/use_notifier';
+import { useRealtimeBranch } from '../hooks/use_realtime_branch';
 import type { OverviewLine } from '../models/overview_line';
 import { useNavigator } from '../toolkit/navigator';
 import { realtimeFor } from '../platform/realtime';
-import { setRealtimeBranch } from '../platform/realtime_token';
 import { saveFile } from '../platform/save_file';
-import { Overview, type ExportFormat, type VerifyOutcome } from '../state/overview';
+import { Overview } from '../state/overview';
+import type { ExportFormat, VerifyOutcome } from '../state/overview_requests';
 
 // The chart library is the larger half of this screen: the table does not wait for it.
 const HourChart = lazy(() => import('../controls/hour_chart').then((m) => ({ default: m.HourChart })));
@@ -53,9 +54,7 @@ export function OverviewScreen() {
 
   useEffect(() => overview.follow(realtimeFor(settings.backendBaseUrl)), [overview]);
   // The channel brings the events of the branch shown here, which need not be the one being counted.
-  const kode = overview.kodeCabang;
-  useEffect(() => setRealtimeBranch(kode), [kode]);
-  useEffect(() => () => setRealtimeBranch(cabangs.currentCabang?.kodeCabang), [cabangs]);
+  useRealtimeBranch(overview.kodeCabang);
   useEffect(() => {
     if (cabangs.listCabang.length === 0) void cabangs.getFetchCabangs();
     const kode = cabangs.currentCabang?.kodeCabang;

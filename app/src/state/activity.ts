@@ -1,3 +1,4 @@
+// The words for what a state object is doing and why a request failed, shared by every state object.
 import { Notifier } from './notifier';
 
 /** The requests a screen waits for; each shows a progress bar while it runs. */
@@ -74,7 +75,7 @@ export class Activity extends Notifier {
       kind: cause.kind,
       status: cause.status,
       reason: cause.reason,
-      message: `${WHAT_FAILED[operation]}: ${cause.reason}`,
+      message: failureText(WHAT_FAILED[operation], cause),
       seq: ++this.seq,
     };
     this._lastFailure = failure;
@@ -99,6 +100,11 @@ export class OperationError extends Error {
 export const offline = (cause?: unknown) => new OperationError('offline', 'server tidak terjangkau', undefined, { cause });
 export const unreadable = (cause?: unknown) => new OperationError('unreadable', 'jawaban server tidak terbaca', undefined, { cause });
 export const notWhole = () => new OperationError('notWhole', 'jumlah harus bilangan bulat');
+
+/** What failed and why, as the employee reads it ("Opname belum tersimpan: server tidak terjangkau"). */
+export function failureText(what: string, cause: OperationError): string {
+  return `${what}: ${cause.reason}`;
+}
 
 /** A reply outside 200–299: the server's own message for a 4xx, else its status. */
 export function refused(status: number, body: string): OperationError {

@@ -1,9 +1,10 @@
-import { backendRequest } from '../helpers/backend_request';
+// The branch list from the backend and the branch being counted.
 import { decodeJson } from '../helpers/json';
 import { Cabang } from '../models/cabang';
 import { asList, asObject, member } from '../models/json_read';
-import { Activity, asOperationError, offline, refused, type Failure } from './activity';
+import { Activity, asOperationError, refused, type Failure } from './activity';
 import type { Auth } from './auth';
+import { send } from './backend_call';
 import { Notifier } from './notifier';
 
 /** The branch list and the branch the employee has chosen; both outlive sessions. */
@@ -37,9 +38,7 @@ export class Cabangs extends Notifier {
       let body = '';
       try {
         const token = this.auth?.token;
-        const reply = await backendRequest('GET', '/ziv-cabang?$limit=1000', token).catch((e: unknown) => {
-          throw offline(e);
-        });
+        const reply = await send('GET', '/ziv-cabang?$limit=1000', token);
         ({ status, body } = reply);
         const data = asList(member(asObject(decodeJson(reply.body), 'The branch list reply'), 'data'), '"data"');
         const list = data.map((item) => Cabang.fromJson(item));

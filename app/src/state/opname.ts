@@ -21,6 +21,7 @@ import {
   type Operation,
 } from './activity';
 import type { Auth } from './auth';
+import { isSuccess, logError, send } from './backend_call';
 import { Notifier } from './notifier';
 
 /**
@@ -387,22 +388,6 @@ export class Opname extends Notifier {
       throw error instanceof Error && error.message.startsWith('No reply') ? offline(error) : unreadable(error);
     }
   }
-}
-
-/** A backend request whose transport failure is told apart from a reply that cannot be read. */
-async function send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, token: string | undefined | null, body?: unknown) {
-  try {
-    return await backendRequest(method, path, token, body);
-  } catch (error) {
-    throw offline(error);
-  }
-}
-
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-/** The log line of a caught failure: the transport's or the decoder's own error. */
-function logError(error: unknown): void {
-  console.log(error instanceof OperationError && error.cause !== undefined ? error.cause : error);
 }
 
 /** The lookup's answer lacks the product or its warehouse row: the server's answer, not a failure. */

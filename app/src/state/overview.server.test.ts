@@ -9,7 +9,8 @@ import { RealtimeClient } from '../platform/realtime';
 import { Auth } from './auth';
 import { Opname } from './opname';
 import { LINE_SORT_KEYS } from '../models/overview_line';
-import { Overview, type SortField } from './overview';
+import { Overview } from './overview';
+import type { SortField } from './overview_query';
 
 const [sari, budi] = smallFixture.employees;
 const [jkt] = smallFixture.branches;
@@ -158,6 +159,23 @@ describe('Overview on the small fixture', () => {
     await o.setCabang('NOPE');
     expect(o.error).toMatch(/NOPE/);
     expect(o.lines).toEqual([]);
+  });
+
+  it("words its failures as the counting loop does: what failed, then the server's reason or why no answer came", async () => {
+    const unknown = new Overview(supervisor);
+    await unknown.setCabang('NOPE');
+    expect(unknown.error).toMatch(/^(Ringkasan|Daftar barang) tidak dapat dimuat: \S.*NOPE/);
+    const o = await overviewOf(supervisor);
+    configureSettings({ backendBaseUrl: 'http://127.0.0.1:9' }); // nothing listens there
+    try {
+      await o.reload();
+      expect(o.error).toMatch(/^(Ringkasan|Daftar barang) tidak dapat dimuat: server tidak terjangkau$/);
+      await expect(o.exportFile('csv')).rejects.toThrow('Unduhan gagal: server tidak terjangkau');
+      expect(o.error).toBe('Unduhan gagal: server tidak terjangkau');
+      await expect(o.lineDetail(line(o, teh!.barcode))).rejects.toThrow('Riwayat tidak dapat dimuat: server tidak terjangkau');
+    } finally {
+      configureSettings({ backendBaseUrl: server.url });
+    }
   });
 });
 

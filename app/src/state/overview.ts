@@ -1,46 +1,26 @@
+// The supervisor's overview of a branch's stock-take: what it shows, what is selected, and keeping it current.
 import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
-import { backendHeaders } from '../helpers/api_helper';
-import { backendRequest } from '../helpers/backend_request';
 import { formatDate } from '../helpers/date_format';
-import { decodeJson } from '../helpers/json';
-import { settings } from '../helpers/settings';
-import { queryValue } from '../helpers/url_encoding';
-import { asList, asObject, member, readText, type JsonObject } from '../models/json_read';
-import { JurnalUmum } from '../models/jurnal_umum';
-import { OpnameHistory } from '../models/opname_history';
-import { LINE_SORT_KEYS, readOverviewLine, type LineStatus, type OverviewLine } from '../models/overview_line';
-import { readOverviewSummary, type OverviewSummary } from '../models/overview_summary';
-import { StokHistory } from '../models/stok_history';
+import type { LineStatus, OverviewLine } from '../models/overview_line';
+import type { OverviewSummary } from '../models/overview_summary';
+import { asOperationError, failureText } from './activity';
 import type { Auth } from './auth';
+import { logError } from './backend_call';
 import { Notifier } from './notifier';
-
-/** What the overview needs of the realtime channel. */
-export interface RealtimeSource {
-  readonly connected: boolean;
-  connect(): void;
-  on(event: string, handler: (payload: unknown) => void): () => void;
-}
-
-export type SortField = keyof typeof LINE_SORT_KEYS;
-export interface LineSort {
-  field: SortField;
-  descending: boolean;
-}
-
-export type ExportFormat = 'csv' | 'xlsx';
-
-/** What a bulk verification did, per record. */
-export interface VerifyOutcome {
-  verified: number[];
-  refused: { id: number; reason: string; message: string }[];
-}
-
-/** The record behind a line, with what the existing views show. */
-export interface LineDetail {
-  opnameHistory: OpnameHistory[] | undefined;
-  stokHistory: StokHistory | undefined;
-  jurnals: JurnalUmum[] | undefined;
-}
+import { ChangeGatherer, changedProduct, type RealtimeSource } from './overview_changes';
+import { selectionQuery, type LineFilter, type LineSort } from './overview_query';
+import {
+  downloadLines,
+  fetchLineDetail,
+  fetchPage,
+  fetchProductLine,
+  fetchSummary,
+  verifyRecords,
+  type ExportFormat,
+  type LineDetail,
+  type VerifyOutcome,
+} from './overview_requests';
+import { isSelectable, LineSelection } from './overview_selection';
 
 export interface OverviewOptions {
   /** The clock, in epoch milliseconds. */
@@ -57,12 +37,7 @@ export const DEFAULT_WINDOW_DAYS = 30;
 /** The branch's stock-take as a whole: summary, a page of lines, selection, bulk verification and export. */
 export class Overview extends Notifier {
   readonly auth: Auth;
-  private _kodeCabang: string | undefined;
-  private _from: string;
-  private _to: string;
-  private _statuses: LineStatus[] = [];
-  private _q = '';
-  private _sort: LineSort | undefined;
+  private readonly _filter: LineFilter;
   private _page = 0;
   private _pageSize: number;
 
@@ -72,15 +47,12 @@ export class Overview extends Notifier {
   private _loading = false;
   private _error: string | undefined;
   private _busy = false;
-  /** Selected lines: product id → its record's id. */
-  private readonly _selected = new Map<number, number>();
+  private readonly _selection = new LineSelection();
   private _lastVerify: VerifyOutcome | undefined;
 
   private _pageGeneration = 0;
   private _summaryGeneration = 0;
-  private readonly _pendingProducts = new Set<number>();
-  private _flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _coalesceMs: number;
+  private readonly _changes: ChangeGatherer;
   private _listening = 0;
 
   constructor(auth: Auth, options: OverviewOptions = {}) {
@@ -88,10 +60,18 @@ export class Overview extends Notifier {
     this.auth = auth;
     const now = options.now ?? (() => Date.now());
     const today = new Date(now());
-    this._to = formatDate(today);
-    this._from = formatDate(new Date(today.getTime() - (DEFAULT_WINDOW_DAYS - 1) * DAY_MS));
+    this._filter = {
+      kodeCabang: undefined,
+      from: formatDate(new Date(today.getTime() - (DEFAULT_WINDOW_DAYS - 1) * DAY_MS)),
+      to: formatDate(today),
+      statuses: [],
+      q: '',
+      sort: undefined,
+    };
     this._pageSize = options.pageSize ?? 25;
-    this._coalesceMs = options.coalesceMs ?? 40;
+    this._changes = new ChangeGatherer(options.coalesceMs ?? 40, (products) => {
+      void Promise.all([this._refreshLines(products), this._loadSummary()]);
+    });
   }
 
   /**
@@ -100,7 +80,10 @@ export class Overview extends Notifier {
    * summary with it. The returned function stops following.
    */
   follow(realtime: RealtimeSource): () => void {
-    const onChange = (payload: unknown) => this._onRecordChanged(payload);
+    const onChange = (payload: unknown) => {
+      const product = changedProduct(payload, this._filter.kodeCabang);
+      if (product !== undefined) this._changes.add(product);
+    };
     // Changes made while the channel was down were never heard: after a reconnect, read everything again.
     let connectedBefore = realtime.connected;
     const onConnect = () => {
@@ -115,31 +98,27 @@ export class Overview extends Notifier {
       if (stopped) return;
       stopped = true;
       for (const off of offs) off();
-      if (--this._listening === 0) {
-        clearTimeout(this._flushTimer);
-        this._flushTimer = undefined;
-        this._pendingProducts.clear();
-      }
+      if (--this._listening === 0) this._changes.clear();
     };
   }
 
   get kodeCabang(): string | undefined {
-    return this._kodeCabang;
+    return this._filter.kodeCabang;
   }
   get from(): string {
-    return this._from;
+    return this._filter.from;
   }
   get to(): string {
-    return this._to;
+    return this._filter.to;
   }
   get statuses(): readonly LineStatus[] {
-    return this._statuses;
+    return this._filter.statuses;
   }
   get q(): string {
-    return this._q;
+    return this._filter.q;
   }
   get sort(): LineSort | undefined {
-    return this._sort;
+    return this._filter.sort;
   }
   get page(): number {
     return this._page;
@@ -172,51 +151,51 @@ export class Overview extends Notifier {
   }
   /** The selected lines' product ids. */
   get selectedProducts(): number[] {
-    return [...this._selected.keys()];
+    return this._selection.products;
   }
   get selectedCount(): number {
-    return this._selected.size;
+    return this._selection.size;
   }
 
   /** Shows another branch (or the first one); the selection is dropped. */
   async setCabang(kodeCabang: string): Promise<void> {
-    this._kodeCabang = kodeCabang;
-    this._selected.clear();
+    this._filter.kodeCabang = kodeCabang;
+    this._selection.clear();
     this._page = 0;
     await this.reload();
   }
 
   /** A new date window (inclusive "yyyy-MM-dd" texts); the selection is dropped. */
   async setWindow(from: string, to: string): Promise<void> {
-    this._from = from;
-    this._to = to;
-    this._selected.clear();
+    this._filter.from = from;
+    this._filter.to = to;
+    this._selection.clear();
     this._page = 0;
     await this.reload();
   }
 
   /** The status chips that filter the table; none means every line. */
   async setStatuses(statuses: readonly LineStatus[]): Promise<void> {
-    this._statuses = [...statuses];
+    this._filter.statuses = [...statuses];
     this._page = 0;
     await this._loadPage();
   }
 
   async toggleStatus(status: LineStatus): Promise<void> {
-    const next = this._statuses.includes(status) ? this._statuses.filter((s) => s !== status) : [...this._statuses, status];
-    await this.setStatuses(next);
+    const current = this._filter.statuses;
+    await this.setStatuses(current.includes(status) ? current.filter((s) => s !== status) : [...current, status]);
   }
 
   async setSearch(q: string): Promise<void> {
-    if (q === this._q) return;
-    this._q = q;
+    if (q === this._filter.q) return;
+    this._filter.q = q;
     this._page = 0;
     await this._loadPage();
   }
 
   /** Sorts by a column; nothing sorts by the largest difference first, as the server does. */
   async setSort(sort: LineSort | undefined): Promise<void> {
-    this._sort = sort;
+    this._filter.sort = sort;
     this._page = 0;
     await this._loadPage();
   }
@@ -234,50 +213,32 @@ export class Overview extends Notifier {
 
   /** Selects or unselects the given lines; only counted lines of the page can be selected. */
   setSelection(productIds: readonly number[]): void {
-    const wanted = new Set(productIds);
-    for (const line of this._lines) {
-      if (wanted.has(line.idBarangDagangan) && line.status === 'counted' && line.idStokOpname !== null) {
-        this._selected.set(line.idBarangDagangan, line.idStokOpname);
-      } else {
-        this._selected.delete(line.idBarangDagangan);
-      }
-    }
+    this._selection.setOnPage(this._lines, productIds);
     this.notifyListeners();
   }
 
   isSelectable(line: OverviewLine): boolean {
-    return line.status === 'counted' && line.idStokOpname !== null;
+    return isSelectable(line);
   }
 
   /** Verifies the selected lines' records, each on its own; the lines and the summary are fetched again. */
   async verifySelected(): Promise<VerifyOutcome | undefined> {
-    const entries = [...this._selected.entries()];
+    const entries = this._selection.entries();
     if (entries.length === 0) return undefined;
     this._busy = true;
     this.notifyListeners();
     try {
-      const reply = await backendRequest('POST', '/ziv-so-verify', this.auth.token, { ids: entries.map(([, id]) => id) });
-      const body = this._body(reply, 'Verifikasi gagal');
-      const outcome: VerifyOutcome = { verified: [], refused: [] };
-      for (const r of asList(member(body, 'results'), '"results"')) {
-        const result = asObject(r, 'A verification result');
-        const id = Number(member(result, 'id'));
-        if (member(result, 'result') === 'verified') outcome.verified.push(id);
-        else
-          outcome.refused.push({
-            id,
-            reason: readText(result, 'reason') ?? 'refused',
-            message: readText(result, 'message') ?? 'ditolak',
-          });
-      }
-      const done = new Set(outcome.verified);
-      for (const [product, id] of entries) if (done.has(id)) this._selected.delete(product);
+      const outcome = await verifyRecords(
+        this.auth.token,
+        entries.map(([, id]) => id),
+      );
+      this._selection.dropRecords(outcome.verified);
       this._lastVerify = outcome;
       this._error = undefined;
       await Promise.all([this._refreshLines(entries.map(([product]) => product)), this._loadSummary()]);
       return outcome;
     } catch (error) {
-      this._fail(error);
+      this._fail('Verifikasi gagal', error);
       return undefined;
     } finally {
       this._busy = false;
@@ -292,13 +253,7 @@ export class Overview extends Notifier {
 
   /** The query of the current selection (branch, window, chips, search, sort), without paging. */
   selectionQuery(): string {
-    const parts = [`kode_cabang=${queryValue(this._kodeCabang ?? '')}`];
-    if (this._from) parts.push(`from=${queryValue(this._from)}`);
-    if (this._to) parts.push(`to=${queryValue(this._to)}`);
-    if (this._statuses.length) parts.push(`status=${queryValue(this._statuses.join(','))}`);
-    if (this._q) parts.push(`q=${queryValue(this._q)}`);
-    if (this._sort) parts.push(`$sort=${queryValue((this._sort.descending ? '-' : '') + LINE_SORT_KEYS[this._sort.field])}`);
-    return parts.join('&');
+    return selectionQuery(this._filter);
   }
 
   /** The whole selection as a file from the server's export; fails with a message for the user. */
@@ -306,16 +261,9 @@ export class Overview extends Notifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      const url = `${settings.backendBaseUrl}/ziv-so-lines.${format}?${this.selectionQuery()}`;
-      const response = await fetch(url, { headers: backendHeaders(this.auth.token) });
-      if (!response.ok) throw new Error(errorMessage(await response.text(), `Unduhan gagal (${response.status})`));
-      const blob = await response.blob();
-      const disposition = response.headers.get('content-disposition') ?? '';
-      const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? `opname_${this._kodeCabang ?? ''}.${format}`;
-      return { blob, fileName };
+      return await downloadLines(this.auth.token, { ...this._filter }, format);
     } catch (error) {
-      this._fail(error);
-      throw error;
+      throw this._fail('Unduhan gagal', error);
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -324,61 +272,44 @@ export class Overview extends Notifier {
 
   /** The record behind a line with its counting history, the product's last movement and the record's journal. */
   async lineDetail(line: OverviewLine): Promise<LineDetail> {
-    const path = `/ziv-so?barcode=${queryValue(line.barcode)}&kode_cabang=${queryValue(this._kodeCabang ?? '')}`;
-    const reply = await backendRequest('GET', path, this.auth.token);
-    const top = this._body(reply, 'Riwayat tidak dapat dimuat');
-    const data = asList(member(top, 'data') ?? [], '"data"');
-    const first = data.length ? asObject(data[0], 'A record') : undefined;
-    // The lookup shows the product's live record; a removed line has none to attach a history to.
-    const same = first !== undefined && Number(member(first, 'id_stok_opname')) === line.idStokOpname;
-    const history = member(top, 'history');
-    const jurnal = member(top, 'jurnal');
-    const opnameHistory = member(top, 'opnameHistory');
-    return {
-      stokHistory: history === undefined ? undefined : StokHistory.fromJson(history),
-      jurnals: same && jurnal !== undefined ? asList(jurnal, '"jurnal"').map((j) => JurnalUmum.fromJson(j)) : undefined,
-      opnameHistory:
-        same && opnameHistory !== undefined ? asList(opnameHistory, '"opnameHistory"').map((h) => OpnameHistory.fromJson(h)) : undefined,
-    };
+    try {
+      return await fetchLineDetail(this.auth.token, this._filter.kodeCabang, line);
+    } catch (error) {
+      logError(error);
+      const cause = asOperationError(error);
+      throw new Error(failureText('Riwayat tidak dapat dimuat', cause), { cause });
+    }
   }
 
   // ---- loading ----
 
   private async _loadSummary(): Promise<void> {
-    const kode = this._kodeCabang;
-    if (kode === undefined) return;
+    if (this._filter.kodeCabang === undefined) return;
     const generation = ++this._summaryGeneration;
-    const parts = [`kode_cabang=${queryValue(kode)}`];
-    if (this._from) parts.push(`from=${queryValue(this._from)}`);
-    if (this._to) parts.push(`to=${queryValue(this._to)}`);
     try {
-      const reply = await backendRequest('GET', `/ziv-so-summary?${parts.join('&')}`, this.auth.token);
-      const summary = readOverviewSummary(this._body(reply, 'Ringkasan tidak dapat dimuat'));
+      const summary = await fetchSummary(this.auth.token, { ...this._filter });
       if (generation !== this._summaryGeneration) return;
       this._summary = summary;
       this.notifyListeners();
     } catch (error) {
-      if (generation === this._summaryGeneration) this._fail(error);
+      if (generation === this._summaryGeneration) this._fail('Ringkasan tidak dapat dimuat', error);
     }
   }
 
   private async _loadPage(): Promise<void> {
-    if (this._kodeCabang === undefined) return;
+    if (this._filter.kodeCabang === undefined) return;
     const generation = ++this._pageGeneration;
     this._loading = true;
     this.notifyListeners();
-    const path = `/ziv-so-lines?${this.selectionQuery()}&$limit=${this._pageSize}&$skip=${this._page * this._pageSize}`;
     try {
-      const reply = await backendRequest('GET', path, this.auth.token);
-      const body = this._body(reply, 'Daftar barang tidak dapat dimuat');
-      const lines = asList(member(body, 'data'), '"data"').map(readOverviewLine);
+      const { lines, total } = await fetchPage(this.auth.token, { ...this._filter }, this._page, this._pageSize);
       if (generation !== this._pageGeneration) return;
       this._lines = lines;
-      this._total = Number(member(body, 'total') ?? lines.length);
+      this._total = total;
       this._error = undefined;
-      this._dropUnselectable();
+      this._selection.dropUnselectable(lines);
     } catch (error) {
-      if (generation === this._pageGeneration) this._fail(error, false);
+      if (generation === this._pageGeneration) this._fail('Daftar barang tidak dapat dimuat', error, false);
     } finally {
       if (generation === this._pageGeneration) {
         this._loading = false;
@@ -393,76 +324,31 @@ export class Overview extends Notifier {
    * status no longer matches the chips.
    */
   private async _refreshLines(productIds: readonly number[]): Promise<void> {
-    const kode = this._kodeCabang;
+    const filter = { ...this._filter };
     const onPage = this._lines.filter((l) => productIds.includes(l.idBarangDagangan));
     const generation = this._pageGeneration;
     await Promise.all(
       onPage.map(async (line) => {
-        const parts = [`kode_cabang=${queryValue(kode ?? '')}`, `q=${queryValue(line.barcode)}`, '$limit=50'];
-        if (this._from) parts.push(`from=${queryValue(this._from)}`);
-        if (this._to) parts.push(`to=${queryValue(this._to)}`);
         try {
-          const reply = await backendRequest('GET', `/ziv-so-lines?${parts.join('&')}`, this.auth.token);
-          const body = this._body(reply, 'Baris tidak dapat dimuat');
-          const fresh = asList(member(body, 'data'), '"data"')
-            .map(readOverviewLine)
-            .find((l) => l.idBarangDagangan === line.idBarangDagangan);
+          const fresh = await fetchProductLine(this.auth.token, filter, line);
           // A page loaded meanwhile has the line as fresh as this.
-          if (!fresh || generation !== this._pageGeneration || kode !== this._kodeCabang) return;
+          if (!fresh || generation !== this._pageGeneration || filter.kodeCabang !== this._filter.kodeCabang) return;
           this._lines = this._lines.map((l) => (l.idBarangDagangan === fresh.idBarangDagangan ? fresh : l));
-          this._dropUnselectable();
+          this._selection.dropUnselectable(this._lines);
           this.notifyListeners();
         } catch (error) {
-          console.log(error);
+          logError(error);
         }
       }),
     );
   }
 
-  private _onRecordChanged(payload: unknown): void {
-    if (payload === null || typeof payload !== 'object') return;
-    const record = payload as Record<string, unknown>;
-    if (record.kode_cabang !== this._kodeCabang) return;
-    const product = Number(record.id_barang_dagangan);
-    if (!Number.isFinite(product)) return;
-    this._pendingProducts.add(product);
-    // Changes that arrive together (a bulk verification, a save and its history entry) are fetched once.
-    if (this._flushTimer === undefined) {
-      this._flushTimer = setTimeout(() => {
-        this._flushTimer = undefined;
-        const products = [...this._pendingProducts];
-        this._pendingProducts.clear();
-        void Promise.all([this._refreshLines(products), this._loadSummary()]);
-      }, this._coalesceMs);
-    }
-  }
-
-  /** A selected line that is no longer counted (verified elsewhere, say) leaves the selection. */
-  private _dropUnselectable(): void {
-    for (const line of this._lines) {
-      if (this._selected.has(line.idBarangDagangan) && !this.isSelectable(line)) this._selected.delete(line.idBarangDagangan);
-    }
-  }
-
-  private _body(reply: { status: number; body: string }, what: string): JsonObject {
-    if (reply.status < 200 || reply.status > 299) throw new Error(errorMessage(reply.body, `${what} (${reply.status})`));
-    return asObject(decodeJson(reply.body), 'The reply');
-  }
-
-  private _fail(error: unknown, notify = true): void {
-    console.log(error);
-    this._error = error instanceof Error ? error.message : String(error);
+  /** Keeps the failure's words for the user (a new one replaces the last) and yields it as an error to throw. */
+  private _fail(what: string, error: unknown, notify = true): Error {
+    logError(error);
+    const cause = asOperationError(error);
+    this._error = failureText(what, cause);
     if (notify) this.notifyListeners();
-  }
-}
-
-/** The server's own message of an error reply, else the fallback. */
-function errorMessage(body: string, fallback: string): string {
-  try {
-    const error = member(asObject(decodeJson(body), 'reply'), 'error');
-    const message = error === undefined ? undefined : readText(asObject(error, 'error'), 'message');
-    return message ? `${fallback}: ${message}` : fallback;
-  } catch {
-    return fallback;
+    return new Error(this._error, { cause });
   }
 }

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from '../state/auth';
 import { Cabangs } from '../state/cabangs';
 import { GreatPlaces } from '../state/great_places';
+import { RealtimeBranch } from '../state/realtime_branch';
 import { opnameWith } from './state_builders';
 
 export function testAppState(): AppState {
@@ -15,7 +16,7 @@ export function testAppState(): AppState {
   const cabangs = new Cabangs();
   const opname = opnameWith(auth);
   cabangs.auth = auth;
-  return { auth, cabangs, opname, greatPlaces: new GreatPlaces() };
+  return { auth, cabangs, opname, greatPlaces: new GreatPlaces(), realtimeBranch: new RealtimeBranch(cabangs) };
 }
 
 /** Hands the navigator out of the tree, for tests that drive it directly. */

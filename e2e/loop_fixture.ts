@@ -1,12 +1,11 @@
 // A fixture for counting loops: the small fixture plus `n` products stocked at its first
 // branch, none of them counted yet.
 import { smallFixture, type Fixture } from 'server/testing';
+import { withCheckDigit } from 'server/shared/gtin';
 
 /** A valid EAN-13 for a running number. */
 export function ean13(n: number): string {
-  const body = `899300${String(n).padStart(6, '0')}`;
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
-  return body + String((10 - (sum % 10)) % 10);
+  return withCheckDigit(`899300${String(n).padStart(6, '0')}`);
 }
 
 export interface LoopProduct {

@@ -1,14 +1,9 @@
 // Seeds the bench catalogue straight into SQLite with prepared statements: quick for 400,000 rows.
 import SQLite from 'better-sqlite3';
-
-function ean13(first12) {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return first12 + ((10 - (sum % 10)) % 10);
-}
+import { withCheckDigit } from '../../server/dist/shared/gtin.js';
 
 export function barcodeOf(i) {
-  return ean13(`899${String(1000000 + i).padStart(9, '0')}`);
+  return withCheckDigit(`899${String(1000000 + i).padStart(9, '0')}`);
 }
 
 export const branchOf = (b) => `C${String(b).padStart(3, '0')}`;

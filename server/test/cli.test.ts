@@ -10,7 +10,7 @@ import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { run as runCommand } from '../src/cli/commands.js';
 import { DEMO_EMAILS } from '../src/cli/demo.js';
-import { isEan13 } from '../src/shared/ean13.js';
+import { isEan13 } from '../src/shared/gtin.js';
 import { makeRepos } from '../src/repos/repos.js';
 import { OpnameService } from '../src/services/opname.js';
 import { parse } from 'csv-parse/sync';
@@ -202,6 +202,12 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       csv('p3.csv', 'barcode,nama_barang_dagangan,harga_beli,account_persediaan\n8990000000013,Roti Tawar,9000,1-1400\n'),
     ]);
     expect(good.code, good.err).toBe(0);
+    // A chain's own code with letters only when asked for.
+    const internal = csv('p4.csv', 'barcode,nama_barang_dagangan\nTOKO-001,Kantong Belanja\n');
+    expect((await cmd(['import', 'products', internal])).err).toContain('row 2, column barcode: "TOKO-001" is not all digits');
+    const withOption = await cmd(['import', 'products', internal, '--internal-codes']);
+    expect(withOption.code, withOption.err).toBe(0);
+    expect(await database.db.selectFrom('barang_dagangan').select('barcode').where('barcode', '=', 'TOKO-001').execute()).toHaveLength(1);
     const stockBad = await cmd([
       'import',
       'stock',

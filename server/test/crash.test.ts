@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { signIn, smallFixture, spawnTestServer, type Fixture, type SpawnedTestServer } from '../src/testing/index.js';
 import { createBody, databases, TODAY } from '../src/testing/http_helpers.js';
-import { withCheckDigit } from '../src/shared/ean13.js';
+import { withCheckDigit } from '../src/shared/gtin.js';
 
 const sari = smallFixture.employees[0]!;
 const JKT = smallFixture.branches[0]!.kode_cabang;

@@ -13,7 +13,7 @@ import {
   type ThrowawayPostgres,
 } from '../src/testing/index.js';
 import { TODAY } from '../src/testing/http_helpers.js';
-import { withCheckDigit } from '../src/shared/ean13.js';
+import { withCheckDigit } from '../src/shared/gtin.js';
 
 const sari = smallFixture.employees[0]!;
 const JKT = smallFixture.branches[0]!.kode_cabang;

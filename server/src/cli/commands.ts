@@ -15,8 +15,9 @@ const USAGE = `Usage: npm run server -- <command>
   serve [--demo]                 run the server (--demo: seed the demo data into a new database)
   seed-demo                      seed the demo data (once; a database with other data is left alone)
   migrate                        bring the database schema up to date
-  import branches|products|stock|employees FILE.csv
-                                 import a CSV file: every row or none
+  import branches|products|stock|employees FILE.csv [--internal-codes]
+                                 import a CSV file: every row or none (barcodes are digits,
+                                 with --internal-codes also the chain's own codes with letters)
   user add --email E --nik N --nama "NAME" [--role staff|supervisor]
                                  add an employee (staff unless told); the password is read from stdin
   user passwd --email E          set an employee's password, read from stdin
@@ -107,10 +108,16 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       return 0;
     }
     case 'import': {
-      const [kind, file, ...extra] = rest;
+      const { values, positionals } = parseArgs({
+        args: rest,
+        options: { 'internal-codes': { type: 'boolean' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const [kind, file, ...extra] = positionals;
       if (!kind || !file || extra.length) throw new CliError('import: give a kind and a file, e.g. import products products.csv');
       const { importCsv } = await import('./import_csv.js');
-      await withDatabase(io, (d) => importCsv(d, kind, file, io));
+      await withDatabase(io, (d) => importCsv(d, kind, file, io, { internalCodes: values['internal-codes'] === true }));
       return 0;
     }
     case 'report': {

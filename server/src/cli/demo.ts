@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { ean13CheckDigit } from '../shared/ean13.js';
+import { ean13CheckDigit } from '../shared/gtin.js';
 import { loadFixture, type Fixture, type FixtureJournal, type FixtureMovement, type FixtureProduct } from './fixture.js';
 
 export const DEMO_MARKER = 'demo_seeded';

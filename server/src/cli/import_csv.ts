@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import type { Database } from '../db/database.js';
-import { isEan13 } from '../shared/ean13.js';
+import { barcodeProblem } from './barcode_check.js';
 import { makeRepos } from '../repos/repos.js';
 import { CliError } from './errors.js';
 import { say, type CliIo } from './io.js';
@@ -104,7 +104,12 @@ function numberText(raw: string, separator: string, whole: boolean): { value: nu
   return { problem: `must be ${kind}, not "${raw}"` };
 }
 
-export function readRows(kind: string, text: string): CsvRow[] {
+export interface ImportOptions {
+  /** Barcodes may hold letters and signs (a chain's own codes); digits are still checked. */
+  internalCodes?: boolean;
+}
+
+export function readRows(kind: string, text: string, opts: ImportOptions = {}): CsvRow[] {
   const layout = layouts[kind];
   if (!layout) throw new CliError(`import: unknown kind "${kind}"; use branches, products, stock or employees`);
   const separator = separatorOf(text);
@@ -152,13 +157,9 @@ export function readRows(kind: string, text: string): CsvRow[] {
         else row[name] = n.value;
       }
     }
-    if (
-      (kind === 'products' || kind === 'stock') &&
-      typeof row.barcode === 'string' &&
-      /^\d{13}$/.test(row.barcode) &&
-      !isEan13(row.barcode)
-    ) {
-      at('barcode', `"${row.barcode}" has a wrong EAN-13 check digit`);
+    if ((kind === 'products' || kind === 'stock') && typeof row.barcode === 'string') {
+      const problem = barcodeProblem(row.barcode, opts);
+      if (problem) at('barcode', problem);
     }
     if (kind === 'employees' && typeof row.email === 'string' && !/^[^@\s]+@[^@\s]+$/.test(row.email))
       at('email', `"${row.email}" is not an e-mail address`);
@@ -233,14 +234,14 @@ export async function importRows(database: Database, kind: string, csvRows: CsvR
   return { rows: rows.length };
 }
 
-export async function importCsv(database: Database, kind: string, file: string, io: CliIo): Promise<void> {
+export async function importCsv(database: Database, kind: string, file: string, io: CliIo, opts: ImportOptions = {}): Promise<void> {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (e) {
     throw new CliError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
   }
-  const rows = readRows(kind, text);
+  const rows = readRows(kind, text, opts);
   const { rows: n } = await importRows(database, kind, rows);
   say(io, `Imported ${n} ${kind} row${n === 1 ? '' : 's'} from ${file}`);
 }

@@ -1,6 +1,6 @@
 // `backup FILE` while the server runs and writes; the restore of the README finds every record.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -38,9 +38,13 @@ afterAll(async () => {
 function runBackup(
   file: string,
   env: Record<string, string> = { DATA_DIR: srv.dataDir },
+  umask?: string,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [cli, 'backup', file], { env: { PATH: process.env.PATH ?? '', ...env } });
+    const [command, ...args] = umask
+      ? ['sh', '-c', `umask ${umask} && exec "$0" "$@"`, process.execPath, cli, 'backup', file]
+      : [process.execPath, cli, 'backup', file];
+    const child = spawn(command!, args, { env: { PATH: process.env.PATH ?? '', ...env } });
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
@@ -89,7 +93,15 @@ test('a backup taken while the server writes restores to a database holding ever
 
   // Once the writes have stopped, a second backup restores to exactly the live tables.
   const quiet = await runBackup(join(dir, 'quiet.sqlite'));
-  expect([quiet.code, quiet.out], quiet.err).toEqual([0, `Backed up ${sqliteFile(srv.dataDir)} to ${join(dir, 'quiet.sqlite')}\n`]);
+  expect([quiet.code, quiet.out], quiet.err).toEqual([
+    0,
+    `Backed up ${sqliteFile(srv.dataDir)} to ${join(dir, 'quiet.sqlite')}\nThe file is readable by this user only (mode 0600): it holds the password hashes; keep it so.\n`,
+  ]);
+  // It holds the password hashes: this user's only, whatever the umask (000 for the second).
+  expect(statSync(join(dir, 'during.sqlite')).mode & 0o777).toBe(0o600);
+  const open = await runBackup(join(dir, 'umask.sqlite'), { DATA_DIR: srv.dataDir }, '000');
+  expect(open.code, open.err).toBe(0);
+  expect(statSync(join(dir, 'umask.sqlite')).mode & 0o777).toBe(0o600);
   const live = await dump(srv.dataDir);
   expect(live.stok_opname!.length).toBe(smallFixture.opnames.length + saved);
   for (const [name, file] of [

@@ -1,6 +1,7 @@
-// `backup FILE`: SQLite's online backup of the database while the server runs; on PostgreSQL,
-// the pg_dump command for the configured database (its password never printed).
-import { existsSync, renameSync, rmSync } from 'node:fs';
+// `backup FILE`: SQLite's online backup of the database while the server runs, readable by
+// this user only (it holds the password hashes); on PostgreSQL, the pg_dump command for the
+// configured database (its password never printed).
+import { chmodSync, closeSync, existsSync, openSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sqliteFile } from '../db/database.js';
@@ -39,6 +40,11 @@ export async function backup(settings: Settings, file: string, out: (line: strin
   const db = new SQLite(source, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
+    // Made 0600 before a byte is in it: SQLite writes into the file as it finds it (and gives its
+    // journal the same mode), whatever the umask.
+    rmSync(partial, { force: true });
+    closeSync(openSync(partial, 'wx', 0o600));
+    chmodSync(partial, 0o600);
     await db.backup(partial);
     renameSync(partial, target);
   } catch (e) {
@@ -48,4 +54,5 @@ export async function backup(settings: Settings, file: string, out: (line: strin
     db.close();
   }
   out(`Backed up ${source} to ${target}`);
+  out('The file is readable by this user only (mode 0600): it holds the password hashes; keep it so.');
 }

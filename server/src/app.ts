@@ -3,12 +3,14 @@
 // (one module per resource, then the built app), realtime.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { Database } from './db/database.js';
 import type { Settings } from './base/settings.js';
 import { compileValidator } from './base/validation.js';
 import { capConnectionsPerAddress, timeoutOptions } from './plugins/connection_limits.js';
+import { answerPlainHttp } from './plugins/plain_http_on_tls.js';
 import { errorBody } from './plugins/errors.js';
 import settingsPlugin from './plugins/settings.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
@@ -71,6 +73,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: undefined,
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(compileValidator);
+  // Before the connection cap's listener: it takes over the TLS server's own, and only that one.
+  if (settings.tlsCert) answerPlainHttp(app.server as unknown as HttpsServer, timeouts.headersTimeout);
   capConnectionsPerAddress(app.server, settings);
 
   await app.register(errorsPlugin);

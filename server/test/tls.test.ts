@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
@@ -72,6 +73,40 @@ test('sign-in and the realtime channel over HTTPS', async () => {
   } finally {
     socket.close();
   }
+});
+
+/** What the server answers to `request` sent as plain bytes on a new connection; '' when it closes without a word. */
+function plain(request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(srv.port, '127.0.0.1', () => socket.end(request));
+    let reply = '';
+    socket.on('data', (c: Buffer) => (reply += c.toString()));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error(`no answer to ${JSON.stringify(request)}: ${reply}`)));
+  });
+}
+
+test('plain HTTP to the HTTPS port: a GET is sent to the same address over HTTPS, anything else gets a short hint', async () => {
+  const port = srv.port;
+  const get = await plain(`GET /ziv-cabang?$limit=5 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  expect(get).toMatch(/^HTTP\/1\.1 302 Found\r\n/);
+  expect(get).toContain(`\r\nLocation: https://127.0.0.1:${port}/ziv-cabang?$limit=5\r\n`);
+  expect(get).toContain('This server speaks HTTPS only');
+  for (const request of [
+    `POST /authentication/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 2\r\n\r\n{}`,
+    // A Host that could not go into a Location header as it is.
+    'GET / HTTP/1.1\r\nHost: evil.example\u0000\r\n\r\n',
+    'hello\r\n\r\n',
+  ]) {
+    const reply = await plain(request);
+    expect(reply, request).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(reply, request).not.toContain('Location');
+    expect(reply, request).toContain('This server speaks HTTPS only: use https:// in the address.\n');
+  }
+  // HTTPS on the same port is untouched.
+  const res = await post('/authentication/', { strategy: 'local', email: 'x@ravuz.test', password: 'x' });
+  expect(res.status).toBe(401);
 });
 
 test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {

@@ -1,7 +1,7 @@
 // HTTPS when TLS_CERT and TLS_KEY are both set; the realtime channel rides on the same server.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -117,7 +117,7 @@ test('one of TLS_CERT and TLS_KEY alone is a settings error', () => {
   expect(loadSettings({}, '/srv').dataDir).toBe('/srv/data');
 });
 
-test('"cert" makes a self-signed certificate that the server serves HTTPS with, for this machine and the hosts given', async () => {
+test('"cert" makes a local CA for the phones and a server certificate it signed, for this machine and the hosts given', async () => {
   const cli = join(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
   const out = join(dir, 'made');
   const run = (args: string[]) =>
@@ -127,26 +127,37 @@ test('"cert" makes a self-signed certificate that the server serves HTTPS with, 
     });
   const made = run(['--host', 'ravuz.lan', '--host', '192.168.7.20', '--days', '30']);
   expect(made.status, made.stderr).toBe(0);
+  expect(made.stdout).toContain(`For the phones: ${join(out, 'ca.crt')}  install it as a CA certificate`);
   expect(made.stdout).toContain(`TLS_CERT=${join(out, 'cert.pem')} TLS_KEY=${join(out, 'key.pem')}`);
+  const ca = new X509Certificate(readFileSync(join(out, 'ca.crt')));
   const pem = readFileSync(join(out, 'cert.pem'));
   const cert = new X509Certificate(pem);
+  // The phone installs an authority; the server's certificate is no authority and is signed by it.
+  expect([ca.ca, cert.ca]).toEqual([true, false]);
+  expect(cert.checkIssued(ca) && cert.verify(ca.publicKey)).toBe(true);
+  expect(ca.checkIssued(ca)).toBe(true);
+  expect(made.stdout).toContain(ca.fingerprint256);
+  expect(made.stdout).toContain(cert.fingerprint256);
   for (const name of ['DNS:localhost', 'IP Address:127.0.0.1', 'DNS:ravuz.lan', 'IP Address:192.168.7.20'])
     expect(cert.subjectAltName).toContain(name);
   expect(statSync(join(out, 'key.pem')).mode & 0o777).toBe(0o600);
+  // Only the server's key is written: the authority's can sign nothing more.
+  expect(readdirSync(out).sort()).toEqual(['ca.crt', 'cert.pem', 'key.pem']);
   // A second run keeps the files unless told to replace them.
   expect(run([]).status).toBe(1);
 
   const made_srv = await startTestServer({ env: { TLS_CERT: join(out, 'cert.pem'), TLS_KEY: join(out, 'key.pem') } });
   try {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${made_srv.url}/ziv-cabang`, { ca: pem }, (res) => {
+      // Trusting the authority alone, as a phone that installed ca.crt does.
+      const req = request(`${made_srv.url}/ziv-cabang`, { ca: ca.toString() }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
       });
       req.on('error', reject);
       req.end();
     });
-    expect(status).toBe(401); // the TLS handshake checked out against the made certificate; the route wants a token
+    expect(status).toBe(401); // the TLS handshake checked out against the authority; the route wants a token
   } finally {
     await made_srv.close();
   }

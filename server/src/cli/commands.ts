@@ -25,7 +25,8 @@ const USAGE = `Usage: npm run server -- <command>
   report variance --cabang K [--from D] [--to D] [--status S]
                                  the branch's stock-take, one line per stocked product, as CSV on stdout
   cert [--out DIR] [--host NAME]... [--days N] [--force]
-                                 a self-signed certificate for HTTPS on a LAN (default DIR: DATA_DIR/tls)
+                                 HTTPS on a LAN: a local CA for the phones (ca.crt) and the server's
+                                 certificate signed by it (cert.pem, key.pem; default DIR: DATA_DIR/tls)
   backup FILE                    SQLite: an online backup of the database into FILE (a new file);
                                  PostgreSQL: prints the pg_dump command for DATABASE_URL
 
@@ -160,10 +161,17 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
         days,
         force: values.force === true,
       });
-      say(io, `Certificate: ${made.certPath}\nKey:         ${made.keyPath}`);
-      say(io, `Valid for:   ${made.names.join(', ')}`);
-      say(io, `SHA-256:     ${made.fingerprint}`);
+      const until = new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+      say(io, `A local certificate authority and a server certificate signed by it, valid ${days} days (to ${until}):`);
+      say(io, `  For the phones: ${made.caPath}  install it as a CA certificate (SHA-256 ${made.caFingerprint})`);
+      say(io, `  For the server: ${made.certPath} (TLS_CERT) and ${made.keyPath} (TLS_KEY, readable by this user only)`);
+      say(io, `  Valid for:      ${made.names.join(', ')}`);
+      say(io, `  Server SHA-256: ${made.fingerprint}`);
       say(io, `Serve HTTPS: TLS_CERT=${made.certPath} TLS_KEY=${made.keyPath} npm run server -- serve`);
+      say(
+        io,
+        "The authority's key was not kept: it signed this certificate and can sign no other. To renew, or for another name, run cert --force again and install the new ca.crt on the phones.",
+      );
       return 0;
     }
     case undefined:

@@ -99,10 +99,6 @@ export function MyApp({ state }: { state: AppState }) {
   const isAuth = auth.isAuth;
   const [attempt, setAttempt] = useState<Attempt | undefined>();
 
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
-
   // The realtime channel follows the session: a new token reconnects, none closes it.
   const token = auth.token;
   useEffect(() => {
@@ -149,7 +145,7 @@ export function MyApp({ state }: { state: AppState }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppStateProvider value={state}>
-        <NavigatorRoot home={home} routes={routes} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
+        <NavigatorRoot home={home} routes={routes} appTitle={APP_TITLE} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
       </AppStateProvider>
     </ThemeProvider>
   );

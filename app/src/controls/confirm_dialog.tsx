@@ -7,6 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import type { NavigatorApi } from '../toolkit/navigator';
+import { brandGreen } from '../helpers/theme';
 import { IconRaisedButton } from './icon_raised_button';
 
 /** Blur of sigma 6 behind the app's dialogs. */
@@ -34,7 +35,7 @@ export function ConfirmDialog({ title, message, detail, close }: ConfirmDialogPr
         <Box
           sx={{
             p: '4px',
-            border: `1px solid ${theme.palette.primary.main}`,
+            border: `1px solid ${brandGreen}`,
             borderRadius: '4px',
             backgroundColor: alpha(theme.palette.secondary.main, 0.3),
             textAlign: 'center',

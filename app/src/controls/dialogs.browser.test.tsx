@@ -36,7 +36,9 @@ describe('ConfirmDialog', () => {
 describe('InfoDialog', () => {
   it('a tall view scrolls inside its area while "Ok" stays visible', async () => {
     const nav = await withNavigator();
-    const result = nav.showDialog<'y'>((close) => <InfoDialog child={<div style={{ height: 3000 }}>tall view</div>} close={close} />);
+    const result = nav.showDialog<'y'>((close) => (
+      <InfoDialog child={<div style={{ height: 3000 }}>tall view</div>} name="tall" close={close} />
+    ));
     const area = page.getByTestId('info-dialog-area');
     await expect.element(area).toBeVisible();
     const el = area.element() as HTMLElement;

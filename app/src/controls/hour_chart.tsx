@@ -8,7 +8,9 @@ export function HourChart({ perJam }: { perJam: readonly HourCount[] }) {
   const hours = fillHours(perJam);
   return (
     <Box data-testid="hour-chart" sx={{ width: '100%', minWidth: 0 }}>
-      <Typography variant="subtitle2">Hitungan per jam</Typography>
+      <Typography variant="subtitle2" component="h2">
+        Hitungan per jam
+      </Typography>
       {hours.length === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ py: 4, textAlign: 'center' }}>
           Belum ada hitungan di rentang ini

@@ -8,12 +8,14 @@ import { IconRaisedButton } from './icon_raised_button';
 
 export interface InfoDialogProps {
   child: ReactNode;
+  /** What the dialog shows, as a screen reader names it (the frame itself has no title). */
+  name: string;
   /** Closes with "y" from "Ok", or no result otherwise. */
   close: (result?: 'y') => void;
 }
 
 /** Frames a view: a scrolling area of the screen's height less 200, and "Ok" below it. */
-export function InfoDialog({ child, close }: InfoDialogProps) {
+export function InfoDialog({ child, name, close }: InfoDialogProps) {
   return (
     <Dialog
       open
@@ -22,6 +24,7 @@ export function InfoDialog({ child, close }: InfoDialogProps) {
       slotProps={{
         ...blurredBackdrop,
         paper: {
+          'aria-label': name,
           sx: {
             backgroundColor: 'rgba(255, 255, 255, 0.7)',
             m: '24px 20px',
@@ -48,6 +51,6 @@ export function InfoDialog({ child, close }: InfoDialogProps) {
 }
 
 /** Shows a view in an InfoDialog; nobody waits for it. */
-export function showInfo(nav: NavigatorApi, child: ReactNode): void {
-  void nav.showDialog<'y'>((close) => <InfoDialog child={child} close={close} />);
+export function showInfo(nav: NavigatorApi, child: ReactNode, name: string): void {
+  void nav.showDialog<'y'>((close) => <InfoDialog child={child} name={name} close={close} />);
 }

@@ -233,9 +233,10 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
       void opname.verifyCurrentOpname().catch((e: unknown) => console.log(e));
     }
   };
-  const _opnameHistory = () => showInfo(nav, <OpnameHistoryView opnameHistory={opname.currentStokOpname?.opnameHistory} />);
-  const _infoJurnal = () => showInfo(nav, <JurnalUmumView jurnals={opname.currentStokOpname?.jurnals} />);
-  const _infoHistory = () => showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />);
+  const _opnameHistory = () =>
+    showInfo(nav, <OpnameHistoryView opnameHistory={opname.currentStokOpname?.opnameHistory} />, 'Riwayat hitungan');
+  const _infoJurnal = () => showInfo(nav, <JurnalUmumView jurnals={opname.currentStokOpname?.jurnals} />, 'Jurnal');
+  const _infoHistory = () => showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />, 'Mutasi stok');
 
   // "-", the field, "+": the step's row and the count's row.
   const stepRow = (

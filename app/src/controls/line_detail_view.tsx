@@ -30,7 +30,7 @@ export function LineDetailView({ line, load }: { line: OverviewLine; load: () =>
   return (
     <Box data-testid="line-detail" sx={{ width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
           {line.namaBarangDagangan}
         </Typography>
         <Typography variant="body2" color="text.secondary">
@@ -38,7 +38,8 @@ export function LineDetailView({ line, load }: { line: OverviewLine; load: () =>
         </Typography>
         <StatusChip status={line.status} />
       </Box>
-      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+      {/* On the dialog's see-through white the tabs' green would not read: a solid strip. */}
+      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ bgcolor: 'background.paper' }}>
         <Tab label="History" />
         <Tab label="Stok" />
         <Tab label="Jurnal" />

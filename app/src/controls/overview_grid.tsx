@@ -121,6 +121,12 @@ export function OverviewGrid(props: OverviewGridProps) {
         props.onSelect(ids);
       }}
       onRowClick={(p) => props.onOpen(p.row)}
+      // The grid's cells take the keyboard's focus (Tab into it, then the arrows): Enter opens the line as a tap does.
+      onCellKeyDown={(p, e) => {
+        if (e.key !== 'Enter' || p.field === '__check__') return;
+        e.preventDefault();
+        props.onOpen(p.row);
+      }}
       columnVisibilityModel={visibility ?? (phone ? phoneColumns : wideColumns)}
       onColumnVisibilityModelChange={setVisibility}
       density={phone ? 'compact' : 'standard'}

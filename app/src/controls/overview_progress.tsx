@@ -12,7 +12,7 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
       <Typography variant="caption" color="text.secondary">
         {label}
       </Typography>
-      <Typography variant="h6" data-testid={testId} sx={{ lineHeight: 1.2 }}>
+      <Typography variant="h6" component="p" data-testid={testId} sx={{ lineHeight: 1.2 }}>
         {value}
       </Typography>
     </Box>

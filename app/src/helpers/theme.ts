@@ -1,12 +1,26 @@
+// The app's theme: the green palette as primary, light green as the accent, shades chosen so that text on them reads.
 import { createTheme } from '@mui/material/styles';
-import { green, lightGreen } from '@mui/material/colors';
+import { green, lightBlue, lightGreen } from '@mui/material/colors';
 import { touchArea } from './touch_area';
 
-/** Green primary (500 = #4CAF50) and light-green "accent" (500 = #8BC34A) as the app's secondary colour. */
+/**
+ * The palette's 500 shade, #4CAF50: the brand green of the sign-in background, borders,
+ * dividers, the cursor and the chart. Where text stands on it or in it, the theme's
+ * primary is green[800] instead: white on #4CAF50 reads at 2.8:1, on green[800] at 5.1:1.
+ */
+export const brandGreen = green[500];
+
+/** Filled surfaces that carry white at 70 % (the sign-in banner): green[900], 5.3:1. */
+export const bannerGreen = green[900];
+
+/** Green primary (text and filled controls at green[800]) and light-green "accent" (500 = #8BC34A) as the app's secondary colour. */
 export const theme = createTheme({
   palette: {
-    primary: { ...green, main: green[500], light: green[300], dark: green[700], contrastText: '#fff' },
+    primary: { ...green, main: green[800], light: green[500], dark: green[900], contrastText: '#fff' },
     secondary: { ...lightGreen, main: lightGreen[500], light: lightGreen[300], dark: lightGreen[700], contrastText: 'rgba(0, 0, 0, 0.87)' },
+    // White on them, and they on white, at 4.5:1 or more (MUI's own reach 3.1 and 3.9).
+    warning: { main: '#b35900', contrastText: '#fff' },
+    info: { main: lightBlue[800], contrastText: '#fff' },
   },
   typography: {
     fontFamily: 'Roboto, "DejaVu Sans", "Helvetica Neue", Arial, sans-serif',

@@ -7,12 +7,13 @@ import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { useId, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { GoogleButton } from '../controls/google_button';
 import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { bannerGreen, brandGreen } from '../helpers/theme';
 
 /** The server's codes and what the employee is told, looked for in this order. */
 export const authErrorCodes: readonly (readonly [string, string])[] = [
@@ -164,9 +165,8 @@ export function AuthCard() {
 
 /** The sign-in screen: banner, card and logo on a green gradient. */
 export function AuthScreen() {
-  const theme = useTheme();
   const wide = useMediaQuery('(min-width: 601px)');
-  const primary = theme.palette.primary.main;
+  const primary = brandGreen;
   const textColour = alpha('#ffffff', 0.7);
   return (
     <Box
@@ -192,7 +192,7 @@ export function AuthScreen() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <Box
             sx={{
-              bgcolor: primary,
+              bgcolor: bannerGreen,
               borderRadius: '20px',
               boxShadow: '0 2px 8px rgba(0, 0, 0, 0.26)',
               px: 2,

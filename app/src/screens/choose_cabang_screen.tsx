@@ -1,5 +1,7 @@
+// The branch chooser: one row per branch, a tap or Enter on it closes the screen with its code.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -56,9 +58,26 @@ export function ChooseCabangScreen() {
                 key={i}
                 hover
                 onClick={() => route?.close(c.kodeCabang)}
-                sx={{ cursor: 'pointer', backgroundColor: i % 2 === 0 ? rowTint : undefined }}
+                sx={{
+                  cursor: 'pointer',
+                  backgroundColor: i % 2 === 0 ? rowTint : undefined,
+                  '&:focus-within': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+                }}
               >
-                <TableCell>{c.kodeCabang ?? ''}</TableCell>
+                <TableCell>
+                  {/* The row's keyboard stop: the tap on the row and Enter here choose alike. */}
+                  <ButtonBase
+                    disableRipple
+                    aria-label={[c.kodeCabang, c.namaCabang].filter(Boolean).join(' ')}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      route?.close(c.kodeCabang);
+                    }}
+                    sx={{ font: 'inherit', color: 'inherit', '&:focus-visible': { textDecoration: 'underline' } }}
+                  >
+                    {c.kodeCabang ?? ''}
+                  </ButtonBase>
+                </TableCell>
                 <TableCell>{c.namaCabang ?? ''}</TableCell>
                 <TableCell>{c.area ?? ''}</TableCell>
               </TableRow>

@@ -79,7 +79,7 @@ export function OverviewScreen() {
   };
   const open = (line: OverviewLine) => {
     const load = () => overview.lineDetail(line);
-    showInfo(nav, <LineDetailView line={line} load={load} />);
+    showInfo(nav, <LineDetailView line={line} load={load} />, line.namaBarangDagangan || line.barcode);
   };
 
   return (

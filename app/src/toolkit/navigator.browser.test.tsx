@@ -31,6 +31,7 @@ async function mount(routes: Record<string, () => ReactNode> = {}) {
           </>
         }
         routes={routes}
+        appTitle="App"
       />
     </div>,
   );
@@ -154,6 +155,27 @@ describe('navigator', () => {
     nav().pushReplacementNamed('/');
     await expect.element(page.getByText('home screen')).toBeVisible();
     expect(document.querySelectorAll('.route-page')).toHaveLength(1);
+    await historyAt(0);
+  });
+
+  it('the top screen is the main landmark, names the page and takes focus on its heading; closing it gives focus back', async () => {
+    const nav = await mount();
+    await render(
+      <button type="button" onClick={() => void nav().push(() => <Screen name="Stok A" />)}>
+        open A
+      </button>,
+      { container: document.querySelector<HTMLElement>('.route-page[data-route="/"]')!.appendChild(document.createElement('div')) },
+    );
+    expect(document.title).toBe('App');
+    const opener = page.getByRole('button', { name: 'open A' });
+    await opener.click();
+    await expect.element(page.getByRole('main').getByRole('heading', { name: 'Stok A' })).toBeVisible();
+    await expect.poll(() => document.title).toBe('Stok A – App');
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.querySelectorAll('main:not([aria-hidden="true"])')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => document.activeElement?.textContent).toBe('open A');
+    expect(document.title).toBe('App');
     await historyAt(0);
   });
 });

@@ -3,6 +3,7 @@
 // push so that the browser's (or the phone's) Back closes the top one.
 import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLatest } from '../hooks/use_latest';
+import { followPage } from './page_focus';
 
 export interface PushOptions {
   fullscreenDialog?: boolean;
@@ -148,13 +149,18 @@ export interface NavigatorRootProps {
   routes: RouteTable;
   /** Drawn around every screen (for the phone-sized frame); `wide` when the top screen asked for the full width. */
   frame?: (children: ReactNode, options: { wide: boolean }) => ReactNode;
+  /** The application's name, the page title of the root's screen and the end of every other screen's. */
+  appTitle?: string;
 }
 
 let nextKey = 1;
 
-export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
+export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorRootProps) {
   const [stack, setStack] = useState<Entry[]>(() => [rootEntry()]);
   const stackRef = useRef(stack);
+  const pageEls = useRef(new Map<number, HTMLElement>());
+  // The control that had focus on a page when a screen was pushed above it: focus goes back there.
+  const returnFocus = useRef(new Map<number, HTMLElement>());
   const infosRef = useRef(new Map<number, RouteInfo>());
   const routesRef = useLatest(routes);
 
@@ -217,6 +223,11 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
     };
     const pushEntry = <T,>(entry: Omit<Entry, 'key' | 'resolve'>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
+        const below = [...stackRef.current].reverse().find((e) => e.kind === 'page');
+        const focused = document.activeElement;
+        if (below && focused instanceof HTMLElement && pageEls.current.get(below.key)?.contains(focused)) {
+          returnFocus.current.set(below.key, focused);
+        }
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
@@ -307,6 +318,19 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
   const wrap = frame ?? ((c: ReactNode) => c);
   const wide = !!stack[topPage]?.wide;
 
+  const top = stack[topPage]!;
+  const shown = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const el = pageEls.current.get(top.key);
+    if (!el) return;
+    const first = shown.current === undefined;
+    shown.current = top.key;
+    const restoreTo = returnFocus.current.get(top.key);
+    returnFocus.current.delete(top.key);
+    for (const key of returnFocus.current.keys()) if (!pageEls.current.has(key)) returnFocus.current.delete(key);
+    return followPage(el, { appTitle, isRoot: top.name === '/', focus: !first, restoreTo });
+  }, [top.key, top.name, appTitle]);
+
   return (
     <NavigatorContext.Provider value={api}>
       {wrap(
@@ -316,7 +340,11 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
           return (
             <RouteContext.Provider key={e.key} value={info}>
               {e.kind === 'page' ? (
-                <div
+                <main
+                  ref={(el) => {
+                    if (el) pageEls.current.set(e.key, el);
+                    else pageEls.current.delete(e.key);
+                  }}
                   className="route-page"
                   data-route={e.name ?? ''}
                   aria-hidden={i !== topPage}
@@ -329,7 +357,7 @@ export function NavigatorRoot({ home, routes, frame }: NavigatorRootProps) {
                   }}
                 >
                   {content}
-                </div>
+                </main>
               ) : (
                 content
               )}

@@ -82,6 +82,9 @@ test('axe: the overview and its line dialog', async ({ app }) => {
   await app.overview.open();
   await app.overview.from().fill('2026-12-01');
   await expect(app.overview.status(kopi!.id_barang_dagangan)).toBeVisible();
+  // Money and quantities of the overview in id-ID.
+  await expect(page.getByTestId('figure-selisih-nilai')).toHaveText('-Rp35.250,50');
+  await expect(app.overview.row(kopi!.id_barang_dagangan).locator('[data-field="selisih"]')).toHaveText('-1');
   await scan('overview');
   await app.overview.row(kopi!.id_barang_dagangan).locator('[data-field="namaBarangDagangan"]').click();
   await expect(page.getByRole('dialog')).toBeVisible();

@@ -83,7 +83,12 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   expect(download.suggestedFilename()).toMatch(/^opname_JKT01_.*\.csv$/);
   const csv = parse(readFileSync((await download.path())!, 'utf8'), { bom: true, columns: true }) as Record<string, string>[];
   const columns = ['barcode', 'nama_barang', 'status', 'stok_buku', 'stok_opname', 'selisih', 'nilai'];
-  expect(csv.map((r) => columns.map((c) => r[c]))).toEqual(table);
+  // The table writes numbers as id-ID ("-Rp7.250,50", "1.250"), the file as plain numbers: compared by value.
+  const numeric = new Set(['stok_buku', 'stok_opname', 'selisih', 'nilai']);
+  const valueOf = (shown: string) => Number(shown.replace('Rp', '').replaceAll('.', '').replace(',', '.'));
+  expect(csv.map((r) => columns.map((c) => (numeric.has(c) ? Number(r[c]) : r[c])))).toEqual(
+    table.map((row) => row.map((cell, i) => (numeric.has(columns[i]!) ? valueOf(cell) : cell))),
+  );
 });
 
 test('overview on a phone: the chips filter, the search finds by name, the table stays inside the screen, the role survives a restart', async ({

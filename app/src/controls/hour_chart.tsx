@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { formatJamLabel, formatJumlah } from '../helpers/id_format';
 import { fillHours, type HourCount } from '../models/overview_summary';
 
 /** Saved counts per hour of the window, gaps between the first and the last filled with 0. */
@@ -18,9 +19,9 @@ export function HourChart({ perJam }: { perJam: readonly HourCount[] }) {
       ) : (
         <BarChart
           height={200}
-          xAxis={[{ scaleType: 'band', data: hours.map((h) => h.jam.slice(5)), tickLabelStyle: { fontSize: 10 } }]}
-          yAxis={[{ tickMinStep: 1 }]}
-          series={[{ data: hours.map((h) => h.jumlah), label: 'Hitungan', color: '#4CAF50' }]}
+          xAxis={[{ scaleType: 'band', data: hours.map((h) => formatJamLabel(h.jam)), tickLabelStyle: { fontSize: 10 } }]}
+          yAxis={[{ tickMinStep: 1, valueFormatter: (v: number) => formatJumlah(v) }]}
+          series={[{ data: hours.map((h) => h.jumlah), label: 'Hitungan', color: '#4CAF50', valueFormatter: (v) => formatJumlah(v) }]}
           hideLegend
           margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
         />

@@ -10,23 +10,26 @@ import {
   type GridSortModel,
 } from '@mui/x-data-grid';
 import { useMemo, useState } from 'react';
-import { decimalText } from '../models/json_number';
+import { formatJumlah, formatRupiah, formatTanggalJam } from '../helpers/id_format';
 import type { OverviewLine } from '../models/overview_line';
 import type { LineSort, SortField } from '../state/overview_query';
+import { gridLocaleText } from './overview_grid_locale';
 import { StatusChip } from './status_chips';
 
-const num = (v: number | null) => (v === null ? '' : decimalText(v));
+const qty = (v: number | null) => (v === null ? '' : formatJumlah(v));
+const money = (v: number | null) => (v === null ? '' : formatRupiah(v));
+const when = (v: string | null) => formatTanggalJam(v);
 const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `${nama ?? '-'} (${nik})`);
 
 const columns: GridColDef<OverviewLine>[] = [
   { field: 'barcode', headerName: 'Barcode', width: 140 },
   { field: 'namaBarangDagangan', headerName: 'Nama', flex: 1, minWidth: 200 },
   { field: 'status', headerName: 'Status', width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
-  { field: 'stokBuku', headerName: 'Stok buku', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
-  { field: 'stokOpname', headerName: 'Hitungan', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
-  { field: 'selisih', headerName: 'Selisih', type: 'number', width: 110, valueFormatter: (v: number | null) => num(v) },
-  { field: 'hargaBeli', headerName: 'Harga beli', type: 'number', width: 125, valueFormatter: (v: number | null) => num(v) },
-  { field: 'nilai', headerName: 'Nilai', type: 'number', width: 120, valueFormatter: (v: number | null) => num(v) },
+  { field: 'stokBuku', headerName: 'Stok buku', type: 'number', width: 120, valueFormatter: qty },
+  { field: 'stokOpname', headerName: 'Hitungan', type: 'number', width: 120, valueFormatter: qty },
+  { field: 'selisih', headerName: 'Selisih', type: 'number', width: 110, valueFormatter: qty },
+  { field: 'hargaBeli', headerName: 'Harga beli', type: 'number', width: 125, valueFormatter: money },
+  { field: 'nilai', headerName: 'Nilai', type: 'number', width: 120, valueFormatter: money },
   { field: 'opnamedByNama', headerName: 'Dihitung oleh', width: 200, valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy) },
   {
     field: 'verifiedByNama',
@@ -44,10 +47,10 @@ const columns: GridColDef<OverviewLine>[] = [
       </>
     ),
   },
-  { field: 'dihitungPada', headerName: 'Dihitung pada', width: 160 },
-  { field: 'diverifikasiPada', headerName: 'Diverifikasi pada', width: 160 },
-  { field: 'dibukaPada', headerName: 'Dibuka pada', width: 160 },
-  { field: 'dihapusPada', headerName: 'Dihapus pada', width: 160 },
+  { field: 'dihitungPada', headerName: 'Dihitung pada', width: 170, valueFormatter: when },
+  { field: 'diverifikasiPada', headerName: 'Diverifikasi pada', width: 170, valueFormatter: when },
+  { field: 'dibukaPada', headerName: 'Dibuka pada', width: 170, valueFormatter: when },
+  { field: 'dihapusPada', headerName: 'Dihapus pada', width: 170, valueFormatter: when },
 ];
 
 /** On a phone the grid starts with the columns that tell a line apart; the column menu shows the rest. */
@@ -90,6 +93,7 @@ export function OverviewGrid(props: OverviewGridProps) {
   return (
     <DataGrid
       data-testid="overview-grid"
+      localeText={gridLocaleText}
       rows={lines as OverviewLine[]}
       columns={columns}
       getRowId={(r) => r.idBarangDagangan}

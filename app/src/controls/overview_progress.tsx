@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { decimalText } from '../models/json_number';
+import { formatJumlah, formatRupiah } from '../helpers/id_format';
 import type { OverviewSummary } from '../models/overview_summary';
 
 const pct = (part: number, whole: number) => (whole > 0 ? Math.min(100, (part / whole) * 100) : 0);
@@ -41,14 +41,18 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         {s ? `${Math.floor(counted)}% dihitung, ${Math.floor(verified)}% diverifikasi` : '\u00a0'}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
-        <Figure label="Dihitung / Stok" value={s ? `${s.counted} / ${s.stocked}` : '-'} testId="figure-counted" />
-        <Figure label="Diverifikasi" value={s ? String(s.verified) : '-'} testId="figure-verified" />
-        <Figure label="Belum dihitung" value={s ? String(s.notCounted) : '-'} testId="figure-not-counted" />
-        <Figure label="Selisih (unit)" value={s ? decimalText(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
-        <Figure label="Selisih (nilai)" value={s ? decimalText(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
+        <Figure
+          label="Dihitung / Stok"
+          value={s ? `${formatJumlah(s.counted)} / ${formatJumlah(s.stocked)}` : '-'}
+          testId="figure-counted"
+        />
+        <Figure label="Diverifikasi" value={s ? formatJumlah(s.verified) : '-'} testId="figure-verified" />
+        <Figure label="Belum dihitung" value={s ? formatJumlah(s.notCounted) : '-'} testId="figure-not-counted" />
+        <Figure label="Selisih (unit)" value={s ? formatJumlah(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
+        <Figure label="Selisih (nilai)" value={s ? formatRupiah(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
         <Figure
           label="Lebih / Kurang"
-          value={s ? `${decimalText(s.nilaiLebih)} / ${decimalText(s.nilaiKurang)}` : '-'}
+          value={s ? `${formatRupiah(s.nilaiLebih)} / ${formatRupiah(s.nilaiKurang)}` : '-'}
           testId="figure-lebih-kurang"
         />
       </Box>

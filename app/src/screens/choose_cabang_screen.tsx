@@ -57,23 +57,25 @@ export function ChooseCabangScreen() {
               <TableRow
                 key={i}
                 hover
-                onClick={() => route?.close(c.kodeCabang)}
                 sx={{
                   cursor: 'pointer',
+                  position: 'relative',
                   backgroundColor: i % 2 === 0 ? rowTint : undefined,
                   '&:focus-within': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
                 }}
               >
                 <TableCell>
-                  {/* The row's keyboard stop: the tap on the row and Enter here choose alike. */}
+                  {/* The row's keyboard stop, stretched over the whole row: a tap anywhere on it and Enter choose alike. */}
                   <ButtonBase
                     disableRipple
                     aria-label={[c.kodeCabang, c.namaCabang].filter(Boolean).join(' ')}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      route?.close(c.kodeCabang);
+                    onClick={() => route?.close(c.kodeCabang)}
+                    sx={{
+                      font: 'inherit',
+                      color: 'inherit',
+                      position: 'static',
+                      '&::after': { content: '""', position: 'absolute', inset: 0 },
                     }}
-                    sx={{ font: 'inherit', color: 'inherit', '&:focus-visible': { textDecoration: 'underline' } }}
                   >
                     {c.kodeCabang ?? ''}
                   </ButtonBase>

@@ -85,9 +85,9 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   const columns = ['barcode', 'nama_barang', 'status', 'stok_buku', 'stok_opname', 'selisih', 'nilai'];
   // The table writes numbers as id-ID ("-Rp7.250,50", "1.250"), the file as plain numbers: compared by value.
   const numeric = new Set(['stok_buku', 'stok_opname', 'selisih', 'nilai']);
-  const valueOf = (shown: string) => Number(shown.replace('Rp', '').replaceAll('.', '').replace(',', '.'));
+  const shownValue = (shown: string) => Number(shown.replace('Rp', '').replaceAll('.', '').replace(',', '.'));
   expect(csv.map((r) => columns.map((c) => (numeric.has(c) ? Number(r[c]) : r[c])))).toEqual(
-    table.map((row) => row.map((cell, i) => (numeric.has(columns[i]!) ? valueOf(cell) : cell))),
+    table.map((row) => row.map((cell, i) => (numeric.has(columns[i]!) ? shownValue(cell) : cell))),
   );
 });
 

@@ -62,7 +62,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       const { values } = parseArgs({ args: rest, options: { demo: { type: 'boolean' } }, strict: true });
       // Loaded only to serve: the other commands start without the web server's modules.
       const { serve } = await import('./serve.js');
-      await serve(loadSettings(io.env), { demo: values.demo === true });
+      await serve(loadSettings(io.env), { demo: values.demo === true, stderrIsTerminal: io.stderr.isTTY === true, stderr: io.stderr });
       return -1; // keeps running
     }
     case 'seed-demo': {

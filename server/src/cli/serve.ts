@@ -3,12 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { DEMO_EMAILS, seedDemo } from './demo.js';
+import { seedDemo } from './demo.js';
+import { demoSignIn, type DemoSignIn } from './demo_sign_in.js';
 import type { Settings } from '../base/settings.js';
 import { trimHeapSoon } from './trim_heap.js';
 
-export async function serve(settings: Settings, opts: { demo: boolean }): Promise<void> {
-  let demoLine: string | undefined;
+export interface ServeOptions {
+  demo: boolean;
+  /** Whether stderr is a terminal: only there does the demo's password show. */
+  stderrIsTerminal: boolean;
+  stderr: { write(text: string): unknown };
+}
+
+export async function serve(settings: Settings, opts: ServeOptions): Promise<void> {
+  let demo: DemoSignIn | undefined;
   if (opts.demo) {
     const database = openDatabase({
       databaseUrl: settings.databaseUrl,
@@ -19,40 +27,42 @@ export async function serve(settings: Settings, opts: { demo: boolean }): Promis
     try {
       await migrateToLatest(database.db);
       const r = await seedDemo(database.db, settings.demoPassword);
-      if (r.seeded) {
-        demoLine =
-          `Demo sign-in: ${DEMO_EMAILS[0]} / ${r.password}` +
-          (r.generated ? '  (a random password, shown this once; set DEMO_PASSWORD to choose it)' : '');
-      } else if (r.reason === 'already') {
-        demoLine =
-          `Demo sign-in: ${DEMO_EMAILS[0]} / ` +
-          (settings.demoPassword
-            ? settings.demoPassword
-            : 'the password printed at the first start (or set one: npm run server -- user passwd --email ' + DEMO_EMAILS[0] + ')');
-      }
+      demo = demoSignIn(r, { dataDir: settings.dataDir, demoPassword: settings.demoPassword, terminal: opts.stderrIsTerminal });
     } finally {
       await database.close();
     }
   }
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
+  // The start's lines go through the log like every other line (JSON on stdout), at info, and
+  // show whatever LOG_LEVEL says short of silent: an operator wants to see where it listens.
+  const start = settings.logLevel === 'silent' ? app.log : app.log.child({}, { level: 'info' });
   const { port } = app.server.address() as { port: number };
   const scheme = settings.tlsCert ? 'https' : 'http';
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  console.log(`Ravuz Izoz SO server listening on ${scheme}://${shownHost}:${port}`);
-  console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+  const url = `${scheme}://${shownHost}:${port}`;
+  start.info({ url }, `Ravuz Izoz SO server listening on ${url}`);
+  start.info(
+    { database: settings.databaseUrl ? 'postgres' : 'sqlite' },
+    `database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`,
+  );
   if (settings.databaseUrl && !settings.tokenSecret) {
-    console.log(`Token secret: ${settings.dataDir}/token_secret; several instances on one database need one TOKEN_SECRET`);
+    start.info(`token secret: ${settings.dataDir}/token_secret; several instances on one database need one TOKEN_SECRET`);
   }
-  console.log(
+  start.info(
     settings.googleClientId
       ? `Google sign-in: on, for tokens issued to OAuth client ${settings.googleClientId}`
       : 'Google sign-in: off (set GOOGLE_CLIENT_ID to turn it on)',
   );
   const metrics = app.metricsAddress();
-  if (metrics)
-    console.log(`Metrics: http://${metrics.family === 'IPv6' ? `[${metrics.address}]` : metrics.address}:${metrics.port}/metrics`);
-  if (demoLine) console.log(demoLine);
+  if (metrics) {
+    const at = `http://${metrics.family === 'IPv6' ? `[${metrics.address}]` : metrics.address}:${metrics.port}/metrics`;
+    start.info({ metrics: at }, `metrics: ${at}`);
+  }
+  if (demo) {
+    start.info(demo.log.fields, demo.log.msg);
+    if (demo.terminal) opts.stderr.write(`${demo.terminal}\n`);
+  }
   trimHeapSoon();
 
   process.once('SIGINT', () => void stop(app, settings.shutdownTimeout, 'SIGINT'));
@@ -70,7 +80,7 @@ async function stop(app: FastifyInstance, timeoutSeconds: number, signal: string
   stopping = true;
   app.log.info({ signal }, 'stopping: finishing the requests in flight');
   const timer = setTimeout(() => {
-    console.error(`error: requests still open after SHUTDOWN_TIMEOUT (${timeoutSeconds} s); closing them`);
+    app.log.error(`requests still open after SHUTDOWN_TIMEOUT (${timeoutSeconds} s); closing them`);
     app.server.closeAllConnections();
     process.exit(1);
   }, timeoutSeconds * 1000);
@@ -78,8 +88,8 @@ async function stop(app: FastifyInstance, timeoutSeconds: number, signal: string
   try {
     await app.close();
     process.exit(0);
-  } catch (e) {
-    console.error(e);
+  } catch (err) {
+    app.log.error({ err }, 'stopping failed');
     process.exit(1);
   }
 }

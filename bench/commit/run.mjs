@@ -5,18 +5,16 @@
 // interleaved rounds. Prints figures; asserts no speed.
 //   node bench/commit/run.mjs [--saves 200] [--rounds 5] [--traced 50] [--dir DIR]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { benchEmployee, benchToken } from '../lookup/load.mjs';
+import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { cliOf, serverEntry } from '../kit/server.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const dist = join(here, '..', '..', 'server', 'dist');
 const { values } = parseArgs({
   options: {
     saves: { type: 'string', default: '200' },
@@ -28,11 +26,7 @@ const { values } = parseArgs({
 const saves = Number(values.saves);
 const rounds = Number(values.rounds);
 const traced = Number(values.traced);
-if (!existsSync(join(dist, 'cli', 'main.js'))) {
-  console.error('Build the server first: npm run build -w server');
-  process.exit(1);
-}
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 const MODES = ['full', 'normal'];
 const RECORD = 1;
 
@@ -94,7 +88,7 @@ async function startServer(mode, parent) {
   await loadFixture(database.db, fixture);
   await database.close();
   const port = await freePort();
-  const child = spawn(process.execPath, [join(dist, 'cli', 'main.js'), 'serve'], {
+  const child = spawn(process.execPath, [cliOf(), 'serve'], {
     env: {
       ...process.env,
       DATABASE_URL: '',

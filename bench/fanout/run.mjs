@@ -24,8 +24,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { benchEmployee, benchToken } from '../lookup/load.mjs';
-import { cliOf, dist, entryOf, pinPostgres, pinSelf, planCores, requireBuild, startInstance, stopAll } from '../scale/cluster.mjs';
+import { pinPostgres, pinSelf, planCores, startInstance, stopAll } from '../kit/cluster.mjs';
+import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { cliOf, dist, entryOf, postgresTesting, serverEntry } from '../kit/server.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -69,8 +70,7 @@ if (soft < Math.max(clients, oldClients) * 2 + 512 && !process.env.RAVUZ_FANOUT_
   process.exit(r.status ?? 1);
 }
 
-requireBuild();
-const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
+const { startPostgres } = await postgresTesting();
 
 // The clients get most cores: thousands of frames read at once must not queue in a few
 // client processes and pass for the servers' delay. This script (the PATCHes) has a core of
@@ -383,7 +383,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-fanout-'));
 try {
   /** A database of the build's own schema (an older build refuses a newer one), with the fixture. */
   const databaseFor = async (serverDist) => {
-    const { openDatabase, migrateToLatest, loadFixture } = await import(entryOf(serverDist));
+    // Another build's code, named on the command line; this build's through the kit.
+    const { openDatabase, migrateToLatest, loadFixture } = serverDist === dist ? await serverEntry() : await import(entryOf(serverDist));
     const databaseUrl = await pgServer.createDatabase();
     const database = openDatabase({ databaseUrl, dataDir });
     await migrateToLatest(database.db);

@@ -4,19 +4,19 @@
 // requests with identical bodies, or the bench fails. Prints figures; asserts no speed.
 //   node bench/lookup/run.mjs [--db sqlite|postgres] [--products 20000] [--branches 20]
 //                             [--connections 8,32] [--duration 10] [--sample 200]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { benchEmployee, benchToken, lookupLoad } from './load.mjs';
-import { barcodeOf, branchOf, seedCatalogue } from './seed.mjs';
+import { barcodeOf, branchOf, seedCatalogue } from '../kit/catalogue.mjs';
+import { startProcess } from '../kit/cluster.mjs';
+import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { lookupLoad } from '../kit/load.mjs';
+import { cliOf, postgresTesting, serverEntry } from '../kit/server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..', '..');
-const dist = join(root, 'server', 'dist');
 const { values } = parseArgs({
   options: {
     db: { type: 'string', default: 'sqlite' },
@@ -33,24 +33,7 @@ const connectionCounts = values.connections.split(',').map(Number);
 const duration = Number(values.duration);
 const onPostgres = values.db === 'postgres';
 
-if (!existsSync(join(dist, 'cli', 'main.js'))) {
-  console.error('Build the server first: npm run build -w server');
-  process.exit(1);
-}
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
-
-function start(cmd, args, env) {
-  const child = spawn(process.execPath, [cmd, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolvePort, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(out);
-      if (m) resolvePort({ child, url: `http://127.0.0.1:${m[1]}` });
-    });
-    child.once('exit', (code) => reject(new Error(`${cmd} exited (${code}): ${out}`)));
-  });
-}
+const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const secret = randomBytes(32).toString('base64url');
@@ -60,7 +43,7 @@ let failed = false;
 try {
   let databaseUrl = '';
   if (onPostgres) {
-    const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
+    const { startPostgres } = await postgresTesting();
     pgServer = await startPostgres();
     if (!pgServer) throw new Error('PostgreSQL binaries not found');
     databaseUrl = await pgServer.createDatabase();
@@ -79,7 +62,7 @@ try {
   });
   await database.close();
   if (onPostgres) {
-    const { seedCataloguePg } = await import('../scale/seed_pg.mjs');
+    const { seedCataloguePg } = await import('../kit/catalogue_pg.mjs');
     await seedCataloguePg(databaseUrl, { products, branches });
   } else {
     seedCatalogue(join(dataDir, 'ravuz.sqlite'), { products, branches });
@@ -89,7 +72,7 @@ try {
   );
 
   const dbEnv = onPostgres ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dataDir, 'ravuz.sqlite'), DATABASE_URL: '' };
-  const ours = await start(join(dist, 'cli', 'main.js'), ['serve'], {
+  const ours = await startProcess(cliOf(), ['serve'], {
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
     HOST: '127.0.0.1',
@@ -98,9 +81,9 @@ try {
     DATABASE_URL: databaseUrl,
   });
   children.push(ours.child);
-  const floor = await start(join(here, 'floor.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
+  const floor = await startProcess(join(here, 'floor.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
   children.push(floor.child);
-  const ceiling = await start(join(here, 'ceiling.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
+  const ceiling = await startProcess(join(here, 'ceiling.mjs'), [], { ...dbEnv, TOKEN_SECRET: secret });
   children.push(ceiling.child);
   const servers = { server: ours, floor, ceiling };
 

@@ -10,7 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { dist, requireBuild, root, startProcess, stopAll } from '../scale/cluster.mjs';
+import { startProcess, stopAll } from '../kit/cluster.mjs';
+import { cliOf, requireBuild, root } from '../kit/server.mjs';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '30' } } });
 const seconds = Number(values.seconds);
@@ -21,7 +22,7 @@ const rssMB = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/s
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-memory-'));
 const secret = randomBytes(32).toString('base64url');
 const serve = () =>
-  startProcess(join(dist, 'cli', 'main.js'), ['serve', '--demo'], {
+  startProcess(cliOf(), ['serve', '--demo'], {
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
     HOST: '127.0.0.1',

@@ -4,20 +4,18 @@
 // throughput per query and database; asserts no speed.
 //   node bench/overview/run.mjs [--db sqlite,postgres] [--products 20000] [--records 5000]
 //                               [--connections 8] [--duration 10]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { benchEmployee, benchToken } from '../lookup/load.mjs';
+import { startProcess } from '../kit/cluster.mjs';
+import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { cliOf, postgresTesting, serverEntry } from '../kit/server.mjs';
 import { BRANCH, seed } from './seed.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const dist = join(here, '..', '..', 'server', 'dist');
 const { values } = parseArgs({
   options: {
     db: { type: 'string', default: 'sqlite,postgres' },
@@ -32,27 +30,8 @@ const records = Number(values.records);
 const connections = Number(values.connections);
 const duration = Number(values.duration);
 
-if (!existsSync(join(dist, 'cli', 'main.js'))) {
-  console.error('Build the server first: npm run build -w server');
-  process.exit(1);
-}
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
-
-function start(env) {
-  const child = spawn(process.execPath, [join(dist, 'cli', 'main.js'), 'serve'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /listening on https?:\/\/[^:\s]+:(\d+)/.exec(out);
-      if (m) resolveStart({ child, url: `http://127.0.0.1:${m[1]}` });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
+const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
+const start = (env) => startProcess(cliOf(), ['serve'], env);
 
 async function load(url, token, path, seconds) {
   const r = await autocannon({ url: url + path, connections, duration: seconds, headers: { authorization: `Bearer ${token}` } });
@@ -78,7 +57,7 @@ for (const dbName of values.db.split(',')) {
   try {
     let databaseUrl = '';
     if (onPostgres) {
-      const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
+      const { startPostgres } = await postgresTesting();
       pg = await startPostgres();
       if (!pg) throw new Error('PostgreSQL binaries not found');
       databaseUrl = await pg.createDatabase();

@@ -1,7 +1,7 @@
 // The overview bench's branch: every product stocked at two branches, each with `records`
 // stock-taking records spread over the catalogue (counted, verified, open, removed).
-import { benchEmployee } from '../lookup/load.mjs';
-import { barcodeOf } from '../lookup/seed.mjs';
+import { barcodeOf } from '../kit/catalogue.mjs';
+import { benchEmployee } from '../kit/employee.mjs';
 
 export const BRANCH = 'C000';
 const OTHER = 'C001';

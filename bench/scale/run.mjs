@@ -6,11 +6,18 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { benchEmployee, benchToken, lookupLoad } from '../lookup/load.mjs';
-import { dist, pinPostgres, pinSelf, planCores, requireBuild, startInstance, startProxy, stopAll } from './cluster.mjs';
-import { seedCataloguePg } from './seed_pg.mjs';
+import { seedCataloguePg } from '../kit/catalogue_pg.mjs';
+import { pinPostgres, pinSelf, planCores, startInstance, startProcess, stopAll } from '../kit/cluster.mjs';
+import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { lookupLoad } from '../kit/load.mjs';
+import { postgresTesting, serverEntry } from '../kit/server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const startProxy = (targets, cores) =>
+  startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);
 
 const { values } = parseArgs({
   options: {
@@ -29,9 +36,8 @@ const duration = Number(values.duration);
 const many = Number(values.instances);
 const perInstance = Number(values['cores-per-instance']);
 
-requireBuild();
-const { openDatabase, migrateToLatest, loadFixture } = await import(join(dist, 'cli', 'index.js'));
-const { startPostgres } = await import(join(dist, 'testing', 'postgres.js'));
+const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
+const { startPostgres } = await postgresTesting();
 
 const cores = planCores([
   ...Array.from({ length: many }, (_, i) => ({ name: `instance${i}`, cores: perInstance })),

@@ -29,9 +29,9 @@ async function cameraPhoto(width: number, height: number, orientation?: number):
   const noise = ctx.getImageData(0, 0, width, height);
   for (let p = 0; p < noise.data.length; p += 4) {
     const n = (rand() - 0.5) * 24;
-    noise.data[p] += n;
-    noise.data[p + 1] += n;
-    noise.data[p + 2] += n;
+    noise.data[p]! += n;
+    noise.data[p + 1]! += n;
+    noise.data[p + 2]! += n;
   }
   ctx.putImageData(noise, 0, 0);
   const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import { dist, requireBuild, startProcess, stopAll } from '../scale/cluster.mjs';
+import { startProcess, stopAll } from '../kit/cluster.mjs';
+import { cliOf, requireBuild } from '../kit/server.mjs';
 
 const { values } = parseArgs({ options: { count: { type: 'string', default: '16' }, size: { type: 'string', default: '8000x8000' } } });
 const count = Number(values.count);
@@ -34,7 +35,7 @@ async function signInMs(url, email) {
 async function run(name, env, bomb) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bombs-'));
   // A cheap password hash, so that the sign-in's time shows the decoding, not scrypt.
-  const server = await startProcess(join(dist, 'cli', 'main.js'), ['serve', '--demo'], {
+  const server = await startProcess(cliOf(), ['serve', '--demo'], {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',

@@ -1,259 +1,270 @@
-// The layers of the app and of the server, read from the import lines: nothing imports a
-// layer above its own, nothing imports in a circle. docs/code_map.md explains the order.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+// The architecture, read from every import of every source file: each root imports only what
+// its rules allow, each layer only the layers below it, nothing in a circle. docs/code_map.md
+// explains the orders; roots.ts holds them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { API } from 'typescript/sync';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readImportGraph } from './architecture/import_graph.js';
+import { importSites } from './architecture/import_sites.js';
+import {
+  cycles,
+  forbiddenImports,
+  misplacedDoubles,
+  ownPackageNames,
+  sharedImportsNothing,
+  staleExceptions,
+  unplaced,
+  unresolved,
+} from './architecture/rules.js';
+import { BENCH_KIT, ROOTS } from './architecture/roots.js';
 
-const root = resolve(import.meta.dirname, '..', '..');
+const repo = resolve(import.meta.dirname, '..', '..');
+const graph = readImportGraph(repo);
 
-/** Lowest first: a file may import its own layer and the layers before it. */
-const APP_LAYERS = ['models', 'helpers', 'platform', 'state', 'hooks', 'toolkit', 'controls', 'screens', 'main', 'test_support'] as const;
-const SERVER_LAYERS = ['shared', 'db', 'base', 'repos', 'auth', 'services', 'routes', 'plugins', 'app', 'cli', 'testing'] as const;
-
-/** The layer of a file of app/src, from its folder. */
-function appLayer(file: string): string {
-  const top = file.split('/')[0]!;
-  if (top === 'main.tsx') return 'main';
-  return top;
-}
-
-/** The layer of a file of server/src: its folder; `app.ts` is a layer of its own. */
-function serverLayer(file: string): string {
-  const parts = file.split('/');
-  if (parts.length === 1) return file === 'app.ts' ? 'app' : 'no layer: put it in a layer folder';
-  return parts[0]!;
-}
-
-/**
- * Imports allowed against the order, each with its reason. The key is
- * "importing file -> imported file", both relative to their workspace's src.
- */
-const EXCEPTIONS: Record<string, string> = {};
-
-// Vitest's files end in .test.ts(x), Playwright's in .spec.ts.
-const TEST_SUFFIXES = ['.test.ts', '.test.tsx', '.spec.ts', '.spec.tsx'];
-const isTest = (file: string) => TEST_SUFFIXES.some((suffix) => file.endsWith(suffix));
-
-interface Import {
-  from: string;
-  line: number;
-  specifier: string;
-}
-
-// Static imports and re-exports (also spread over several lines), side-effect imports, dynamic imports.
-const IMPORT =
-  /^[ \t]*(?:import|export)\b[^;'"`]*?\bfrom\s*['"]([^'"]+)['"]|^[ \t]*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
-
-function importsOf(text: string): Import[] {
-  const out: Import[] = [];
-  for (const m of text.matchAll(IMPORT)) {
-    const specifier = (m[1] ?? m[2] ?? m[3])!;
-    const at = m.index + m[0].lastIndexOf(specifier);
-    out.push({ from: '', specifier, line: text.slice(0, at).split('\n').length });
-  }
-  return out;
-}
-
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
-}
-
-/** The file a relative specifier names: "./x.js" is x.ts on the server, "./x" is x.ts or x.tsx in the app. */
-function resolveRelative(fromFile: string, specifier: string, known: Set<string>): string | undefined {
-  const base = resolve(dirname(fromFile), specifier);
-  const candidates = [base.replace(/\.js$/, '.ts'), base.replace(/\.js$/, '.tsx'), `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')];
-  return candidates.find((c) => known.has(c));
-}
-
-interface Workspace {
-  name: 'app' | 'server';
-  src: string;
-  layers: readonly string[];
-  layerOf: (file: string) => string;
-  /** Whether a file of this workspace may import a package specifier; a reason when not. */
-  checkPackage?: (file: string, specifier: string) => string | undefined;
-}
-
-const WORKSPACES: Workspace[] = [
-  {
-    name: 'app',
-    src: join(root, 'app', 'src'),
-    layers: APP_LAYERS,
-    layerOf: appLayer,
-    // The app takes from the server only the modules that import nothing; the test support
-    // may start the real server.
-    checkPackage: (file, specifier) => {
-      if (!specifier.startsWith('server') || specifier.startsWith('server/shared/')) return undefined;
-      if (specifier === 'server/testing' && (isTest(file) || appLayer(file) === 'test_support')) return undefined;
-      return `the app may import only "server/shared/..." from the server`;
-    },
-  },
-  { name: 'server', src: join(root, 'server', 'src'), layers: SERVER_LAYERS, layerOf: serverLayer },
-];
-
-interface Edge {
-  from: string;
-  to: string;
-  line: number;
-}
-
-function graphOf(ws: Workspace) {
-  const files = sourceFiles(ws.src);
-  const known = new Set(files);
-  const rel = (f: string) => relative(ws.src, f).split('\\').join('/');
-  const edges: Edge[] = [];
-  const problems: string[] = [];
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    for (const imp of importsOf(text)) {
-      const where = `${ws.name}/src/${rel(file)}:${imp.line}`;
-      if (!imp.specifier.startsWith('.')) {
-        const refused = ws.checkPackage?.(rel(file), imp.specifier);
-        if (refused) problems.push(`${where} imports "${imp.specifier}": ${refused}`);
-        continue;
-      }
-      const target = resolveRelative(file, imp.specifier, known);
-      if (!target) {
-        if (!resolve(dirname(file), imp.specifier).startsWith(ws.src))
-          problems.push(`${where} imports "${imp.specifier}", outside ${ws.name}/src`);
-        continue;
-      }
-      edges.push({ from: rel(file), to: rel(target), line: imp.line });
+describe('the repository', () => {
+  it('is read whole: every root, with its imports', () => {
+    // A reader that finds nothing would pass every rule below.
+    for (const root of ROOTS) {
+      const files = graph.files.filter((f) => f.root.name === root.name);
+      expect(files.length, root.name).toBeGreaterThan(0);
     }
-  }
-  return { files: files.map(rel), edges, problems };
-}
-
-/** Imports that go up the order (test files are exempt: they may use any layer). */
-function upwardImports(ws: Workspace, edges: Edge[]): string[] {
-  const out: string[] = [];
-  for (const e of edges) {
-    if (isTest(e.from)) continue;
-    const fromLayer = ws.layerOf(e.from);
-    const toLayer = ws.layerOf(e.to);
-    const a = ws.layers.indexOf(fromLayer);
-    const b = ws.layers.indexOf(toLayer);
-    if (a < 0) {
-      out.push(`${ws.name}/src/${e.from} is in no layer (${fromLayer}): add its folder to the order in this test`);
-      continue;
-    }
-    if (b <= a) continue;
-    if (EXCEPTIONS[`${e.from} -> ${e.to}`]) continue;
-    out.push(`${ws.name}/src/${e.from}:${e.line} imports ${e.to}: layer "${fromLayer}" may not import "${toLayer}" (above it)`);
-  }
-  return [...new Set(out)];
-}
-
-/** Every import cycle, each as the files it passes with the line of each import. */
-function cycles(ws: Workspace, edges: Edge[]): string[] {
-  const next = new Map<string, Edge[]>();
-  for (const e of edges) next.set(e.from, [...(next.get(e.from) ?? []), e]);
-  // Tarjan's strongly connected components.
-  let index = 0;
-  const order = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const components: string[][] = [];
-  const visit = (v: string) => {
-    order.set(v, index);
-    low.set(v, index++);
-    stack.push(v);
-    onStack.add(v);
-    for (const e of next.get(v) ?? []) {
-      if (!order.has(e.to)) {
-        visit(e.to);
-        low.set(v, Math.min(low.get(v)!, low.get(e.to)!));
-      } else if (onStack.has(e.to)) low.set(v, Math.min(low.get(v)!, order.get(e.to)!));
-    }
-    if (low.get(v) === order.get(v)) {
-      const c: string[] = [];
-      let w: string;
-      do {
-        w = stack.pop()!;
-        onStack.delete(w);
-        c.push(w);
-      } while (w !== v);
-      if (c.length > 1 || (next.get(v) ?? []).some((e) => e.to === v)) components.push(c);
-    }
-  };
-  for (const v of new Set(edges.map((e) => e.from))) if (!order.has(v)) visit(v);
-  return components.map((c) => {
-    const inside = new Set(c);
-    const steps = edges.filter((e) => inside.has(e.from) && inside.has(e.to)).map((e) => `${ws.name}/src/${e.from}:${e.line} -> ${e.to}`);
-    return `import cycle through ${c.length} files:\n    ${steps.join('\n    ')}`;
-  });
-}
-
-describe.each(WORKSPACES)('layers of $name', (ws) => {
-  const { files, edges, problems } = graphOf(ws);
-
-  it('reads the import graph', () => {
-    // A parser that finds nothing would pass every rule below.
-    expect(files.length).toBeGreaterThan(20);
-    expect(edges.length).toBeGreaterThan(files.length);
-    expect(problems).toEqual([]);
+    const local = graph.imports.filter((r) => r.to);
+    expect(local.length).toBeGreaterThan(graph.files.length);
   });
 
-  it('puts every file in a layer', () => {
-    const unplaced = files.filter((f) => !isTest(f) && !ws.layers.includes(ws.layerOf(f)));
-    expect(unplaced.map((f) => `${ws.name}/src/${f}: ${ws.layerOf(f)}`)).toEqual([]);
+  it('names every module by a literal that resolves', () => {
+    expect(unresolved(graph)).toEqual([]);
   });
 
-  it('imports only downwards', () => {
-    expect(upwardImports(ws, edges)).toEqual([]);
+  it('never imports its own package by name', () => {
+    expect(ownPackageNames(graph)).toEqual([]);
+  });
+
+  it('imports only down the layers and across roots only as allowed', () => {
+    expect(forbiddenImports(graph)).toEqual([]);
   });
 
   it('has no import cycle', () => {
-    expect(cycles(ws, edges)).toEqual([]);
+    expect(cycles(graph)).toEqual([]);
   });
 
-  it('keeps test doubles in the test support folder', () => {
-    const support = ws.name === 'app' ? 'test_support' : 'testing';
-    const misplaced = files.filter(
-      (f) => !isTest(f) && !f.startsWith(`${support}/`) && /(^|\/)(fake|mock|stub)_|_fixtures?\.tsx?$/.test(f),
-    );
-    const fakes = files.filter(
-      (f) => !isTest(f) && !f.startsWith(`${support}/`) && /^export class (Fake|Mock|Stub)\w*/m.test(readFileSync(join(ws.src, f), 'utf8')),
-    );
-    expect([...misplaced, ...fakes]).toEqual([]);
+  it('puts every source file in a root, and in a layer where the root has them', () => {
+    expect(unplaced(graph)).toEqual([]);
+  });
+
+  it('keeps test doubles in the test-support folders', () => {
+    expect(misplacedDoubles(graph)).toEqual([]);
+  });
+
+  it('keeps server/src/shared free of imports', () => {
+    expect(sharedImportsNothing(graph)).toEqual([]);
+  });
+
+  it('needs every exception it allows', () => {
+    expect(staleExceptions(graph)).toEqual([]);
+  });
+
+  it('runs each bench by its own npm script', () => {
+    const scripts: Record<string, string> = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')).scripts;
+    const benches = readdirSync(join(repo, 'bench'), { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== BENCH_KIT);
+    const missing = benches.filter((d) => !scripts[`bench:${d.name}`]?.includes(`bench/${d.name}/run.mjs`));
+    expect(missing.map((d) => `bench/${d.name}: no "bench:${d.name}" script in package.json that runs its run.mjs`)).toEqual([]);
   });
 });
 
-describe('server/src/shared', () => {
-  it('imports nothing, so the app can bundle it', () => {
-    const dir = join(root, 'server', 'src', 'shared');
-    const found = sourceFiles(dir).flatMap((f) =>
-      importsOf(readFileSync(f, 'utf8')).map((i) => `server/src/shared/${relative(dir, f)}:${i.line} imports "${i.specifier}"`),
-    );
-    expect(found).toEqual([]);
+describe('the import reader', () => {
+  const api = new API({ cwd: repo });
+  afterAll(() => api.close());
+  const read = (name: string, text: string) => {
+    const file = api.createSourceFile(resolve(repo, name), text);
+    try {
+      return importSites(file.sourceFile).map((s) => [
+        s.line,
+        s.kind,
+        s.unreadable ?? s.specifier,
+        ...(s.commonJs ? ['cjs'] : []),
+        ...(s.foreignBase ? ['elsewhere'] : []),
+      ]);
+    } finally {
+      file.dispose();
+    }
+  };
+
+  it('finds every form of import in TypeScript', () => {
+    const text = [
+      "import a from './a';",
+      "import type { B } from './b.js';",
+      'import {',
+      '  c,',
+      "} from '../c';",
+      "export { d } from './d';",
+      "export * from './d2';",
+      "import './e.css';",
+      "const F = lazy(() => import('./f'));",
+      'const g = \'import x from "./not"\';',
+      'let h: typeof import("./h");',
+      'const i = import(`./i`);',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source text under test
+      'const j = import(`./j/${g}`);',
+      'const k = import(g);',
+      "const w = new Worker(new URL('./w.ts', import.meta.url));",
+      "const l = createRequire(import.meta.url)('./l.js');",
+      'const req = createRequire(import.meta.url);',
+      "req('./m.cjs'); req.resolve('./n');",
+      "import o = require('./o');",
+      "const p = new URL('./p.png', 'https://example.com');",
+      "const q = import.meta.glob('./q/*.ts');",
+      "const r = createRequire('/elsewhere')('./r');",
+      "const elsewhere = createRequire('/elsewhere'); elsewhere('./s');",
+    ].join('\n');
+    expect(read('app/src/x.ts', text)).toEqual([
+      [1, 'import', './a'],
+      [2, 'import', './b.js'],
+      [3, 'import', '../c'],
+      [6, 'export from', './d'],
+      [7, 'export from', './d2'],
+      [8, 'import', './e.css'],
+      [9, 'import()', './f'],
+      [11, 'import type()', './h'],
+      [12, 'import()', './i'],
+      [13, 'import()', 'the module is named by an expression, not a literal'],
+      [14, 'import()', 'the module is named by an expression, not a literal'],
+      [15, 'new URL', './w.ts'],
+      [16, 'require', './l.js', 'cjs'],
+      [18, 'require', './m.cjs', 'cjs'],
+      [18, 'require', './n', 'cjs'],
+      [19, 'import =', './o', 'cjs'],
+      [21, 'import()', 'import.meta.glob names modules by a pattern; import each by name'],
+      [22, 'require', './r', 'cjs', 'elsewhere'],
+      [23, 'require', './s', 'cjs', 'elsewhere'],
+    ]);
+  });
+
+  it('reads the import types of a script’s JSDoc as imports', () => {
+    expect(read('bench/x.mjs', "/** @param {import('./kit/seed.mjs').Seed} s */\nexport function f(s) {}")).toEqual([
+      [1, 'import type()', './kit/seed.mjs'],
+    ]);
   });
 });
 
-it('the import reader finds every form of import', () => {
-  const text = [
-    "import a from './a';",
-    "import type { B } from './b.js';",
-    'import {',
-    '  c,',
-    "} from '../c';",
-    "export { d } from './d';",
-    "import './e.css';",
-    "const F = lazy(() => import('./f'));",
-    'const g = \'import x from "./not"\';',
-  ].join('\n');
-  expect(importsOf(text).map((i) => [i.specifier, i.line])).toEqual([
-    ['./a', 1],
-    ['./b.js', 2],
-    ['../c', 5],
-    ['./d', 6],
-    ['./e.css', 7],
-    ['./f', 8],
-  ]);
+describe('each way round the rules', () => {
+  // One file each (two for the cycle), placed in the real tree and read as if it were there.
+  const holes: [string, string, string[]][] = [
+    [
+      'app/src/controls/hole_template.ts',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source text under test
+      'export const load = (name: string) => import(`../screens/${name}`);',
+      [
+        'app/src/controls/hole_template.ts:1: import(): the module is named by an expression, not a literal, so this test cannot follow it [literal names]',
+      ],
+    ],
+    [
+      'app/src/controls/hole_variable.ts',
+      'export const load = (p: string) => import(p);',
+      [
+        'app/src/controls/hole_variable.ts:1: import(): the module is named by an expression, not a literal, so this test cannot follow it [literal names]',
+      ],
+    ],
+    [
+      'app/src/controls/hole_query.ts',
+      "import url from '../screens/home_screen.tsx?url';\nimport lost from '../screens/no_such_screen.tsx?url';\nexport { url, lost };",
+      [
+        'app/src/controls/hole_query.ts:2: import "../screens/no_such_screen.tsx?url" resolves to nothing (no module there) [resolves]',
+        'app/src/controls/hole_query.ts:1: imports app/src/screens/home_screen.tsx: layer "controls" may not import layer "screens", which is above it in app/src [layer order]',
+      ],
+    ],
+    [
+      'app/src/controls/hole_worker.ts',
+      "export const worker = new Worker(new URL('../screens/home_screen.tsx', import.meta.url));",
+      [
+        'app/src/controls/hole_worker.ts:1: imports app/src/screens/home_screen.tsx: layer "controls" may not import layer "screens", which is above it in app/src [layer order]',
+      ],
+    ],
+    [
+      'server/src/repos/hole_own_name.ts',
+      "export { smallFixture } from 'server/testing';",
+      [
+        'server/src/repos/hole_own_name.ts:1: export from "server/testing" is the name of this file\'s own package "server"; import the file by its relative path [own package]',
+        'server/src/repos/hole_own_name.ts:1: imports server/src/testing/index.ts: layer "repos" may not import layer "testing", which is above it in server/src [layer order]',
+      ],
+    ],
+    [
+      'server/src/repos/hole_require.ts',
+      "import { createRequire } from 'node:module';\nexport const opname = createRequire(import.meta.url)('../services/opname.js');",
+      [
+        'server/src/repos/hole_require.ts:2: imports server/src/services/opname.ts: layer "repos" may not import layer "services", which is above it in server/src [layer order]',
+      ],
+    ],
+    [
+      'app/src/controls/hole_missing.ts',
+      "export { x } from './no_such_file';",
+      ['app/src/controls/hole_missing.ts:1: export from "./no_such_file" resolves to nothing (no module there) [resolves]'],
+    ],
+    [
+      'bench/memory/hole_sideways.mjs',
+      "export * from '../lookup/run.mjs';",
+      [
+        'bench/memory/hole_sideways.mjs:1: imports bench/lookup/run.mjs: a bench may import its own folder and bench/kit, not bench/lookup [bench kit]',
+      ],
+    ],
+    [
+      'scripts/hole_bench.mjs',
+      "import '../bench/lookup/run.mjs';",
+      ['scripts/hole_bench.mjs:1: imports bench/lookup/run.mjs: scripts may not import bench [roots]'],
+    ],
+    [
+      'app/src/helpers/hole_server.ts',
+      "export * from 'server/testing';\nexport * from '../../../server/src/shared/ean13.ts';",
+      [
+        'app/src/helpers/hole_server.ts:1: imports server/src/testing/index.ts: the app may import from the server only "server/shared/*" (its tests and test_support also "server/testing"), by that name [app and server]',
+        'app/src/helpers/hole_server.ts:2: imports server/src/shared/ean13.ts: the app may import from the server only "server/shared/*" (its tests and test_support also "server/testing"), by that name [app and server]',
+      ],
+    ],
+    [
+      'app/src/loose.ts',
+      'export const x = 1;',
+      ['app/src/loose.ts: in no layer of app/src ("loose"); put it in a layer\'s folder [layers]'],
+    ],
+    [
+      'tools/hole.mjs',
+      'export const x = 1;',
+      ['tools/hole.mjs: under no root this test reads; give its folder a root in roots.ts [roots]'],
+    ],
+    [
+      'app/src/platform/fake_camera.ts',
+      'export class FakeCamera {}',
+      ['app/src/platform/fake_camera.ts: a test double outside the test support; move it to app/src/test_support/ [test doubles]'],
+    ],
+    [
+      'server/src/shared/hole.ts',
+      "import { join } from 'node:path';\nexport const p = join('a', 'b');",
+      ['server/src/shared/hole.ts:1: import "node:path": server/src/shared imports nothing, so the app can bundle it [shared]'],
+    ],
+    ['app/src/helpers/hole_a.ts', "export { b } from './hole_b';\nexport const a = 1;", []],
+    [
+      'app/src/helpers/hole_b.ts',
+      "export { a } from './hole_a';\nexport const b = 2;",
+      [
+        'import cycle through 2 files [cycle]:\n    app/src/helpers/hole_a.ts:1 -> app/src/helpers/hole_b.ts\n    app/src/helpers/hole_b.ts:1 -> app/src/helpers/hole_a.ts',
+      ],
+    ],
+  ];
+  const holeGraph = readImportGraph(repo, Object.fromEntries(holes.map(([path, text]) => [path, text])));
+  const findings = [
+    ...unresolved(holeGraph),
+    ...ownPackageNames(holeGraph),
+    ...forbiddenImports(holeGraph),
+    ...cycles(holeGraph),
+    ...unplaced(holeGraph),
+    ...misplacedDoubles(holeGraph),
+    ...sharedImportsNothing(holeGraph),
+  ];
+
+  it.each(holes.filter(([, , expected]) => expected.length > 0))('%s', (path, _text, expected) => {
+    const mine = findings.filter(
+      (f) => f.startsWith(`${path}:`) || f.startsWith(`${path} `) || (f.includes('[cycle]') && f.includes(path)),
+    );
+    expect(mine.sort()).toEqual([...expected].sort());
+  });
 });

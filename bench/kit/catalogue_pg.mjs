@@ -1,7 +1,7 @@
-// Seeds the lookup bench's catalogue into PostgreSQL, the same rows bench/lookup puts into
-// SQLite, generated inside the database so 400,000 warehouse rows take seconds.
+// Seeds the bench catalogue into PostgreSQL, the same rows catalogue.mjs puts into SQLite,
+// generated inside the database so 400,000 warehouse rows take seconds.
 import pg from 'pg';
-import { barcodeOf } from '../lookup/seed.mjs';
+import { barcodeOf } from './catalogue.mjs';
 
 export async function seedCataloguePg(databaseUrl, { products, branches }) {
   const c = new pg.Client({ connectionString: databaseUrl });

@@ -1,7 +1,11 @@
-// Seeds the bench catalogue straight into SQLite with prepared statements: quick for 400,000 rows.
+// The bench catalogue: its barcodes and branch codes, and its rows seeded straight into SQLite
+// with prepared statements (quick for 400,000 rows).
 import SQLite from 'better-sqlite3';
-import { withCheckDigit } from '../../server/dist/shared/gtin.js';
+import { gtin } from './server.mjs';
 
+const { withCheckDigit } = await gtin();
+
+/** The barcode of the catalogue's product `i`. */
 export function barcodeOf(i) {
   return withCheckDigit(`899${String(1000000 + i).padStart(9, '0')}`);
 }

@@ -1,28 +1,10 @@
-// Pieces the scale and fanout benches share: a throwaway PostgreSQL, server instances and
-// the proxy as child processes, each pinned to cores of its own when the machine has them.
+// Server instances and other processes as children, each pinned to cores of its own when the
+// machine has them, and PostgreSQL's processes pinned likewise.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-
-const here = dirname(fileURLToPath(import.meta.url));
-export const root = resolve(here, '..', '..');
-export const dist = join(root, 'server', 'dist');
-
-/** A build's command line and package entry; a build from before the cli/ folder had them at its top. */
-const inBuild = (serverDist, name) =>
-  existsSync(join(serverDist, 'cli', name)) ? join(serverDist, 'cli', name) : join(serverDist, name === 'main.js' ? 'cli.js' : name);
-export const cliOf = (serverDist = dist) => inBuild(serverDist, 'main.js');
-export const entryOf = (serverDist = dist) => inBuild(serverDist, 'index.js');
-
-export function requireBuild() {
-  if (!existsSync(join(dist, 'cli', 'main.js')) || !existsSync(join(dist, 'testing', 'postgres.js'))) {
-    console.error('Build the server first: npm run build -w server');
-    process.exit(1);
-  }
-}
+import { cliOf, dist } from './server.mjs';
 
 const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
 
@@ -87,9 +69,6 @@ export function startProcess(script, args, env, cores) {
 /** A server instance; `serverDist` may name another build's dist folder (a baseline to compare with). */
 export const startInstance = (env, cores, serverDist = dist) =>
   startProcess(cliOf(serverDist), ['serve'], { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env }, cores);
-
-export const startProxy = (targets, cores) =>
-  startProcess(join(here, 'proxy.mjs'), [], { PROXY_TARGETS: targets.map((t) => `127.0.0.1:${t.port}`).join(','), PORT: '0' }, cores);
 
 export async function stopAll(children) {
   await Promise.all(

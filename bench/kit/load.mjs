@@ -1,24 +1,7 @@
-// Pieces the lookup-driven benches share: the bench employee, signing it in, and the
-// authenticated lookup load with a random product and branch per request.
+// The authenticated lookup load the lookup-driven benches put on a server: a random product
+// and branch of the bench catalogue per request.
 import autocannon from 'autocannon';
-import { barcodeOf, branchOf } from './seed.mjs';
-
-const email = 'bench@ravuz.test';
-const password = 'bench-password';
-
-/** The one employee the benches sign in as (a throwaway database's, never a real one). */
-export const benchEmployee = { _id: 'bench-1001', email, password, nik: '1001', nama: 'Sari Wulandari' };
-
-/** An access token of the bench employee from the server at `url`. */
-export async function benchToken(url) {
-  const auth = await fetch(`${url}/authentication/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ strategy: 'local', email, password, role: 'admin' }),
-  });
-  const { accessToken } = await auth.json();
-  return accessToken;
-}
+import { barcodeOf, branchOf } from './catalogue.mjs';
 
 /** `seconds` of lookups over `connections` connections; throughput, latency and failures. */
 export async function lookupLoad(url, token, { connections, seconds, products, branches }) {

@@ -10,8 +10,6 @@ export type Target =
   { kind: 'file'; file: string } | { kind: 'package'; name: string } | { kind: 'builtin' } | { kind: 'missing'; why: string };
 
 const CODE = new Set(['.ts', '.tsx', '.mts', '.cts', '.js', '.jsx', '.mjs', '.cjs']);
-const ESM = 99;
-const COMMONJS = 1;
 
 /** A bare specifier's package name: `@scope/name` or `name`. */
 export function packageName(specifier: string): string {
@@ -62,7 +60,7 @@ export class SiteResolver {
     // Vite's suffixes (?url, ?worker, ?raw, ?inline) name the same file.
     const path = specifier.split('?')[0]!;
     const resolver = this.resolverFor(from.endsWith('.mjs') || from.endsWith('.cjs') ? undefined : tsconfig);
-    const mode = site.commonJs ? COMMONJS : ESM;
+    const mode = site.commonJs ? ModuleKind.CommonJS : ModuleKind.ESNext;
 
     if (isRelative(path) || isAbsolute(path)) {
       if (site.foreignBase) return { kind: 'missing', why: 'a relative name given to a require made for another place' };
@@ -80,8 +78,9 @@ export class SiteResolver {
     if (site.foreignBase) return { kind: 'package', name: packageName(path) };
     const found = resolver.resolveModuleName(path, dir, mode).resolvedModule;
     if (found) {
+      // A workspace's package (`server/shared/…` from the app) resolves through its link to our own file.
       const real = this.file(found.resolvedFileName);
-      if (real.startsWith(this.repo + '/') && !real.includes('/node_modules/')) return { kind: 'file', file: this.file(real) };
+      if (real.startsWith(`${this.repo}/`) && !real.includes('/node_modules/')) return { kind: 'file', file: real };
       return { kind: 'package', name: packageName(path) };
     }
     // An asset of a package (a .wasm?url, say): the file must be there.

@@ -215,10 +215,10 @@ describe('each way round the rules', () => {
     ],
     [
       'app/src/helpers/hole_server.ts',
-      "export * from 'server/testing';\nexport * from '../../../server/src/shared/ean13.ts';",
+      "export * from 'server/testing';\nexport * from '../../../server/src/shared/gtin.ts';",
       [
         'app/src/helpers/hole_server.ts:1: imports server/src/testing/index.ts: the app may import from the server only "server/shared/*" (its tests and test_support also "server/testing"), by that name [app and server]',
-        'app/src/helpers/hole_server.ts:2: imports server/src/shared/ean13.ts: the app may import from the server only "server/shared/*" (its tests and test_support also "server/testing"), by that name [app and server]',
+        'app/src/helpers/hole_server.ts:2: imports server/src/shared/gtin.ts: the app may import from the server only "server/shared/*" (its tests and test_support also "server/testing"), by that name [app and server]',
       ],
     ],
     [

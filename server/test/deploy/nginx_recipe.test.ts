@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { makeCertificate } from '../src/cli/cert.js';
-import { createDatabaseOn, smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { freePort } from '../src/testing/postgres.js';
+import { makeCertificate } from '../../src/cli/cert.js';
+import { createDatabaseOn, smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
+import { freePort } from '../../src/testing/postgres.js';
 
 const sari = smallFixture.employees[0]!;
 const admin = inject('pgAdminUrl');
@@ -34,7 +34,7 @@ const nginx = admin ? findNginx() : undefined;
 
 /** The README's nginx block, as a reader would copy it. */
 function readmeRecipe(): string {
-  const readme = readFileSync(resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+  const readme = readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'README.md'), 'utf8');
   const block = /```nginx\n([\s\S]*?)\n\s*```/.exec(readme)![1]!;
   return block
     .split('\n')

@@ -3,9 +3,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LazyScreen } from './controls/lazy_screen';
+import { LazyScreen, LoadFailedScreen } from './controls/lazy_screen';
+import { UpdatePrompt } from './controls/update_prompt';
 import { AppStateProvider, type AppState } from './hooks/app_state';
 import { settings } from './helpers/settings';
+import { texts } from './helpers/texts';
 import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
@@ -18,18 +20,22 @@ import { Auth } from './state/auth';
 import { Cabangs } from './state/cabangs';
 import { GreatPlaces } from './state/great_places';
 import { RealtimeBranch } from './state/realtime_branch';
+import { AppUpdate } from './state/app_update';
+import { UnsavedWork } from './state/unsaved_work';
 import type { Opname } from './state/opname';
 
 // The home screen is not drawn before a session exists: its code (title bar, icons)
 // and the stock-taking state below it load beside the sign-in screen, fetched once
-// the first screen is up.
+// the first screen is up. Once here it is drawn at once, not through a lazy component,
+// whose first drawing would show the splash for a moment even with the code at hand.
+let homeModule: typeof import('./screens/home_screen') | undefined;
 let opnameModule: typeof import('./state/opname') | undefined;
-const loadHome = () =>
-  Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
+let homeLoad: Promise<void> | undefined;
+const loadHome = (): Promise<void> =>
+  (homeLoad ??= Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
+    homeModule = home;
     opnameModule = opname;
-    return home;
-  });
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+  }));
 
 // The places screens are reached only by name: loaded when first opened.
 const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then((m) => ({ default: m.PlacesListScreen })));
@@ -44,7 +50,7 @@ export const routes: RouteTable = {
   '/places-list': () => suspended(<PlacesListScreen />),
 };
 
-export const APP_TITLE = 'Ravuz Izoz SO';
+export const APP_TITLE = texts.app.title;
 
 /** Makes the application-wide state objects, once. */
 export function createAppState(): AppState {
@@ -52,11 +58,18 @@ export function createAppState(): AppState {
   const cabangs = new Cabangs();
   cabangs.auth = auth;
   let opname: Opname | undefined;
+  const unsavedWork = new UnsavedWork();
+  // A write on its way to the server would be cut off by a reload.
+  unsavedWork.claim(
+    () => opname !== undefined && (['create', 'save', 'verify', 'remove'] as const).some((op) => opname!.activity.isRunning(op)),
+  );
   return {
     auth,
     cabangs,
     greatPlaces: new GreatPlaces(),
     realtimeBranch: new RealtimeBranch(cabangs),
+    unsavedWork,
+    appUpdate: new AppUpdate(unsavedWork),
     // Used only on and below the home screen, which is drawn once its code has come.
     get opname(): Opname {
       if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
@@ -98,6 +111,24 @@ export function MyApp({ state }: { state: AppState }) {
   const version = auth.version;
   const isAuth = auth.isAuth;
   const [attempt, setAttempt] = useState<Attempt | undefined>();
+  const [, setHomeLoaded] = useState(homeModule !== undefined);
+  const [homeFailed, setHomeFailed] = useState(false);
+
+  // Signed in before the home screen's code came (a session restored at once): the splash until it has.
+  useEffect(() => {
+    if (!isAuth || homeModule) return;
+    let live = true;
+    loadHome().then(
+      () => live && setHomeLoaded(true),
+      (e: unknown) => {
+        console.log(e);
+        if (live) setHomeFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [isAuth]);
 
   // The realtime channel follows the session: a new token reconnects, none closes it.
   const token = auth.token;
@@ -130,11 +161,7 @@ export function MyApp({ state }: { state: AppState }) {
 
   let home: ReactNode;
   if (isAuth) {
-    home = (
-      <LazyScreen>
-        <HomeScreen />
-      </LazyScreen>
-    );
+    home = homeModule ? <homeModule.HomeScreen /> : homeFailed ? <LoadFailedScreen /> : <SplashScreen />;
   } else if (attempt?.version === version && attempt.done) {
     home = <AuthScreen />;
   } else {
@@ -146,6 +173,7 @@ export function MyApp({ state }: { state: AppState }) {
       <CssBaseline />
       <AppStateProvider value={state}>
         <NavigatorRoot home={home} routes={routes} appTitle={APP_TITLE} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
+        <UpdatePrompt update={state.appUpdate} />
       </AppStateProvider>
     </ThemeProvider>
   );
@@ -160,10 +188,11 @@ function start(): void {
       }),
     );
   }
-  registerServiceWorker();
+  const state = createAppState();
+  registerServiceWorker((build) => state.appUpdate.offer(build));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp state={createAppState()} />
+      <MyApp state={state} />
     </StrictMode>,
   );
   setTimeout(() => void loadHome().catch(() => undefined), 0);

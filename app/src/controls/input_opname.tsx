@@ -17,6 +17,8 @@ import { confirm } from './confirm_dialog';
 import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
+import { useUnsavedWork } from '../hooks/use_unsaved_work';
+import { texts } from '../helpers/texts';
 import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
@@ -196,6 +198,8 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
   // The latest texts, for handlers that run after a dialog.
   const latest = useRef(shownFields);
   latest.current = shownFields;
+  // A count typed and not saved holds back the reload into a new build.
+  useUnsavedWork(() => latest.current.count !== String(drawn.count));
   const setFields = (f: CountFields) => {
     latest.current = f;
     setFieldsState(f);
@@ -234,9 +238,10 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
     }
   };
   const _opnameHistory = () =>
-    showInfo(nav, <OpnameHistoryView opnameHistory={opname.currentStokOpname?.opnameHistory} />, 'Riwayat hitungan');
-  const _infoJurnal = () => showInfo(nav, <JurnalUmumView jurnals={opname.currentStokOpname?.jurnals} />, 'Jurnal');
-  const _infoHistory = () => showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />, 'Mutasi stok');
+    showInfo(nav, <OpnameHistoryView opnameHistory={opname.currentStokOpname?.opnameHistory} />, texts.infoDialog.opnameHistory);
+  const _infoJurnal = () => showInfo(nav, <JurnalUmumView jurnals={opname.currentStokOpname?.jurnals} />, texts.infoDialog.jurnal);
+  const _infoHistory = () =>
+    showInfo(nav, <StokHistoryView stokHistory={opname.currentStokOpname?.stokHistory} />, texts.infoDialog.stokHistory);
 
   // "-", the field, "+": the step's row and the count's row.
   const stepRow = (

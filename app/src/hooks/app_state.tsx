@@ -4,7 +4,9 @@ import type { Auth } from '../state/auth';
 import type { Cabangs } from '../state/cabangs';
 import type { GreatPlaces } from '../state/great_places';
 import type { Opname } from '../state/opname';
+import type { AppUpdate } from '../state/app_update';
 import type { RealtimeBranch } from '../state/realtime_branch';
+import type { UnsavedWork } from '../state/unsaved_work';
 
 /** The application-wide state objects, made once by the root. */
 export interface AppState {
@@ -14,6 +16,10 @@ export interface AppState {
   greatPlaces: GreatPlaces;
   /** The realtime channel's branch: screens claim theirs, else the branch being counted. */
   realtimeBranch: RealtimeBranch;
+  /** What a reload would lose: the update prompt asks it before it reloads. */
+  unsavedWork: UnsavedWork;
+  /** A newer build of the app, waiting to take over. */
+  appUpdate: AppUpdate;
 }
 
 const AppStateContext = createContext<AppState | null>(null);

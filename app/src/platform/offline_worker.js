@@ -1,7 +1,9 @@
 // The app's service worker. The build writes it out as /sw.js with the list of every
 // file it produced and a hash of their contents, so each build gets a cache of its own
 // holding all its screens, and an older build's cache goes when this one takes over.
-// API replies, the realtime channel and uploads always go to the network.
+// API replies, the realtime channel and uploads always go to the network. A new build
+// waits until the page says the user chose to load it: an open session keeps running
+// on the build it started with.
 const BUILD = self.__BUILD__ ?? { hash: 'dev', files: [] };
 const PREFIX = 'ravuz-';
 const CACHE = `${PREFIX}app-${BUILD.hash}`;
@@ -12,9 +14,13 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       // Past the HTTP cache: the page and icons must be this build's, not an older copy.
-      .then((c) => c.addAll(BUILD.files.map((f) => new Request(f, { cache: 'no-cache' }))))
-      .then(() => self.skipWaiting()),
+      .then((c) => c.addAll(BUILD.files.map((f) => new Request(f, { cache: 'no-cache' })))),
   );
+});
+
+// The page's "Muat ulang": this build takes over, and the page reloads on it.
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting') void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

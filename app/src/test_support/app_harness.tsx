@@ -9,6 +9,8 @@ import { Auth } from '../state/auth';
 import { Cabangs } from '../state/cabangs';
 import { GreatPlaces } from '../state/great_places';
 import { RealtimeBranch } from '../state/realtime_branch';
+import { AppUpdate } from '../state/app_update';
+import { UnsavedWork } from '../state/unsaved_work';
 import { opnameWith } from './state_builders';
 
 export function testAppState(): AppState {
@@ -16,7 +18,16 @@ export function testAppState(): AppState {
   const cabangs = new Cabangs();
   const opname = opnameWith(auth);
   cabangs.auth = auth;
-  return { auth, cabangs, opname, greatPlaces: new GreatPlaces(), realtimeBranch: new RealtimeBranch(cabangs) };
+  const unsavedWork = new UnsavedWork();
+  return {
+    auth,
+    cabangs,
+    opname,
+    greatPlaces: new GreatPlaces(),
+    realtimeBranch: new RealtimeBranch(cabangs),
+    unsavedWork,
+    appUpdate: new AppUpdate(unsavedWork),
+  };
 }
 
 /** Hands the navigator out of the tree, for tests that drive it directly. */

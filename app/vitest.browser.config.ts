@@ -11,6 +11,18 @@ if (!executablePath) console.warn('Chromium not found: the browser tests of the 
 
 export default defineProject({
   plugins: [react()],
+  // Found by the dependency scan only once a test imports them, which reloads the page under a running test.
+  optimizeDeps: {
+    include: [
+      'leaflet',
+      'react-leaflet',
+      '@mui/material/Alert',
+      '@mui/icons-material/Add',
+      '@mui/icons-material/CameraAlt',
+      '@mui/icons-material/LocationOn',
+      '@mui/icons-material/Map',
+    ],
+  },
   test: {
     name: 'app-browser',
     root: import.meta.dirname,

@@ -38,6 +38,11 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   await places.button('Current Location').click();
   await expect(places.preview().locator('.location-pin')).toHaveCount(1);
   await expect(places.preview().getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
+  // The map's links open beside the app, never in its place (Back would lose what was typed here).
+  for (const link of await places.preview().getByRole('link').all()) {
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', /noopener/);
+  }
 
   // Then a position picked on the map takes its place: the check mark waits for a tap, a second tap moves the pin.
   await places.button('Select on map').click();

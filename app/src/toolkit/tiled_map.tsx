@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, type CSSProperties } from 'react';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { settings } from '../helpers/settings';
 
 export interface LatLng {
@@ -12,8 +12,12 @@ export interface LatLng {
 }
 
 export const TILE_SUBDOMAINS = ['a', 'b', 'c'];
+// Links of the map's corner open in a tab of their own: followed in the app's tab, they would
+// replace the app, and Back would lose what was typed on the screen (a handover's name and photo).
+const OUTSIDE = 'target="_blank" rel="noopener noreferrer"';
 // What the OpenStreetMap tile servers ask of every map that shows their tiles.
-export const TILE_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const TILE_ATTRIBUTION = `&copy; <a href="https://www.openstreetmap.org/copyright" ${OUTSIDE}>OpenStreetMap</a> contributors`;
+const LEAFLET_PREFIX = `<a href="https://leafletjs.com" ${OUTSIDE}>Leaflet</a>`;
 
 export function tileUrlTemplate(): string {
   return `https://{s}.${settings.tileDomain}/{z}/{x}/{y}.png`;
@@ -70,7 +74,9 @@ export function TiledMap({ center, zoom, markers, interactive, onTap, style }: T
       boxZoom={interactive}
       keyboard={interactive}
       zoomControl={interactive}
+      attributionControl={false}
     >
+      <AttributionControl prefix={LEAFLET_PREFIX} />
       <TileLayer url={tileUrlTemplate()} subdomains={TILE_SUBDOMAINS} attribution={TILE_ATTRIBUTION} maxZoom={19} />
       {markers.map((m, i) => (
         <Marker key={i} position={[m.latitude, m.longitude]} icon={pinIcon} interactive={false} keyboard={false} />

@@ -160,7 +160,18 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
   const stackRef = useRef(stack);
   const pageEls = useRef(new Map<number, HTMLElement>());
   // The control that had focus on a page when a screen was pushed above it: focus goes back there.
+  // The last one focused, not the one focused at the push: a button that disables itself while
+  // its request runs has lost focus by then.
   const returnFocus = useRef(new Map<number, HTMLElement>());
+  const lastFocus = useRef(new Map<number, HTMLElement>());
+  useEffect(() => {
+    const onFocus = (e: FocusEvent) => {
+      if (!(e.target instanceof HTMLElement)) return;
+      for (const [key, el] of pageEls.current) if (el.contains(e.target)) lastFocus.current.set(key, e.target);
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, []);
   const infosRef = useRef(new Map<number, RouteInfo>());
   const routesRef = useLatest(routes);
 
@@ -224,10 +235,8 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
     const pushEntry = <T,>(entry: Omit<Entry, 'key' | 'resolve'>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const below = [...stackRef.current].reverse().find((e) => e.kind === 'page');
-        const focused = document.activeElement;
-        if (below && focused instanceof HTMLElement && pageEls.current.get(below.key)?.contains(focused)) {
-          returnFocus.current.set(below.key, focused);
-        }
+        const focused = below && lastFocus.current.get(below.key);
+        if (below && focused) returnFocus.current.set(below.key, focused);
         commit([...stackRef.current, { ...entry, key: nextKey++, resolve: resolve as (r: unknown) => void }]);
       });
     return {
@@ -327,7 +336,8 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
     shown.current = top.key;
     const restoreTo = returnFocus.current.get(top.key);
     returnFocus.current.delete(top.key);
-    for (const key of returnFocus.current.keys()) if (!pageEls.current.has(key)) returnFocus.current.delete(key);
+    for (const map of [returnFocus.current, lastFocus.current])
+      for (const key of map.keys()) if (!pageEls.current.has(key)) map.delete(key);
     return followPage(el, { appTitle, isRoot: top.name === '/', focus: !first, restoreTo });
   }, [top.key, top.name, appTitle]);
 

@@ -42,8 +42,8 @@ export function followPage(page: HTMLElement, opts: FollowOptions): () => void {
     if (document.title !== title) document.title = title;
     if (pendingFocus) {
       const back = opts.restoreTo;
-      if (back?.isConnected && page.contains(back)) {
-        back.focus({ preventScroll: true });
+      if (back?.isConnected && page.contains(back)) back.focus({ preventScroll: true });
+      if (back && document.activeElement === back) {
         pendingFocus = false;
       } else if (page.contains(document.activeElement)) {
         pendingFocus = false; // the screen put focus somewhere itself (a field of its own)

@@ -15,7 +15,16 @@ export const notFound = (m: string) => new HttpError(404, m);
 export const conflict = (m: string) => new HttpError(409, m);
 
 /** Why a stock-taking record was left as it was, and the status each reason answers with. */
-const REFUSAL_STATUS = { not_found: 404, not_counted: 409, already_verified: 409, role: 403, four_eyes: 403, conflict: 409 } as const;
+const REFUSAL_STATUS = {
+  not_found: 404,
+  not_counted: 409,
+  already_verified: 409,
+  role: 403,
+  four_eyes: 403,
+  conflict: 409,
+  /** A removal that would take back a verification older than another one still standing. */
+  later_verified: 409,
+} as const;
 export type RefusalReason = keyof typeof REFUSAL_STATUS;
 export const REFUSAL_REASONS = Object.keys(REFUSAL_STATUS) as RefusalReason[];
 

@@ -4,6 +4,7 @@ import { hashPassword, type ScryptParams } from '../auth/passwords.js';
 import { resyncSequences } from '../db/migrations.js';
 import type { DB } from '../db/schema.js';
 import { normalEmail } from '../base/email.js';
+import { countersText } from '../base/counters.js';
 
 export interface FixtureEmployee {
   _id: string;
@@ -174,7 +175,12 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
     for (const { history, dihapus, ...o } of f.opnames) {
       await trx
         .insertInto('stok_opname')
-        .values({ stok_buku: null, ...o, dihapus: dihapus ? 1 : 0 })
+        .values({
+          stok_buku: null,
+          penghitung: o.sudah_opname === 'y' && o.opnamed_by ? countersText([o.opnamed_by]) : null,
+          ...o,
+          dihapus: dihapus ? 1 : 0,
+        })
         .execute();
       for (const h of history) {
         await trx

@@ -268,12 +268,29 @@ const accessFeed: Migration = {
   },
 };
 
+/**
+ * Who entered a record's standing count (four-eyes looks at them, not only at the last saver).
+ * Records counted before: the last saver is the best we know.
+ */
+const countedBy: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('stok_opname').addColumn('penghitung', 'text').execute();
+    await db
+      .updateTable('stok_opname')
+      .set({ penghitung: isPostgres(db) ? sql`json_build_array(opnamed_by)::text` : sql`json_array(opnamed_by)` })
+      .where('sudah_opname', '=', 'y')
+      .where('opnamed_by', 'is not', null)
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
   '0003_overview': overview,
   '0004_token_version': tokenVersion,
   '0005_access_feed': accessFeed,
+  '0006_counted_by': countedBy,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

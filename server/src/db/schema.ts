@@ -115,6 +115,11 @@ export interface StokOpnameTable {
   dihitung_pada: string | null;
   /** The book stock the verification posted its difference against. */
   stok_buku: number | null;
+  /**
+   * Who entered the count that stands, as a JSON list of NIKs: the employee who last changed
+   * it (or the creator of a record opened with a count other than 0). Four-eyes refuses them.
+   */
+  penghitung: string | null;
   /** Removal mark: the record stays for audit but no lookup shows it. */
   dihapus: number;
   dihapus_oleh: string | null;

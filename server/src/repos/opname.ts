@@ -1,11 +1,14 @@
 // Stock-taking records and their counting history.
-import { sql, type Insertable, type Updateable } from 'kysely';
+import { sql, type Insertable, type UpdateObject } from 'kysely';
 import { isPostgres } from '../db/database.js';
-import type { OpnameHistoryTable, StokOpnameTable } from '../db/schema.js';
+import type { DB, OpnameHistoryTable, StokOpname, StokOpnameTable } from '../db/schema.js';
 import { bind, rows, type Executor } from './executor.js';
 
 /** The lookup carries at most this many counting-history entries of a record: the newest. */
 export const HISTORY_LIMIT = 500;
+
+/** What a change to a record sets: values, or expressions over the row's own columns. */
+export type OpnameSet = UpdateObject<DB, 'stok_opname'>;
 
 export class OpnameRepo {
   private readonly q;
@@ -71,7 +74,7 @@ export class OpnameRepo {
    * Updates a live record; with `onlyUnverified` the update happens only while the record
    * is still unverified, which is what makes a verification post once under concurrency.
    */
-  async update(id: number, set: Updateable<StokOpnameTable>, opts: { onlyUnverified?: boolean } = {}, trx?: Executor): Promise<boolean> {
+  async update(id: number, set: OpnameSet, opts: { onlyUnverified?: boolean } = {}, trx?: Executor): Promise<boolean> {
     let q = (trx ?? this.db).updateTable('stok_opname').set(set).where('id_stok_opname', '=', id).where('dihapus', '=', 0);
     if (opts.onlyUnverified) q = q.where('verified', '=', 'n');
     const r = await q.executeTakeFirst();
@@ -83,7 +86,7 @@ export class OpnameRepo {
    * when no such record is there. The statement's own row lock orders it with a verification
    * running at the same time: after that one commits, the record is verified and nothing changes.
    */
-  updateUnverified(id: number, set: Updateable<StokOpnameTable>, trx?: Executor) {
+  updateUnverified(id: number, set: OpnameSet, trx?: Executor) {
     return (trx ?? this.db)
       .updateTable('stok_opname')
       .set(set)
@@ -91,6 +94,20 @@ export class OpnameRepo {
       .where('dihapus', '=', 0)
       .where('verified', '=', 'n')
       .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** The newest live, verified record of the product at the branch opened after `rec`, if any. */
+  laterVerified(rec: Pick<StokOpname, 'id_stok_opname' | 'id_barang_dagangan' | 'kode_cabang'>, trx?: Executor) {
+    return (trx ?? this.db)
+      .selectFrom('stok_opname')
+      .select('id_stok_opname')
+      .where('id_barang_dagangan', '=', rec.id_barang_dagangan)
+      .where('kode_cabang', '=', rec.kode_cabang)
+      .where('id_stok_opname', '>', rec.id_stok_opname)
+      .where('dihapus', '=', 0)
+      .where('verified', '=', 'y')
+      .orderBy('id_stok_opname', 'desc')
       .executeTakeFirst();
   }
 

@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { nowParts } from '../base/clock.js';
 import { cents } from '../base/money.js';
+import { readCounters } from '../base/counters.js';
 import type { StokOpname } from '../db/schema.js';
 import { LINE_SORT_FIELDS, type LineSortField, type LineStatus, type LineValues } from '../shared/overview_line.js';
 import { rows, type Executor } from './executor.js';
@@ -72,6 +73,7 @@ const RECORD_COLUMNS = [
   'stok_opname',
   'harga_beli',
   'opnamed_by',
+  'penghitung',
   'verified_by',
   'dihitung_pada',
   'tanggal_stok_opname',
@@ -157,6 +159,7 @@ function toLine(g: ProductRow, r: RecordRow | undefined, names: Map<string, stri
     dihitung_pada: r?.dihitung_pada ?? null,
     diverifikasi_pada: r?.tanggal_selesai_opname ? `${r.tanggal_selesai_opname} ${r.jam_selesai_opname ?? '00:00:00'}` : null,
     dihapus_pada: r?.dihapus_pada ? nowParts(new Date(r.dihapus_pada)).stamp : null,
-    sama_orang: verifiedBy !== null && verifiedBy === opnamedBy,
+    // Verified by whoever saved the count or entered the number that stands.
+    sama_orang: verifiedBy !== null && (verifiedBy === opnamedBy || readCounters(r?.penghitung).includes(verifiedBy)),
   };
 }

@@ -1,8 +1,8 @@
 // Stock-taking rules: lookup, open, count, verify (posting), remove, counting history;
 // every committed change is announced on `events`.
 import { randomUUID } from 'node:crypto';
-import type { Updateable } from 'kysely';
-import type { StokOpname, StokOpnameTable } from '../db/schema.js';
+import { sql } from 'kysely';
+import type { StokOpname } from '../db/schema.js';
 import type { Actor } from '../auth/actor.js';
 import { badRequest, forbidden, Refusal } from '../base/errors.js';
 import {
@@ -18,7 +18,9 @@ import { nowParts } from '../base/clock.js';
 import { isRealDate } from '../base/validation.js';
 import type { CreateBody, HistoryBody, PatchBody } from '../base/request_schemas.js';
 import { DEFAULT_COUNT_MAX } from '../base/counts.js';
+import { countersText, readCounters } from '../base/counters.js';
 import type { Executor } from '../repos/executor.js';
+import type { OpnameSet } from '../repos/opname.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
 import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
@@ -134,9 +136,9 @@ export class OpnameService {
   /**
    * Opens a record, or answers the product's open (unverified, live) record at the branch
    * when there is one (`created` false): two devices tapping "New" at once share one record.
-   * The price is the catalogue's, whatever the client sent.
+   * The price is the catalogue's and the book the warehouse row's, whatever the client sent.
    */
-  async create(body: CreateBody, _actor: Actor): Promise<{ record: StokOpnameJson; created: boolean }> {
+  async create(body: CreateBody, actor: Actor): Promise<{ record: StokOpnameJson; created: boolean }> {
     checkDate('tanggal_stok_opname', body.tanggal_stok_opname);
     this.checkCount('stok_opname', body.stok_opname);
     const { barang, cabang, opname } = this.repos;
@@ -151,14 +153,17 @@ export class OpnameService {
       await barang.lockGudang(gudang, trx);
       const open = (await opname.live(product.id_barang_dagangan, body.kode_cabang, trx)).find((r) => r.verified === 'n');
       if (open) return { record: stokOpnameJson(open), created: false };
+      const count = Number(body.stok_opname ?? 0);
       const id = await opname.insert(
         {
           id_barang_dagangan: product.id_barang_dagangan,
           kode_cabang: body.kode_cabang,
           tanggal_stok_opname: body.tanggal_stok_opname,
           jam_stok_opname: body.jam_stok_opname,
-          stok_gudang: body.stok_gudang ?? gudang.stok_gudang,
-          stok_opname: Number(body.stok_opname ?? 0),
+          stok_gudang: gudang.stok_gudang,
+          stok_opname: count,
+          // A record opened with a count was counted by whoever opened it.
+          penghitung: count !== 0 ? countersText([actor.nik]) : null,
           harga_beli: product.harga_beli,
           mode_opname: body.mode_opname ?? 's',
           sudah_opname: 'n',
@@ -223,10 +228,18 @@ export class OpnameService {
     return record;
   }
 
-  /** What a count writes: the count, whether it is saved, who counted, and when. */
-  private countSet(body: PatchBody, actor: Actor): Updateable<StokOpnameTable> & { opnamed_by: string } {
-    const set: Updateable<StokOpnameTable> & { opnamed_by: string } = { opnamed_by: actor.nik };
-    if (body.stok_opname !== undefined) set.stok_opname = Number(body.stok_opname);
+  /**
+   * What a count writes: the count, whether it is saved, who saved it, and when. Whoever
+   * changes the number entered it; a save that leaves it as it stands keeps who entered it,
+   * unless nobody had.
+   */
+  private countSet(body: PatchBody, actor: Actor): OpnameSet {
+    const set: OpnameSet = { opnamed_by: actor.nik };
+    if (body.stok_opname !== undefined) {
+      const count = Number(body.stok_opname);
+      set.stok_opname = count;
+      set.penghitung = sql<string>`case when stok_opname = ${count} and penghitung is not null then penghitung else cast(${countersText([actor.nik])} as text) end`;
+    }
     if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
     set.dihitung_pada = nowParts(this.now()).stamp;
     return set;
@@ -237,16 +250,9 @@ export class OpnameService {
    * record inside the caller's transaction. Yields the record as counted.
    */
   private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
-    const set = this.countSet(body, actor);
-    if (!(await this.repos.opname.update(rec.id_stok_opname, set, { onlyUnverified: true }, trx))) {
-      throw new Refusal('already_verified', `stock-taking record ${rec.id_stok_opname} is already verified`);
-    }
-    return {
-      ...rec,
-      opnamed_by: set.opnamed_by,
-      stok_opname: set.stok_opname ?? rec.stok_opname,
-      sudah_opname: set.sudah_opname ?? rec.sudah_opname,
-    };
+    const row = await this.repos.opname.updateUnverified(rec.id_stok_opname, this.countSet(body, actor), trx);
+    if (!row) throw new Refusal('already_verified', `stock-taking record ${rec.id_stok_opname} is already verified`);
+    return row;
   }
 
   /**
@@ -262,7 +268,7 @@ export class OpnameService {
     const now = nowParts(this.now());
     checkNearNow(now, ['tanggal_selesai_opname', 'jam_selesai_opname'], body.tanggal_selesai_opname, body.jam_selesai_opname);
     if (rec.sudah_opname !== 'y') throw new Refusal('not_counted', `stock-taking record ${id} has no saved count to verify`);
-    checkVerify(this.policy, actor, rec.opnamed_by, id);
+    checkVerify(this.policy, actor, [rec.opnamed_by, ...readCounters(rec.penghitung)], id);
     const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
     if (!gudang) throw new Refusal('conflict', 'the product has no warehouse row at this branch');
     const book = await barang.lockGudang(gudang, trx);
@@ -297,6 +303,18 @@ export class OpnameService {
       const rec = (await opname.findAny(id, trx))!;
       if (rec.verified === 'y') {
         checkRemoveVerified(this.policy, actor, id);
+        // Under the warehouse row's lock, so a verification of the product commits before the
+        // look or waits until after the removal. A later verification set the stock from a
+        // count of its own; taking this one back would undo that count.
+        const gudang = await this.repos.barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
+        if (gudang) await this.repos.barang.lockGudang(gudang, trx);
+        const later = await opname.laterVerified(rec, trx);
+        if (later) {
+          throw new Refusal(
+            'later_verified',
+            `stock-taking record ${id} cannot be removed: record ${later.id_stok_opname} of the same product at this branch was verified after it; remove that one first`,
+          );
+        }
         await reversePosting(this.repos, rec, nowParts(at), trx);
       }
       return stokOpnameJson(rec);

@@ -16,12 +16,15 @@ interface Who {
   role?: Role | undefined;
 }
 
-/** Throws unless `actor` may verify a record counted by `countedBy`. */
-export function checkVerify(policy: VerifyPolicy, actor: Who, countedBy: string | null, id: number): void {
+/**
+ * Throws unless `actor` may verify a record whose count was entered or saved by `countedBy`
+ * (the last saver and whoever entered the count that stands; unknown ones are null).
+ */
+export function checkVerify(policy: VerifyPolicy, actor: Who, countedBy: readonly (string | null)[], id: number): void {
   if (policy.role === 'supervisor' && actor.role !== 'supervisor') {
     throw new Refusal('role', `only a supervisor may verify stock-taking record ${id}`);
   }
-  if (policy.fourEyes && countedBy !== null && countedBy === actor.nik) {
+  if (policy.fourEyes && countedBy.includes(actor.nik)) {
     throw new Refusal('four_eyes', `stock-taking record ${id} was counted by you; another employee must verify it`);
   }
 }

@@ -179,6 +179,21 @@ describe.each(databases())('ledger values on %s', (_name, makeUrl) => {
       [0, 5 * gula.harga_beli!, done.tanggal_selesai_opname, done.jam_selesai_opname],
     ]);
   });
+  test("a create's book is the warehouse row's, whatever the client sent: in the record, the lookup and the announcement", async () => {
+    const announced: { stok_gudang: number | null }[] = [];
+    const stop = srv.app.opnameEvents.onCreated((r) => announced.push(r));
+    try {
+      const created = await send('POST', '/ziv-so', createBody(teh, 'JKT01', { stok_gudang: -1e9 }));
+      expect(created.statusCode).toBe(201);
+      const book = teh.warehouses.find((w) => w.kode_cabang === 'JKT01')!.stok_gudang;
+      expect(created.json().stok_gudang).toBe(book);
+      const lookup = await srv.app.inject({ url: `/ziv-so?barcode=${teh.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) });
+      expect(lookup.json().data[0]).toMatchObject({ id_stok_opname: created.json().id_stok_opname, stok_gudang: book });
+      expect(announced.map((r) => r.stok_gudang)).toEqual([book]);
+    } finally {
+      stop();
+    }
+  });
   test('a half cent rounds away from zero alike in the journal, the line and the summary, for a loss and a gain', async () => {
     // A branch of its own, two products at a price of an eighth: one counted short by one, one over by one.
     const warehouse = { kode_cabang: 'HALF1', stok_gudang: 4, min: 0, max: 9 };

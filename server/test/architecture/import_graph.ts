@@ -1,7 +1,7 @@
 // Reads every source file of the repository once: where it lives, what it names, where each name leads.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ignore from 'ignore';
 import { serverFS } from 'typescript/fs';
 import { API } from 'typescript/sync';
 import { type ImportSite, importSites } from './import_sites.js';
@@ -35,10 +35,24 @@ export interface ImportGraph {
 const SOURCE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 const DECLARATION = /\.d\.[cm]?ts$/;
 
-/** The repository's files as git sees them: tracked and new, without what .gitignore leaves out. */
+/**
+ * The repository's source files: everything under it but what .gitignore leaves out (read
+ * with the matcher git's rules need, not git itself: CI also runs the tests in a copy without
+ * .git).
+ */
 function repositoryFiles(repo: string): string[] {
-  const out = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: repo, encoding: 'utf8' });
-  return out.split('\0').filter((p) => p && SOURCE.test(p));
+  const ignored = ignore().add(['.git/', ...readFileSync(join(repo, '.gitignore'), 'utf8').split('\n')]);
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(repo, dir), { withFileTypes: true })) {
+      const path = dir ? `${dir}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        if (!ignored.ignores(`${path}/`)) walk(path);
+      } else if (SOURCE.test(path) && !ignored.ignores(path)) out.push(path);
+    }
+  };
+  walk('');
+  return out.sort();
 }
 
 /**
@@ -82,12 +96,7 @@ export function readImportGraph(repo: string, only?: Record<string, string>): Im
       }
       if (DECLARATION.test(path)) continue;
       const abs = join(repo, path);
-      let text = only?.[path];
-      try {
-        text ??= readFileSync(abs, 'utf8');
-      } catch {
-        continue; // deleted but not yet staged
-      }
+      const text = only?.[path] ?? readFileSync(abs, 'utf8');
       const file: SourceFile = { path, root: place.root, workspace: place.workspace, text };
       files.push(file);
       const parsed = api.createSourceFile(abs, text);

@@ -52,14 +52,30 @@ export class SiteResolver {
     return found;
   }
 
+  private readonly known = new Map<string, Target>();
+
+  /** Where the site leads; one answer for one name asked the same way from one folder. */
   resolve(from: string, site: ImportSite, tsconfig: string | undefined): Target {
+    const script = from.endsWith('.mjs') || from.endsWith('.cjs');
+    const key = [script ? '' : tsconfig, dirname(from), site.kind === 'new URL', site.commonJs, site.foreignBase, site.specifier].join(
+      '\0',
+    );
+    let found = this.known.get(key);
+    if (!found) {
+      found = this.lookUp(from, site, script ? undefined : tsconfig);
+      this.known.set(key, found);
+    }
+    return found;
+  }
+
+  private lookUp(from: string, site: ImportSite, tsconfig: string | undefined): Target {
     const specifier = site.specifier!;
     const dir = dirname(from);
     if (site.kind === 'new URL') return this.existing(resolve(dir, specifier.split(/[?#]/)[0]!), `no file at ${specifier}`);
     if (specifier.startsWith('node:') || builtinModules.includes(specifier)) return { kind: 'builtin' };
     // Vite's suffixes (?url, ?worker, ?raw, ?inline) name the same file.
     const path = specifier.split('?')[0]!;
-    const resolver = this.resolverFor(from.endsWith('.mjs') || from.endsWith('.cjs') ? undefined : tsconfig);
+    const resolver = this.resolverFor(tsconfig);
     const mode = site.commonJs ? ModuleKind.CommonJS : ModuleKind.ESNext;
 
     if (isRelative(path) || isAbsolute(path)) {

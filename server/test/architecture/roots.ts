@@ -45,12 +45,13 @@ export const ROOTS: readonly Root[] = [
   {
     name: 'bench',
     workspace: 'ravuz-izoz-so',
-    tsconfig: 'e2e/tsconfig.json',
+    tsconfig: 'bench/tsconfig.json',
     mayImport: ['app/src', 'server/src', 'scripts', 'e2e'],
     doubles: 'anywhere',
   },
   {
     name: 'config',
+    // Each config's own workspace, from its place: see rootOf.
     workspace: '',
     tsconfig: 'app/tsconfig.json',
     mayImport: ['app/src', 'app/vite_plugins', 'server/src', 'scripts'],

@@ -78,7 +78,7 @@ test('axe: the overview and its line dialog', async ({ app }) => {
   const scan = async (state: string) => found.push(...(await axeScan(page, state)));
   await app.signInAs(1);
   await app.toBranch();
-  await page.locator('.route-page:visible').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.route-page:visible').getByRole('button', { name: 'Kembali', exact: true }).click();
   await app.overview.open();
   await app.overview.from().fill('2026-12-01');
   await expect(app.overview.status(kopi!.id_barang_dagangan)).toBeVisible();
@@ -108,7 +108,7 @@ test('axe: the upload screen and the places screens', async ({ app }) => {
   await page.goto(`${app.baseUrl}/#/places-list`);
   await expect(places.heading('Finished Deliveries')).toBeVisible();
   await scan('places list');
-  await places.screen().getByRole('button', { name: 'Add delivery' }).click();
+  await places.screen().getByRole('button', { name: 'Tambah penyerahan' }).click();
   await expect(places.heading('Tambah Penyerahaan')).toBeVisible();
   await scan('add place');
   await takePhoto(page, () => places.button('Take Picture').click(), await cameraPhoto('axe_place.jpg'));

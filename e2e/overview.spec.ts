@@ -21,7 +21,7 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
 
   // The supervisor counts at another branch: the overview starts there and switches.
   await supervisor.toBranch(sby!.kode_cabang);
-  await supervisor.page.locator('.route-page:visible').getByRole('button', { name: 'Back' }).click();
+  await supervisor.page.locator('.route-page:visible').getByRole('button', { name: 'Kembali', exact: true }).click();
   const o = supervisor.overview;
   await o.open();
   await expect(supervisor.page.locator('.route-page:visible h1')).toHaveText(`Ringkasan Opname ${sby!.kode_cabang}`);

@@ -14,8 +14,8 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   // Reached by its route name only.
   await page.goto(`${app.baseUrl}/#/places-list`);
   await expect(places.heading('Finished Deliveries')).toBeVisible();
-  await expect(places.screen().getByText('No deliveries yet. Add one with +.')).toBeVisible();
-  await places.screen().getByRole('button', { name: 'Add delivery' }).click();
+  await expect(places.screen().getByText('Belum ada penyerahan. Tambahkan dengan +.')).toBeVisible();
+  await places.screen().getByRole('button', { name: 'Tambah penyerahan' }).click();
   await expect(places.heading('Tambah Penyerahaan')).toBeVisible();
   await expect(places.screen().getByText('No Image Taken')).toBeVisible();
   await expect(places.screen().getByText('No location chosen')).toBeVisible();
@@ -27,7 +27,7 @@ test('places: add a delivery with a photo, the current location and a map pick; 
 
   // The photo: at most 600 wide; a copy of the same name and bytes in the documents directory.
   await takePhoto(page, () => places.button('Take Picture').click(), photo);
-  expect(await naturalSize(page, 'Photo taken')).toEqual({ width: 600, height: 800 });
+  expect(await naturalSize(page, 'Foto penyerahan')).toEqual({ width: 600, height: 800 });
   await expect.poll(async () => Object.keys(await appFiles(page, ['documents'])).length).toBe(1);
   const picked = await appFiles(page, ['cache', 'picker']);
   const kept = await appFiles(page, ['documents']);
@@ -47,7 +47,7 @@ test('places: add a delivery with a photo, the current location and a map pick; 
   // Then a position picked on the map takes its place: the check mark waits for a tap, a second tap moves the pin.
   await places.button('Select on map').click();
   await expect(places.heading('Choose Location')).toBeVisible();
-  const confirm = places.screen().getByRole('button', { name: 'Confirm location' });
+  const confirm = places.screen().getByRole('button', { name: 'Pakai lokasi ini' });
   await expect(confirm).toBeDisabled();
   await expect(places.pins()).toHaveCount(0);
   await places.tapMap(0.25, 0.25);

@@ -12,9 +12,14 @@ test('installable shell: manifest, and a service worker that caches the shell bu
     const blocked = watchCsp(app.page);
     await app.open();
     const manifest = await (await app.page.request.get(server.url + '/manifest.webmanifest')).json();
-    expect(manifest).toMatchObject({ name: 'Ravuz Izoz SO', display: 'standalone', start_url: '/' });
-    for (const icon of manifest.icons as { src: string }[]) {
-      expect((await app.page.request.get(server.url + icon.src)).headers()['content-type']).toBe('image/png');
+    expect(manifest).toMatchObject({ id: '/', name: 'Ravuz Izoz SO', lang: 'id', display: 'standalone', start_url: '/' });
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('id');
+    for (const image of [...manifest.icons, ...manifest.screenshots] as { src: string; sizes: string }[]) {
+      const reply = await app.page.request.get(server.url + image.src);
+      expect(reply.headers()['content-type']).toBe('image/png');
+      // The size the manifest declares is the picture's own (PNG's IHDR: width and height at bytes 16 and 20).
+      const png = await reply.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(image.sizes);
     }
     await app.page.evaluate(() => navigator.serviceWorker.ready);
     await app.page.reload(); // now the worker controls the page
@@ -115,7 +120,7 @@ test('offline after one visit: the whole build is cached under its hash, older c
     await page.goto(server.url + '/#/places-list');
     await page.reload();
     await expect(places.heading('Finished Deliveries')).toBeVisible();
-    await places.screen().getByRole('button', { name: 'Add delivery' }).click();
+    await places.screen().getByRole('button', { name: 'Tambah penyerahan' }).click();
     await expect(places.heading('Tambah Penyerahaan')).toBeVisible();
     await places.button('Select on map').click();
     await expect(places.heading('Choose Location')).toBeVisible();

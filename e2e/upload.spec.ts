@@ -23,11 +23,11 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   }
 
   // A photo alone brings no upload button. The crop is cancelled: the camera's photo is shrunk.
-  await takePhoto(app.page, () => upload.fab('Take photo').click(), photo);
+  await takePhoto(app.page, () => upload.fab('Ambil foto').click(), photo);
   await expect(cropper.title()).toBeVisible();
   await expect(cropper.screen().getByRole('radio')).toHaveText(['Original', 'Square', '3:2', '4:3', '5:3', '5:4', '7:5', '16:9']);
   await cropper.closeButton().click();
-  await expect(upload.fab('Crop photo')).toBeVisible();
+  await expect(upload.fab('Potong foto')).toBeVisible();
   // Stored 1600 × 1200 with orientation 6: 320 wide (the stored sides decide), turned upright.
   await expect.poll(() => naturalSize(app.page, 'Foto produk')).toEqual({ width: 320, height: 426 });
   await expect(upload.screen().getByText('Scan & Ambil photo')).toBeVisible();
@@ -41,12 +41,12 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   await expect(upload.uploadButton()).toHaveText('Upload');
 
   // Picked: the floating button opens only the cropper; a square crop, confirmed, is shrunk to 320 × 320.
-  await upload.fab('Crop photo').click();
+  await upload.fab('Potong foto').click();
   await expect(cropper.title()).toBeVisible();
   await cropper.aspect('Square').click();
   await app.shot('cropper');
   await cropper.confirmButton().click();
-  await expect(upload.fab('Clear photo')).toBeVisible();
+  await expect(upload.fab('Hapus foto')).toBeVisible();
   await expect.poll(() => naturalSize(app.page, 'Foto produk')).toEqual({ width: 320, height: 320 });
   await app.shot('upload_cropped');
 
@@ -68,7 +68,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   await expect(upload.uploadButton()).toHaveText('Uploaded');
 
   // Clearing the photo keeps the product and hides the upload button.
-  await upload.fab('Clear photo').click();
+  await upload.fab('Hapus foto').click();
   await expect(upload.screen().getByText('Tidak ada gambar')).toBeVisible();
   await expect(upload.uploadButton()).toBeHidden();
   await expect(upload.row('Nama')).toContainText(teh!.nama_barang_dagangan);

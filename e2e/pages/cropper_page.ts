@@ -7,5 +7,5 @@ export class CropperPage {
   readonly title = () => this.screen().getByRole('heading', { name: 'Crop Gambar' });
   readonly aspect = (label: string) => this.screen().getByRole('radio', { name: label });
   readonly confirmButton = () => this.screen().getByRole('button', { name: 'Crop' });
-  readonly closeButton = () => this.screen().getByRole('button', { name: 'Close' });
+  readonly closeButton = () => this.screen().getByRole('button', { name: 'Tutup', exact: true });
 }

@@ -12,7 +12,7 @@ export class ResultPage {
   readonly step = () => this.page.getByRole('textbox', { name: 'Increment', exact: true });
   readonly count = () => this.page.getByRole('textbox', { name: 'Opname', exact: true });
   readonly unit = () => this.page.getByRole('textbox', { name: 'Opname/Increment' });
-  readonly closeButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Close' });
+  readonly closeButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Tutup', exact: true });
   readonly scanButton = () => this.page.locator('.route-page:visible').getByRole('button', { name: 'Scan', exact: true });
   readonly failureMessage = () => this.page.getByTestId('failure-message');
   readonly lookupFailed = () => this.page.getByTestId('lookup-failed');

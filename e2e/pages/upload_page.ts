@@ -8,7 +8,7 @@ export class UploadPage {
   readonly scanButton = () => this.screen().getByRole('button', { name: 'Scan', exact: true });
   // "Upload", or "Uploaded" once accepted.
   readonly uploadButton = () => this.screen().getByRole('button', { name: 'Upload' });
-  readonly fab = (label: 'Take photo' | 'Crop photo' | 'Clear photo') => this.screen().getByRole('button', { name: label });
+  readonly fab = (label: 'Ambil foto' | 'Potong foto' | 'Hapus foto') => this.screen().getByRole('button', { name: label });
   // The bar under the title and the spinner beside the scan button show together while busy.
   readonly busy = () => this.screen().getByRole('progressbar');
   readonly row = (label: string) => this.screen().getByText(label, { exact: true }).locator('xpath=..');

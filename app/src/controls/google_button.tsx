@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
+import { texts } from '../helpers/texts';
 
 // Google's four-colour "G" mark, as its sign-in branding asks.
 function GoogleMark() {
@@ -52,11 +53,11 @@ export function GoogleButton() {
         }}
       >
         <GoogleMark />
-        Sign In with Google
+        {texts.signIn.google}
       </ButtonBase>
       {!setUp && (
         <Box component="span" sx={{ typography: 'caption', mt: 0.5 }}>
-          Google sign-in is not set up
+          {texts.signIn.googleNotSetUp}
         </Box>
       )}
     </Box>

@@ -7,6 +7,7 @@ import { pickImage } from '../platform/camera_picker';
 import { copyFile, documentsDirectory, type AppFile } from '../platform/files';
 import { FileImage } from './file_image';
 import { useLatest } from '../hooks/use_latest';
+import { texts } from '../helpers/texts';
 
 const MAX_WIDTH = 600;
 
@@ -35,7 +36,7 @@ export function ImageInput({ onSelectImage }: ImageInputProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Button color="primary" startIcon={<CameraAltIcon />} onClick={() => void _takePicture()} sx={{ alignSelf: 'center' }}>
-        Take Picture
+        {texts.places.takePicture}
       </Button>
       <Box sx={{ height: 10 }} />
       <Box
@@ -51,9 +52,9 @@ export function ImageInput({ onSelectImage }: ImageInputProps) {
         }}
       >
         {shownPhoto ? (
-          <FileImage file={shownPhoto} alt="Photo taken" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <FileImage file={shownPhoto} alt={texts.places.photoTaken} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : (
-          <Typography align="center">No Image Taken</Typography>
+          <Typography align="center">{texts.places.noImage}</Typography>
         )}
       </Box>
     </Box>

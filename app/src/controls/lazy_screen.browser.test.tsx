@@ -30,8 +30,8 @@ describe('LazyScreen', () => {
       </LazyScreen>
     ));
     await expect.element(page.getByRole('alert')).toHaveTextContent(loadFailedMessage);
-    await expect.element(page.getByRole('button', { name: 'Reload' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect.element(page.getByText('loaded screen')).toBeVisible();
   });
 });

@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import { Component, Suspense, type ReactNode } from 'react';
 import { useRoute } from '../toolkit/navigator';
 import { SplashScreen } from './splash_screen';
+import { texts } from '../helpers/texts';
 
-export const loadFailedMessage = 'This screen could not be loaded. Check the connection, then reload the app.';
+export const loadFailedMessage = texts.lazyScreen.failed;
 
 /** In place of a screen whose code did not arrive: a failed import stays failed until the page reloads. */
 export function LoadFailedScreen() {
@@ -28,9 +29,9 @@ export function LoadFailedScreen() {
         {loadFailedMessage}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {route?.canPop && <Button onClick={() => route.close()}>Back</Button>}
+        {route?.canPop && <Button onClick={() => route.close()}>{texts.lazyScreen.back}</Button>}
         <Button variant="contained" onClick={() => window.location.reload()}>
-          Reload
+          {texts.lazyScreen.reload}
         </Button>
       </Box>
     </Box>

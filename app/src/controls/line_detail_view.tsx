@@ -10,6 +10,7 @@ import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
 import { StatusChip } from './status_chips';
+import { texts } from '../helpers/texts';
 
 type Loaded = { detail: LineDetail } | { error: string } | undefined;
 
@@ -40,9 +41,9 @@ export function LineDetailView({ line, load }: { line: OverviewLine; load: () =>
       </Box>
       {/* On the dialog's see-through white the tabs' green would not read: a solid strip. */}
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ bgcolor: 'background.paper' }}>
-        <Tab label="History" />
-        <Tab label="Stok" />
-        <Tab label="Jurnal" />
+        <Tab label={texts.lineDetail.history} />
+        <Tab label={texts.lineDetail.stok} />
+        <Tab label={texts.lineDetail.jurnal} />
       </Tabs>
       <Box sx={{ pt: 1 }}>
         {loaded === undefined ? (

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { PlaceLocation } from '../models/place_location';
 import { getCurrentLocation } from '../platform/location';
 import { TiledMap } from '../toolkit/tiled_map';
+import { texts } from '../helpers/texts';
 
 /** Where the map picker always opens. */
 export const MAP_START = new PlaceLocation(-7.602, 110.653);
@@ -55,15 +56,15 @@ export function LocationInput({ onSelectPlace, pickOnMap }: LocationInputProps) 
         {shownPoint ? (
           <TiledMap center={shownPoint} zoom={16} markers={[shownPoint]} interactive={false} />
         ) : (
-          <Typography align="center">No location chosen</Typography>
+          <Typography align="center">{texts.places.noLocation}</Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Button color="primary" startIcon={<LocationOnIcon />} onClick={() => void _getCurrentLocation()}>
-          Current Location
+          {texts.places.currentLocation}
         </Button>
         <Button color="primary" startIcon={<MapIcon />} onClick={() => void _selectOnMap()}>
-          Select on map
+          {texts.places.selectOnMap}
         </Button>
       </Box>
     </Box>

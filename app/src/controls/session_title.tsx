@@ -4,6 +4,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
+import { texts } from '../helpers/texts';
 
 /** "Ravuz Izoz " and the current branch's code, as the home and entry screens show it. */
 export function CompanyTitle() {
@@ -11,7 +12,7 @@ export function CompanyTitle() {
   useListen(cabangs);
   return (
     <span data-testid="company-title" style={{ whiteSpace: 'pre' }}>
-      {'Ravuz Izoz ' + (cabangs.currentCabang?.kodeCabang ?? '')}
+      {texts.app.company + (cabangs.currentCabang?.kodeCabang ?? '')}
     </span>
   );
 }
@@ -42,7 +43,7 @@ export function useSignOut(): () => void {
 export function SignOutButton() {
   const signOut = useSignOut();
   return (
-    <IconButton color="inherit" aria-label="Keluar" onClick={signOut} edge="end">
+    <IconButton color="inherit" aria-label={texts.nav.signOut} onClick={signOut} edge="end">
       <ExitToAppIcon sx={{ fontSize: 24 }} />
     </IconButton>
   );

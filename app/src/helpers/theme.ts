@@ -29,7 +29,8 @@ export const theme = createTheme({
   },
   components: {
     // Around the phone-sized column on a wide screen.
-    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: green[50] } } },
+    // A screen's heading takes focus when the screen opens, for a screen reader to start there; no ring around it.
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: green[50] }, 'h1[tabindex="-1"]:focus': { outline: 'none' } } },
     // Icon buttons are drawn at their usual size and tapped on at least 48 × 48.
     MuiIconButton: { styleOverrides: { root: { '&::after': touchArea } } },
   },

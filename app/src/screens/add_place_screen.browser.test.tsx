@@ -60,7 +60,7 @@ async function takePicture(name: string, colour: string) {
   dt.items.add(file);
   picker.files = dt.files;
   picker.dispatchEvent(new Event('change'));
-  await expect.element(page.getByRole('img', { name: 'Photo taken' })).toBeVisible();
+  await expect.element(page.getByRole('img', { name: 'Foto penyerahan' })).toBeVisible();
 }
 
 const serahkan = () => page.getByRole('button', { name: 'Serahkan' }).click();
@@ -104,12 +104,12 @@ describe('AddPlaceScreen', () => {
     await new Promise((r) => setTimeout(r, 100));
     await expect.element(page.getByRole('heading', { name: 'Tambah Penyerahaan' })).toBeVisible();
     await expect.element(page.getByLabelText('Nama Penerima')).toHaveValue('Sari');
-    await expect.element(page.getByRole('img', { name: 'Photo taken' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'Foto penyerahan' })).toBeVisible();
     expect(places.items).toEqual([]);
 
     await page.getByRole('button', { name: 'Current Location' }).click();
     await expect.element(page.getByTestId('location-preview')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
     expect(await closed).toBeUndefined();
     await places.fetchAndSetPlaces();
     expect(places.items).toEqual([]);

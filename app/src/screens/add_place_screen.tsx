@@ -12,6 +12,7 @@ import { PlaceLocation } from '../models/place_location';
 import type { AppFile } from '../platform/files';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { MapScreen } from './map_screen';
+import { texts } from '../helpers/texts';
 
 /** A new handover: the recipient's name, a photo and a position. */
 export function AddPlaceScreen() {
@@ -46,18 +47,18 @@ export function AddPlaceScreen() {
     } catch (e) {
       // Stays open with everything entered, so nothing is lost and it can be tried again.
       console.log(e);
-      setError('The delivery could not be saved on this phone. Please try again.');
+      setError(texts.places.saveFailed);
       setSaving(false);
     }
   };
 
   return (
     <>
-      <ScreenAppBar title="Tambah Penyerahaan" />
+      <ScreenAppBar title={texts.places.addTitle} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: 0 }}>
         <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
           <TextField
-            label="Nama Penerima"
+            label={texts.places.recipient}
             value={nameInput}
             onChange={(e) => setNameInput(e.target.value)}
             fullWidth
@@ -84,7 +85,7 @@ export function AddPlaceScreen() {
           sx={{ borderRadius: 0 }}
           fullWidth
         >
-          Serahkan
+          {texts.places.handOver}
         </Button>
       </Box>
     </>

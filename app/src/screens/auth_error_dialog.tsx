@@ -4,17 +4,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { texts } from '../helpers/texts';
 
 /** Why a sign-in failed, with "Okay" to close. */
 export function AuthErrorDialog({ message, close }: { message: string; close: () => void }) {
   return (
     <Dialog open onClose={() => close()} aria-labelledby="auth-error-title">
-      <DialogTitle id="auth-error-title">An Error Occured!</DialogTitle>
+      <DialogTitle id="auth-error-title">{texts.signIn.errorTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Okay</Button>
+        <Button onClick={() => close()}>{texts.signIn.errorOkay}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -14,30 +14,24 @@ import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { bannerGreen, brandGreen } from '../helpers/theme';
+import { texts } from '../helpers/texts';
 
 /** The server's codes and what the employee is told, looked for in this order. */
-export const authErrorCodes: readonly (readonly [string, string])[] = [
-  ['EMAIL_EXIST', 'This email address is already in use.'],
-  ['INVALID_EMAIL', 'This is not a valid email'],
-  ['WEAK_PASSWORD', 'This password is too weak'],
-  ['EMAIL_NOT_FOUND', 'Could not find a user with that email.'],
-  ['INVALID_PASSWORD', 'Invalid passowrd.'],
-  ['USER_DISABLED', 'User disabled.'],
-];
+export const authErrorCodes: readonly (readonly [string, string])[] = texts.signIn.errorCodes;
 
 /** The message for a server's sign-in error: the first code found anywhere in its text decides. */
 export function authErrorMessage(text: string): string {
-  return authErrorCodes.find(([code]) => text.includes(code))?.[1] ?? 'Authentication failed';
+  return authErrorCodes.find(([code]) => text.includes(code))?.[1] ?? texts.signIn.authenticationFailed;
 }
 
-export const generalAuthError = 'Could not authenticate you. Please try again later.';
+export const generalAuthError = texts.signIn.general;
 
 export function validateEmail(value: string): string | undefined {
-  return value === '' || !value.includes('@') ? 'Invalid email!' : undefined;
+  return value === '' || !value.includes('@') ? texts.signIn.invalidEmail : undefined;
 }
 
 export function validatePassword(value: string): string | undefined {
-  return value.length < 5 ? 'Password is too short!' : undefined;
+  return value.length < 5 ? texts.signIn.passwordTooShort : undefined;
 }
 
 // The dialog's code (MUI's modal machinery) loads when a sign-in first fails.
@@ -130,7 +124,7 @@ export function AuthCard() {
     >
       <Box component="form" noValidate onSubmit={(e) => void _submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AuthField
-          label="E-Mail"
+          label={texts.signIn.email}
           // A text field with the e-mail keyboard: type="email" would trim what was typed.
           type="text"
           value={email}
@@ -139,7 +133,7 @@ export function AuthCard() {
           inputProps={{ inputMode: 'email', autoComplete: 'username' }}
         />
         <AuthField
-          label="Password"
+          label={texts.signIn.password}
           type="password"
           value={password}
           onChange={setPassword}
@@ -204,8 +198,8 @@ export function AuthScreen() {
           >
             <img src="/assets/images/RIROZ-white-800.png" alt="Ravuz Izoz" style={{ width: 70, display: 'block' }} />
             <Box sx={{ color: textColour, fontWeight: 700, lineHeight: 1.15 }}>
-              <Box sx={{ fontSize: 15 }}>Mart</Box>
-              <Box sx={{ fontSize: 10 }}>Stok Opname</Box>
+              <Box sx={{ fontSize: 15 }}>{texts.signIn.bannerMart}</Box>
+              <Box sx={{ fontSize: 10 }}>{texts.signIn.bannerStokOpname}</Box>
             </Box>
           </Box>
         </Box>

@@ -15,6 +15,7 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { rowTint } from '../helpers/theme';
 import { useRoute } from '../toolkit/navigator';
+import { texts } from '../helpers/texts';
 
 /** The branch chooser, a full-screen dialog that closes with the tapped row's branch code. */
 export function ChooseCabangScreen() {
@@ -27,7 +28,7 @@ export function ChooseCabangScreen() {
   const fetching = activity.isRunning('branches');
   return (
     <>
-      <ScreenAppBar title="Pilih Cabang" />
+      <ScreenAppBar title={texts.chooser.title} />
       <BusyBar busy={fetching} />
       <ScreenBody>
         {failure && (
@@ -40,16 +41,16 @@ export function ChooseCabangScreen() {
               onClick={() => void cabangs.getFetchCabangs()}
               sx={{ '&::after': touchArea }}
             >
-              Coba lagi
+              {texts.chooser.retry}
             </Button>
           </Box>
         )}
         <Table data-testid="cabang-table" sx={{ width: 'auto', mx: 'auto', my: 1 }}>
           <TableHead>
             <TableRow>
-              <TableCell>Kode</TableCell>
-              <TableCell>Nama</TableCell>
-              <TableCell>Area</TableCell>
+              <TableCell>{texts.chooser.kode}</TableCell>
+              <TableCell>{texts.chooser.nama}</TableCell>
+              <TableCell>{texts.chooser.area}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>

@@ -7,6 +7,7 @@ import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
+import { texts } from '../helpers/texts';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
 // the sign-in and home screens stay small; the photo upload brings its cropper and codec.
@@ -38,7 +39,7 @@ export function HomeScreen() {
               ))
             }
           >
-            Opname
+            {texts.home.opname}
           </Button>
           <Button
             variant="contained"
@@ -51,7 +52,7 @@ export function HomeScreen() {
               ))
             }
           >
-            Upload Gambar Produk
+            {texts.home.upload}
           </Button>
           {auth.isSupervisor && (
             <Button
@@ -68,7 +69,7 @@ export function HomeScreen() {
                 )
               }
             >
-              Ringkasan Opname
+              {texts.home.overview}
             </Button>
           )}
         </Box>

@@ -6,6 +6,7 @@ import { ScreenAppBar } from '../toolkit/app_bar';
 import { PlaceLocation } from '../models/place_location';
 import { useRoute } from '../toolkit/navigator';
 import { TiledMap, type LatLng } from '../toolkit/tiled_map';
+import { texts } from '../helpers/texts';
 
 export interface MapScreenProps {
   initialLocation: PlaceLocation;
@@ -23,10 +24,15 @@ export function MapScreen({ initialLocation, isSelecting }: MapScreenProps) {
   return (
     <>
       <ScreenAppBar
-        title="Choose Location"
+        title={texts.places.mapTitle}
         actions={
           isSelecting && (
-            <IconButton color="inherit" aria-label="Confirm location" disabled={!tappedPoint} onClick={() => route?.close(tappedPoint)}>
+            <IconButton
+              color="inherit"
+              aria-label={texts.places.confirmLocation}
+              disabled={!tappedPoint}
+              onClick={() => route?.close(tappedPoint)}
+            >
               <CheckIcon />
             </IconButton>
           )

@@ -7,6 +7,7 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useRouteArgs } from '../toolkit/navigator';
 import { TiledMap } from '../toolkit/tiled_map';
+import { texts } from '../helpers/texts';
 
 /** One handover: its photo, the recipient and a small map of where it happened. */
 export function PlaceDetailScreen() {
@@ -26,14 +27,10 @@ export function PlaceDetailScreen() {
   const place = typeof id === 'string' ? greatPlaces.findById(id) : undefined;
 
   if (!place) {
-    const text = failed
-      ? 'The deliveries cannot be read on this phone.'
-      : greatPlaces.loaded
-        ? 'This delivery is not on this phone.'
-        : 'Loading…';
+    const text = failed ? texts.places.listFailed : greatPlaces.loaded ? texts.places.notOnPhone : texts.places.loading;
     return (
       <>
-        <ScreenAppBar title="Delivery" />
+        <ScreenAppBar title={texts.places.detailTitle} />
         <ScreenBody center>
           <Typography sx={{ p: 3 }}>{text}</Typography>
         </ScreenBody>

@@ -12,6 +12,7 @@ import { FileImage } from '../controls/file_image';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
+import { texts } from '../helpers/texts';
 
 /** The finished deliveries: each place's photo and recipient; a tap opens its details. */
 export function PlacesListScreen() {
@@ -27,9 +28,9 @@ export function PlacesListScreen() {
   }, [greatPlaces]);
 
   let body: ReactNode;
-  if (failed) body = <Message text="The deliveries cannot be read on this phone." />;
-  else if (!greatPlaces.loaded) body = <Message text="Loading deliveries…" />;
-  else if (greatPlaces.items.length === 0) body = <Message text="No deliveries yet. Add one with +." />;
+  if (failed) body = <Message text={texts.places.listFailed} />;
+  else if (!greatPlaces.loaded) body = <Message text={texts.places.listLoading} />;
+  else if (greatPlaces.items.length === 0) body = <Message text={texts.places.listEmpty} />;
   else {
     body = (
       <List>
@@ -50,9 +51,9 @@ export function PlacesListScreen() {
   return (
     <>
       <ScreenAppBar
-        title="Finished Deliveries"
+        title={texts.places.listTitle}
         actions={
-          <IconButton color="inherit" aria-label="Add delivery" onClick={() => void nav.pushNamed('/add-place')}>
+          <IconButton color="inherit" aria-label={texts.places.add} onClick={() => void nav.pushNamed('/add-place')}>
             <AddIcon />
           </IconButton>
         }

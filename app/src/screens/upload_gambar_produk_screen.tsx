@@ -24,6 +24,7 @@ import { useImageCropper } from '../toolkit/image_cropper';
 import { resizeImage, warmShrink } from '../platform/picture/resize_image';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';
 import { useLatest } from '../hooks/use_latest';
+import { texts } from '../helpers/texts';
 
 export { ImageState } from './upload_gambar_produk_state';
 
@@ -61,13 +62,15 @@ export function UploadGambarProductScreen() {
         return <ClearIcon />;
     }
   };
-  const fabLabel = { [ImageState.free]: 'Take photo', [ImageState.picked]: 'Crop photo', [ImageState.cropped]: 'Clear photo' }[
-    state.imageState
-  ];
+  const fabLabel = {
+    [ImageState.free]: texts.upload.takePhoto,
+    [ImageState.picked]: texts.upload.cropPhoto,
+    [ImageState.cropped]: texts.upload.clearPhoto,
+  }[state.imageState];
 
   return (
     <>
-      <ScreenAppBar title="Upload Gambar Produk" />
+      <ScreenAppBar title={texts.upload.title} />
       <BusyBar busy={state.isBusy} />
       <ScreenBody>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', py: 1, minHeight: 56 }}>
@@ -79,36 +82,41 @@ export function UploadGambarProductScreen() {
           >
             <QrCodeScannerIcon />
             <Box component="span" sx={{ width: 5 }} />
-            Scan
+            {texts.upload.scan}
           </Button>
-          {state.isBusy ? <CircularProgress thickness={4} aria-label="Busy" /> : <Box sx={{ width: 10 }} />}
+          {state.isBusy ? <CircularProgress thickness={4} aria-label={texts.upload.busy} /> : <Box sx={{ width: 10 }} />}
           {state.image && state.product ? (
             <Button variant="contained" color="secondary" sx={raised} disabled={state.isBusy} onClick={() => void state.upload()}>
               {state.isUploaded ? <CheckIcon /> : <FileUploadIcon />}
               <Box component="span" sx={{ width: 5 }} />
-              {state.isUploaded ? 'Uploaded' : 'Upload'}
+              {state.isUploaded ? texts.upload.uploaded : texts.upload.upload}
             </Button>
           ) : (
-            <Typography>Scan &amp; Ambil photo</Typography>
+            <Typography>{texts.upload.scanAndPhoto}</Typography>
           )}
         </Box>
         <Divider />
         <Box sx={{ p: 1 }}>
           {state.product ? (
             <>
-              <Row2C label="Barcode" value={state.product.barcode ?? ''} />
-              <Row2C label="Nama" value={state.product.nama ?? ''} />
+              <Row2C label={texts.upload.barcode} value={state.product.barcode ?? ''} />
+              <Row2C label={texts.upload.nama} value={state.product.nama ?? ''} />
             </>
           ) : (
-            <Typography>Produk belum di scan</Typography>
+            <Typography>{texts.upload.noProduct}</Typography>
           )}
         </Box>
         <Divider />
         <Box sx={{ p: 1, pb: 10 }}>
           {state.image ? (
-            <FileImage file={state.image} revision={state.imageRevision} alt="Foto produk" style={{ maxWidth: '100%', display: 'block' }} />
+            <FileImage
+              file={state.image}
+              revision={state.imageRevision}
+              alt={texts.upload.photo}
+              style={{ maxWidth: '100%', display: 'block' }}
+            />
           ) : (
-            <Typography>Tidak ada gambar</Typography>
+            <Typography>{texts.upload.noPicture}</Typography>
           )}
         </Box>
       </ScreenBody>

@@ -6,6 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import type { ReactNode } from 'react';
 import { useRoute } from './navigator';
+import { texts } from '../helpers/texts';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -17,11 +18,11 @@ export function ScreenAppBar({ title, actions }: ScreenAppBarProps) {
   const route = useRoute();
   const leading = route?.canPop ? (
     route.fullscreenDialog ? (
-      <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => route.close()}>
+      <IconButton edge="start" color="inherit" aria-label={texts.nav.close} onClick={() => route.close()}>
         <CloseIcon />
       </IconButton>
     ) : (
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.close()}>
+      <IconButton edge="start" color="inherit" aria-label={texts.nav.back} onClick={() => route.close()}>
         <ArrowBackIcon />
       </IconButton>
     )

@@ -19,6 +19,7 @@ import { useKeyboardWedge } from '../hooks/keyboard_wedge';
 import { useRoute } from './navigator';
 import { useLatest } from '../hooks/use_latest';
 import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from '../platform/scan_feedback';
+import { cameraErrorReason } from '../platform/camera_error';
 
 /** Browsers give the camera only to pages served over HTTPS or from localhost. */
 export const INSECURE_CAMERA_MESSAGE =
@@ -109,7 +110,7 @@ export function BarcodeScannerScreen() {
         setTorch({ supported: !!caps.torch, on: false });
       } catch (e) {
         if (!stopped)
-          setCameraError(e instanceof InsecureOrigin ? INSECURE_CAMERA_MESSAGE : e instanceof Error ? e.message || e.name : String(e));
+          setCameraError(e instanceof InsecureOrigin ? INSECURE_CAMERA_MESSAGE : e instanceof Error ? cameraErrorReason(e) : String(e));
         return;
       }
       try {

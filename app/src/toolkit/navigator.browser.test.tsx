@@ -61,7 +61,7 @@ describe('navigator', () => {
     const result = nav().push<string>(() => <Screen name="A" />);
     await expect.element(visiblePage()).toHaveTextContent('A');
     await page
-      .getByRole('button', { name: 'Back' })
+      .getByRole('button', { name: 'Kembali', exact: true })
       .click()
       .catch(() => {});
     expect(await result).toBeUndefined();
@@ -75,9 +75,9 @@ describe('navigator', () => {
   it('a full-screen dialog has a close X instead of the back arrow', async () => {
     const nav = await mount();
     const r = nav().push(() => <Screen name="F" />, { fullscreenDialog: true });
-    await expect.element(page.getByRole('button', { name: 'Close' })).toBeVisible();
-    expect(page.getByRole('button', { name: 'Back' }).elements()).toHaveLength(0);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.element(page.getByRole('button', { name: 'Tutup', exact: true })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Kembali', exact: true }).elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Tutup', exact: true }).click();
     expect(await r).toBeUndefined();
     await historyAt(0);
   });
@@ -128,7 +128,7 @@ describe('navigator', () => {
     watch.disconnect();
     // R stands right on the home screen: the closed one is gone from the stack and from the history.
     await historyAt(1);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Tutup', exact: true }).click();
     await expect.element(page.getByText('home screen')).toBeVisible();
 
     const alone = nav().push<string>(() => <Screen name="T" />, { fullscreenDialog: true, drawnAfterClose: 100 });
@@ -173,7 +173,7 @@ describe('navigator', () => {
     await expect.poll(() => document.title).toBe('Stok A – App');
     expect(document.activeElement?.tagName).toBe('H1');
     expect(document.querySelectorAll('main:not([aria-hidden="true"])')).toHaveLength(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect.poll(() => document.activeElement?.textContent).toBe('open A');
     expect(document.title).toBe('App');
     await historyAt(0);

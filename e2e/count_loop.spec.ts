@@ -173,7 +173,7 @@ test("an unsaved count survives another device's save, with a line saying what w
   // The verify confirmation adds the difference and its value at the purchase price (7250.5 a piece).
   await app.result.action('Verify').click();
   const v = app.result.dialog('Verify opname?');
-  await expect(v.getByTestId('confirm-detail')).toHaveText('Selisih −7 · nilai −50753.5');
+  await expect(v.getByTestId('confirm-detail')).toHaveText('Selisih −7 · nilai −Rp50.753,50');
   await v.getByRole('button', { name: 'Tidak' }).click();
   await expect(app.result.chipVerified()).toHaveText('Not  Verified');
 });

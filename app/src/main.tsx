@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LazyScreen, LoadFailedScreen } from './controls/lazy_screen';
-import { UpdatePrompt } from './controls/update_prompt';
 import { AppStateProvider, type AppState } from './hooks/app_state';
 import { settings } from './helpers/settings';
 import { texts } from './helpers/texts';
@@ -36,6 +35,18 @@ const loadHome = (): Promise<void> =>
     homeModule = home;
     opnameModule = opname;
   }));
+
+// The prompt of a newer build (a snackbar and its transitions) loads only when there is one.
+const UpdatePrompt = lazy(() => import('./controls/update_prompt').then((m) => ({ default: m.UpdatePrompt })));
+
+function UpdateOffer({ update }: { update: AppUpdate }) {
+  useListen(update);
+  return update.available ? (
+    <Suspense fallback={null}>
+      <UpdatePrompt update={update} />
+    </Suspense>
+  ) : null;
+}
 
 // The places screens are reached only by name: loaded when first opened.
 const PlacesListScreen = lazy(() => import('./screens/places_list_screen').then((m) => ({ default: m.PlacesListScreen })));
@@ -173,7 +184,7 @@ export function MyApp({ state }: { state: AppState }) {
       <CssBaseline />
       <AppStateProvider value={state}>
         <NavigatorRoot home={home} routes={routes} appTitle={APP_TITLE} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
-        <UpdatePrompt update={state.appUpdate} />
+        <UpdateOffer update={state.appUpdate} />
       </AppStateProvider>
     </ThemeProvider>
   );

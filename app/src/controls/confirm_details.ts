@@ -1,5 +1,6 @@
 import { decimalText, JsonNumber, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
+import { formatRupiah } from '../helpers/id_format';
 
 /** Plain decimal text with a true minus sign, as the confirmations show differences. */
 function signed(n: JsonNumber | number | undefined): string {
@@ -12,7 +13,7 @@ export function saveDetail(count: number, record: StokOpname | undefined): strin
   return diff === undefined ? `Jumlah ${count}` : `Jumlah ${count} · selisih ${signed(diff)}`;
 }
 
-/** "Selisih −2 · nilai −3000": what a verification posts, in pieces and at the purchase price. */
+/** "Selisih −2 · nilai −Rp3.000": what a verification posts, in pieces and at the purchase price (money in id-ID). */
 export function verifyDetail(record: StokOpname | undefined): string | undefined {
   const diff = subtract(record?.stokOpname, record?.gudangBarang?.stokGudang);
   if (diff === undefined) return undefined;
@@ -22,5 +23,5 @@ export function verifyDetail(record: StokOpname | undefined): string | undefined
   const value = whole
     ? new JsonNumber((BigInt(diff.text) * BigInt(price.text)).toString())
     : JsonNumber.real(Number(diff.text) * price.toNumber());
-  return `Selisih ${signed(diff)} · nilai ${signed(value)}`;
+  return `Selisih ${signed(diff)} · nilai ${formatRupiah(value).replace(/^-/, '−')}`;
 }

@@ -11,8 +11,13 @@ if (!executablePath) console.warn('Chromium not found: the browser tests of the 
 
 export default defineProject({
   plugins: [react()],
-  // Found by the dependency scan only once a test imports them, which reloads the page under a running test.
+  // Every dependency the tests can reach is bundled before the first test; one found later makes
+  // Vite bundle anew and reload the page under a running test. The scan starts from the test
+  // files and from the app's page, which the dev server also answers for a path it does not know
+  // (a test's fetch of an API path) and whose modules it then loads; the list names what a test
+  // imports that the scan finds only once the test runs.
   optimizeDeps: {
+    entries: ['index.html'],
     include: [
       'leaflet',
       'react-leaflet',

@@ -23,7 +23,7 @@ import healthPlugin from './plugins/health.js';
 import metricsPlugin from './plugins/metrics.js';
 import apiDocsPlugin from './plugins/api_docs.js';
 import appStaticPlugin from './plugins/app_static.js';
-import authenticationRoutes from './routes/authentication.js';
+import authenticationRoutes, { passwordHashGate } from './routes/authentication.js';
 import karyawanRoutes from './routes/karyawan.js';
 import cabangRoutes from './routes/cabang.js';
 import zivSoRoutes from './routes/ziv_so.js';
@@ -88,6 +88,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(metricsPlugin);
   await app.register(healthPlugin);
   await app.register(authPlugin);
+  passwordHashGate(app);
   await app.register(authenticationRoutes);
   await app.register(karyawanRoutes);
   await app.register(cabangRoutes);

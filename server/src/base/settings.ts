@@ -182,8 +182,14 @@ export const SETTINGS = {
   metricsHost: or('METRICS_HOST', text(), '127.0.0.1'),
   /** 0: a free port, as the start's log line says. */
   metricsPort: or('METRICS_PORT', port(), 9464),
-  /** log2 of scrypt's N for new password hashes. */
-  passwordCost: or('PASSWORD_HASH_COST', whole(10, 20), 17),
+  /** argon2id's memory for new password hashes, in KiB. */
+  passwordHashMemoryKiB: or('PASSWORD_HASH_MEMORY', whole(1024, 1024 * 1024), 19 * 1024),
+  /** argon2id's passes over that memory for new password hashes. */
+  passwordHashPasses: or('PASSWORD_HASH_PASSES', whole(1, 32), 2),
+  /** Password hashes computed at the same time; further sign-ins wait. */
+  passwordMaxHashes: or('PASSWORD_MAX_HASHES', whole(1), 2),
+  /** Sign-ins that may wait for a hash; past them a sign-in is answered 503. */
+  passwordHashQueue: or('PASSWORD_HASH_QUEUE', whole(0), 64),
   /** Seconds a request may take to arrive whole (headers and body). */
   requestTimeout: or('REQUEST_TIMEOUT', duration(), 50),
   /** Seconds the request headers may take to arrive. */

@@ -1,6 +1,7 @@
 // Loads a set of records into a fresh database: test fixtures, the demo data.
 import type { Kysely } from 'kysely';
-import { hashPassword, type ScryptParams } from '../auth/passwords.js';
+import pLimit from 'p-limit';
+import { hashPassword, type HashParams } from '../auth/passwords.js';
 import { resyncSequences } from '../db/migrations.js';
 import type { DB } from '../db/schema.js';
 import { normalEmail } from '../base/email.js';
@@ -128,9 +129,11 @@ export interface Fixture {
   opnames: FixtureOpname[];
 }
 
-export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordParams?: ScryptParams } = {}): Promise<void> {
+export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordParams?: HashParams } = {}): Promise<void> {
+  // Two at a time, as sign-ins hash: each hash holds its memory while it runs.
+  const twoAtATime = pLimit(2);
   const hashes = await Promise.all(
-    f.employees.map((e) => (e.password === undefined ? null : hashPassword(e.password, opts.passwordParams))),
+    f.employees.map((e) => (e.password === undefined ? null : twoAtATime(() => hashPassword(e.password!, opts.passwordParams)))),
   );
   await db.transaction().execute(async (trx) => {
     if (f.employees.length) {

@@ -1,7 +1,7 @@
 // `user add` and `user passwd`: the password is read from stdin, never from the command line.
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
-import { hashPassword, scryptParams } from '../auth/passwords.js';
+import { hashParams, hashPassword } from '../auth/passwords.js';
 import type { Settings } from '../base/settings.js';
 import type { Database } from '../db/database.js';
 import { KaryawanRepo } from '../repos/karyawan.js';
@@ -62,7 +62,7 @@ export async function userAdd(
   database: Database,
   o: { email: string; nik: string; nama: string; role?: string },
   io: CliIo,
-  settings: Pick<Settings, 'passwordCost'>,
+  settings: Pick<Settings, 'passwordHashMemoryKiB' | 'passwordHashPasses'>,
 ) {
   const repo = new KaryawanRepo(database.db);
   const role = checkRole(o.role ?? 'staff');
@@ -76,7 +76,7 @@ export async function userAdd(
       email: o.email,
       nik: o.nik.trim(),
       nama: o.nama.trim(),
-      password_hash: await hashPassword(pw, scryptParams(settings.passwordCost)),
+      password_hash: await hashPassword(pw, hashParams(settings)),
       disabled: 0,
       role,
     });
@@ -86,12 +86,17 @@ export async function userAdd(
   say(io, `Added ${o.nama} (${o.nik}, ${o.email.toLowerCase()}, ${role})`);
 }
 
-export async function userPasswd(database: Database, o: { email: string }, io: CliIo, settings: Pick<Settings, 'passwordCost'>) {
+export async function userPasswd(
+  database: Database,
+  o: { email: string },
+  io: CliIo,
+  settings: Pick<Settings, 'passwordHashMemoryKiB' | 'passwordHashPasses'>,
+) {
   const repo = new KaryawanRepo(database.db);
   if (!(await repo.findByEmail(o.email))) throw new CliError(`no employee with e-mail ${o.email}`);
   const pw = await newPassword(io);
   // The employee's earlier tokens stop working, and their open sockets close.
-  await repo.setPassword(o.email, await hashPassword(pw, scryptParams(settings.passwordCost)));
+  await repo.setPassword(o.email, await hashPassword(pw, hashParams(settings)));
   say(io, `Password of ${o.email.toLowerCase()} set`);
 }
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { googleIdentity } from '../auth/google.js';
-import { burnPasswordCheck, hashPassword, needsRehash, scryptParams, verifyPassword } from '../auth/passwords.js';
+import { HashGate, HashQueueFull } from '../auth/hash_gate.js';
+import { burnPasswordCheck, hashParams, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
 import { asRole } from '../base/roles.js';
@@ -34,6 +35,28 @@ const schema = {
   body,
 } as const;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the password checks of sign-ins a few at a time (it counts those running and waiting). */
+    passwordHashes: HashGate;
+  }
+}
+
+/** Decorates the root instance, so the gate is one per server and can be watched. */
+export const passwordHashGate = (app: FastifyInstance) =>
+  app.decorate('passwordHashes', new HashGate(app.settings.passwordMaxHashes, app.settings.passwordHashQueue));
+
+/** The password's check, and its hash made anew when it was stored at other parameters: one place in the gate. */
+async function checkPassword(who: Karyawan | undefined, password: string, params: ReturnType<typeof hashParams>) {
+  if (!who) {
+    await burnPasswordCheck(password, params);
+    return undefined;
+  }
+  if (!(await verifyPassword(password, who.password_hash))) return undefined;
+  const fresh = !who.disabled && needsRehash(who.password_hash!, params) ? await hashPassword(password, params) : undefined;
+  return { who, fresh };
+}
+
 export default async function authenticationRoutes(app: FastifyInstance) {
   const s = app.settings;
   const throttle = new LoginThrottle(app.repos.loginFailures, {
@@ -41,7 +64,8 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     perAddress: s.loginMaxFailuresPerAddress,
     windowSeconds: s.loginWindowSeconds,
   });
-  const params = scryptParams(s.passwordCost);
+  const params = hashParams(s);
+  const gate = app.passwordHashes;
   const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ error: { message } });
 
   app.post<{ Body: FromSchema<typeof body> }>('/authentication', { schema }, async (req, reply) => {
@@ -58,13 +82,11 @@ export default async function authenticationRoutes(app: FastifyInstance) {
     let who: Karyawan | undefined;
     try {
       if (body.strategy === 'local') {
-        who = await app.repos.karyawan.findByEmail(email!);
-        if (!who) await burnPasswordCheck(body.password!, params);
-        else if (!(await verifyPassword(body.password!, who.password_hash))) who = undefined;
-        else if (!who.disabled && needsRehash(who.password_hash!, params)) {
-          // Made at an older cost: stored anew at the current one. A password changed meanwhile wins.
-          await app.repos.karyawan.replacePasswordHash(who._id, who.password_hash!, await hashPassword(body.password!, params));
-        }
+        const found = await app.repos.karyawan.findByEmail(email!);
+        const checked = await gate.run(() => checkPassword(found, body.password!, params));
+        who = checked?.who;
+        // Made otherwise than today's hash: stored anew. A password changed meanwhile wins.
+        if (checked?.fresh) await app.repos.karyawan.replacePasswordHash(checked.who._id, checked.who.password_hash!, checked.fresh);
       } else {
         const identity = await googleIdentity(
           { userinfoUrl: s.googleUserinfoUrl, clientId: s.googleClientId!, tokeninfoUrl: s.googleTokeninfoUrl },
@@ -73,6 +95,14 @@ export default async function authenticationRoutes(app: FastifyInstance) {
         who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
       }
     } catch (e) {
+      if (e instanceof HashQueueFull) {
+        // No password was checked: the attempt is no guess.
+        await throttle.release(attempt);
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({ error: { message: e.message } });
+      }
       // The attempt stays counted: an error is no reason to allow another guess.
       await throttle.failed(attempt);
       throw e;

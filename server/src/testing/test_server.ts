@@ -10,7 +10,7 @@ import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { loadFixture, type Fixture } from '../cli/fixture.js';
 import { loadSettings } from '../base/settings.js';
-import { scryptParams } from '../auth/passwords.js';
+import { hashParams } from '../auth/passwords.js';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -43,8 +43,6 @@ async function prepare(opts: TestServerOptions) {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
-    // Tests sign in a lot: a cheaper hash than production's (which a test may still ask for).
-    PASSWORD_HASH_COST: '14',
     ...opts.env,
     DATA_DIR: dataDir,
     DATABASE_URL: opts.databaseUrl ?? opts.env?.DATABASE_URL,
@@ -55,7 +53,7 @@ async function prepare(opts: TestServerOptions) {
     try {
       await migrateToLatest(database.db);
       if (opts.fixture !== null) {
-        await loadFixture(database.db, opts.fixture ?? smallFixture, { passwordParams: scryptParams(settings.passwordCost) });
+        await loadFixture(database.db, opts.fixture ?? smallFixture, { passwordParams: hashParams(settings) });
       }
     } finally {
       await database.close();

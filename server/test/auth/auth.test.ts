@@ -6,7 +6,9 @@ import { createSigner } from 'fast-jwt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS } from '../../src/testing/http_helpers.js';
-import { hashPassword, scryptParams, verifyPassword } from '../../src/auth/passwords.js';
+import { scryptSync, randomBytes } from 'node:crypto';
+import { HashGate, HashQueueFull } from '../../src/auth/hash_gate.js';
+import { DEFAULT_HASH, hashParams, hashPassword, needsRehash, verifyPassword } from '../../src/auth/passwords.js';
 import { loadSettings } from '../../src/base/settings.js';
 
 const [sari, budi, dewi] = smallFixture.employees as [
@@ -45,6 +47,14 @@ function fakeUserinfo(): Promise<{ url: string; server: Server; seen: string[] }
       resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/oauth2/v3/userinfo`, server, seen }),
     ),
   );
+}
+
+/** A hash as earlier versions stored it: "scrypt$N$r$p$salt$hash". */
+function scryptHash(password: string, log2N: number): string {
+  const salt = randomBytes(16);
+  const N = 2 ** log2N;
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 });
+  return ['scrypt', N, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 describe.each(databases())('auth on %s', (_name, makeUrl) => {
@@ -169,17 +179,15 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     expect((await get(none)).statusCode).toBe(401);
   });
 
-  test('a hash of an older cost still signs in and is stored anew at the current cost; the token stays valid', async () => {
-    const costly = await startTestServer({ databaseUrl: await makeUrl(), env: { PASSWORD_HASH_COST: '15' } });
+  test('a scrypt hash of an earlier version, or an argon2id hash of other parameters, signs in and is stored anew at the current ones', async () => {
+    const costly = await startTestServer({
+      databaseUrl: await makeUrl(),
+      env: { PASSWORD_HASH_MEMORY: '8192', PASSWORD_HASH_PASSES: '3' },
+    });
     try {
       const db = costly.app.database.db;
       const hashOf = async () =>
         (await db.selectFrom('karyawan').select('password_hash').where('_id', '=', budi._id).executeTakeFirstOrThrow()).password_hash!;
-      await db
-        .updateTable('karyawan')
-        .set({ password_hash: await hashPassword(budi.password!, scryptParams(14)) })
-        .where('_id', '=', budi._id)
-        .execute();
       const post = (password: string) =>
         costly.app.inject({
           method: 'POST',
@@ -187,19 +195,61 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
           headers: JSON_HEADERS,
           payload: { strategy: 'local', email: budi.email, password },
         });
-      expect((await post('salah')).statusCode).toBe(401);
-      expect(await hashOf()).toMatch(/^scrypt\$16384\$8\$1\$/);
-      const ok = await post(budi.password!);
-      expect(ok.statusCode).toBe(201);
-      const stored = await hashOf();
-      expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
-      expect(await verifyPassword(budi.password!, stored)).toBe(true);
-      expect((await costly.app.inject({ method: 'GET', url: '/ziv-cabang', headers: authHeaders(ok.json().accessToken) })).statusCode).toBe(
-        200,
-      );
-      expect((await post(budi.password!)).statusCode).toBe(201);
+      const earlier: [string, string, RegExp][] = [
+        ['scrypt', scryptHash(budi.password!, 14), /^scrypt\$16384\$8\$1\$/],
+        ['argon2id at the defaults', await hashPassword(budi.password!), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/],
+      ];
+      for (const [, stored, form] of earlier) {
+        await db.updateTable('karyawan').set({ password_hash: stored }).where('_id', '=', budi._id).execute();
+        expect((await post('salah')).statusCode).toBe(401);
+        expect(await hashOf()).toMatch(form);
+        const ok = await post(budi.password!);
+        expect(ok.statusCode).toBe(201);
+        const fresh = await hashOf();
+        expect(fresh).toMatch(/^\$argon2id\$v=19\$m=8192,t=3,p=1\$/);
+        expect(await verifyPassword(budi.password!, fresh)).toBe(true);
+        const headers = authHeaders(ok.json().accessToken);
+        expect((await costly.app.inject({ method: 'GET', url: '/ziv-cabang', headers })).statusCode).toBe(200);
+        expect((await post(budi.password!)).statusCode).toBe(201);
+        expect(await hashOf()).toBe(fresh);
+      }
     } finally {
       await costly.close();
+    }
+  });
+
+  test('password checks run one at a time here, the next waits, and one past the queue is answered 503 without counting as a failure', async () => {
+    const narrow = await startTestServer({
+      databaseUrl: await makeUrl(),
+      env: { PASSWORD_MAX_HASHES: '1', PASSWORD_HASH_QUEUE: '1', LOGIN_MAX_FAILURES: '2' },
+    });
+    try {
+      const post = () =>
+        narrow.app.inject({
+          method: 'POST',
+          url: '/authentication/',
+          headers: JSON_HEADERS,
+          payload: { strategy: 'local', email: sari.email, password: sari.password },
+        });
+      const gate = narrow.app.passwordHashes;
+      let release!: () => void;
+      const held = gate.run(() => new Promise<void>((r) => (release = r)));
+      const waiting = post();
+      await expect.poll(() => gate.waiting).toBe(1);
+      // More refusals than the e-mail's failures allow: none of them is counted as one.
+      for (let i = 0; i < 3; i++) {
+        const busy = await post();
+        expect(busy.statusCode).toBe(503);
+        expect(busy.headers['retry-after']).toBe('1');
+        expect(busy.json()).toEqual({ error: { message: 'too many sign-ins at once; try again in a moment' } });
+      }
+      release();
+      await held;
+      expect((await waiting).statusCode).toBe(201);
+      expect((await post()).statusCode).toBe(201);
+      expect(gate.running + gate.waiting).toBe(0);
+    } finally {
+      await narrow.close();
     }
   });
 
@@ -220,12 +270,61 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
   });
 });
 
-test('new password hashes use scrypt N=2^17, r=8, p=1 unless set otherwise, and verify', async () => {
-  expect(loadSettings({}).passwordCost).toBe(17);
-  const hash = await hashPassword('kata-sandi-panjang');
-  expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+test('new password hashes are argon2id with 19 MiB, two passes and one lane unless set otherwise, and verify', async () => {
+  const settings = loadSettings({});
+  expect(hashParams(settings)).toEqual({ memoryKiB: 19456, passes: 2 });
+  expect(settings.passwordMaxHashes).toBe(2);
+  const hash = await hashPassword('kata-sandi-panjang', hashParams(settings));
+  expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
   expect(await verifyPassword('kata-sandi-panjang', hash)).toBe(true);
   expect(await verifyPassword('kata-sandi-lain', hash)).toBe(false);
-  // A stored hash asking for an absurd cost is refused, not computed.
-  expect(await verifyPassword('x', hash.replace('$131072$', '$1073741824$'))).toBe(false);
+  expect(needsRehash(hash, DEFAULT_HASH)).toBe(false);
+  expect(needsRehash(hash, { memoryKiB: 19456, passes: 3 })).toBe(true);
+  // The same password typed in another Unicode form (é as e and a combining accent) is the same password.
+  expect(await verifyPassword('caf\u0065\u0301', await hashPassword('caf\u00e9'))).toBe(true);
+  expect(await verifyPassword('caf\u0065\u0301', scryptHash('caf\u00e9', 10))).toBe(true);
+});
+
+test('a stored hash asking for an absurd cost, or unreadable, is refused without being computed', async () => {
+  const argon2 = await hashPassword('x');
+  const scrypt = scryptHash('x', 10);
+  for (const stored of [
+    argon2.replace('m=19456', 'm=4194304'),
+    argon2.replace('t=2', 't=1000000'),
+    argon2.replace('$argon2id$', '$argon2i$'),
+    argon2.slice(0, 30),
+    scrypt.replace('$1024$', '$1073741824$'),
+    scrypt.replace('$1024$', '$1000$'),
+    'scrypt$1024$8$1$',
+    '',
+  ]) {
+    const started = performance.now();
+    expect(await verifyPassword('x', stored), stored).toBe(false);
+    expect(needsRehash(stored, DEFAULT_HASH)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(1000);
+  }
+});
+
+test('the gate runs at most its number of tasks at once, queues the next ones, and refuses one past the queue', async () => {
+  const gate = new HashGate(2, 3);
+  let running = 0;
+  let peak = 0;
+  const releases: (() => void)[] = [];
+  const task = () =>
+    gate.run(async () => {
+      running++;
+      peak = Math.max(peak, running);
+      await new Promise<void>((r) => releases.push(r));
+      running--;
+    });
+  const accepted = Array.from({ length: 5 }, task);
+  await expect(task()).rejects.toBeInstanceOf(HashQueueFull);
+  expect([gate.running, gate.waiting]).toEqual([2, 3]);
+  // As each finishes the next starts, never more than two at once.
+  for (let done = 0; done < 5; done++) {
+    await expect.poll(() => releases.length).toBeGreaterThan(0);
+    releases.shift()!();
+  }
+  await Promise.all(accepted);
+  expect(peak).toBe(2);
 });

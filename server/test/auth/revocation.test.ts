@@ -44,7 +44,6 @@ describe.each(databases())('revocation on %s', (_name, makeUrl) => {
       env: {
         PATH: process.env.PATH ?? '',
         DATA_DIR: srv.dataDir,
-        PASSWORD_HASH_COST: '14',
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       },
     });

@@ -43,7 +43,7 @@ test('the built binary: a command gets its stdin and exit status from the proces
   expect(existsSync(cli), 'build the server first: npm run build -w server').toBe(true);
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
   try {
-    const env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14' };
+    const env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir };
     const spawn = (args: string[], input = '') => {
       const r = spawnSync(process.execPath, [cli, ...args], { env, input, encoding: 'utf8' });
       return [r.status, r.stdout, r.stderr];
@@ -87,8 +87,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'ravuz-cli-'));
     const url = await makeUrl();
-    // A cheaper password hash than production's keeps these quick.
-    env = { DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...(url ? { DATABASE_URL: url } : {}) };
+    env = { DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) };
     const seeded = await cmd(['seed-demo'], '', { DEMO_PASSWORD: 'demo-rahasia-1' });
     expect(seeded.code, seeded.err).toBe(0);
     expect(seeded.out).toContain(DEMO_EMAILS[0]);

@@ -34,14 +34,12 @@ async function signInMs(url, email) {
 
 async function run(name, env, bomb) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bombs-'));
-  // A cheap password hash, so that the sign-in's time shows the decoding, not scrypt.
   const server = await startProcess(cliOf(), ['serve', '--demo'], {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
     DATA_DIR: dataDir,
     DEMO_PASSWORD: PASSWORD,
-    PASSWORD_HASH_COST: '12',
     ...env,
   });
   try {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { inputDigest, isCurrent, writeStamp } from '../../scripts/build_stamp.mjs';
+import { inputDigest, isCurrent, writeStamp } from '../../../scripts/build_stamp.mjs';
 
 let root: string;
 const put = (path: string, text: string) => {

@@ -102,9 +102,12 @@ export function appMayImportServer(from: string, to: string, specifier: string):
 
 /**
  * Imports allowed against the rules, each with its reason. The key is
- * "importing file -> imported file", both repository paths. Today there are none.
+ * "importing file -> imported file", both repository paths.
  */
-export const EXCEPTIONS: Record<string, string> = {};
+export const EXCEPTIONS: Record<string, string> = {
+  'server/test/deploy/build_stamp.test.ts -> scripts/build_stamp.mjs':
+    "npm start's build check is a repository script, with no test runner of its own; its test runs among the deploy tests",
+};
 
 /**
  * Sites this test cannot follow, allowed each with its reason. The key is "file: the site's

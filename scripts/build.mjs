@@ -1,5 +1,5 @@
-// npm run build: builds the server, then the app, and stamps each dist folder with what it was
-// built from. With --changed (npm start) a workspace whose stamp still matches is left as it is.
+// npm run build: builds the server, then the app, and stamps each with what it was built from.
+// With --changed (npm start) a workspace whose stamp still matches is left as it is.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inputDigest, isCurrent, writeStamp } from './build_stamp.mjs';

@@ -1,22 +1,21 @@
 // Build stamps: a digest of everything a workspace's build reads (its sources, configs, the
-// lockfile and, for the app, the VITE_* settings baked into it), kept in its dist folder, so a
-// start can tell whether the build output still matches the sources without building again.
+// lockfile and, for the app, the VITE_* settings baked into it), so a start can tell whether the
+// build output still matches the sources without building again. They are kept beside the
+// installed packages, not in dist (app/dist is served as it is, file by file).
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-const STAMP = '.build-stamp.json';
+const stampFile = (root, name) => join(root, 'node_modules', '.cache', 'ravuz-build', `${name}.json`);
 
 /** What each build reads, and one file it writes anew every time (a build made without a stamp changes it). */
 export const TARGETS = {
   server: {
-    dist: 'server/dist',
     output: 'server/dist/app.js',
     inputs: ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'],
     env: () => [],
   },
   app: {
-    dist: 'app/dist',
     output: 'app/dist/index.html',
     inputs: ['app/src', 'app/public', 'app/vite_plugins', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'server/src/shared'],
     // Vite reads app/.env* and the VITE_* variables; the mode decides which .env files count.
@@ -67,7 +66,7 @@ const outputMtime = (root, name) => {
 
 /** True when the target's dist was stamped from exactly these inputs and not rebuilt since. */
 export function isCurrent(root, name, digest = inputDigest(root, name)) {
-  const file = join(root, TARGETS[name].dist, STAMP);
+  const file = stampFile(root, name);
   if (!existsSync(file)) return false;
   try {
     const s = JSON.parse(readFileSync(file, 'utf8'));
@@ -81,5 +80,7 @@ export function isCurrent(root, name, digest = inputDigest(root, name)) {
 export function writeStamp(root, name, digest) {
   const output = outputMtime(root, name);
   if (output === undefined) return;
-  writeFileSync(join(root, TARGETS[name].dist, STAMP), `${JSON.stringify({ digest, output })}\n`);
+  const file = stampFile(root, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify({ digest, output })}\n`);
 }

@@ -24,6 +24,8 @@ const REFUSAL_STATUS = {
   conflict: 409,
   /** A removal that would take back a verification older than another one still standing. */
   later_verified: 409,
+  /** An addition that would take a count below 0. */
+  negative_count: 409,
 } as const;
 export type RefusalReason = keyof typeof REFUSAL_STATUS;
 export const REFUSAL_REASONS = Object.keys(REFUSAL_STATUS) as RefusalReason[];

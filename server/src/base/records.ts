@@ -18,6 +18,7 @@ export function stokOpnameJson(r: StokOpname) {
     verified: r.verified,
     opnamed_by: r.opnamed_by,
     verified_by: r.verified_by,
+    stok_buku: r.stok_buku,
   };
 }
 export type StokOpnameJson = ReturnType<typeof stokOpnameJson>;
@@ -107,6 +108,8 @@ export function opnameHistoryJson(h: OpnameHistory) {
     opnamingNik: h.opnaming_nik,
     opnamingName: h.opnaming_name,
     jumlahOpname: h.jumlah_opname,
+    tambahOpname: h.tambah_opname,
+    stokBuku: h.stok_buku,
   };
 }
 

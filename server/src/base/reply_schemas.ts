@@ -36,6 +36,7 @@ export const stokOpnameSchema = object(
     verified: string,
     opnamed_by: stringOrNull,
     verified_by: stringOrNull,
+    stok_buku: { ...numberOrNull, description: 'The book stock when the count was last saved (null before a count)' },
   },
   'A stock-taking record',
 );
@@ -129,6 +130,11 @@ export const opnameHistorySchema = object(
     opnamingNik: string,
     opnamingName: string,
     jumlahOpname: number,
+    tambahOpname: {
+      ...numberOrNull,
+      description: 'What an addition added (jumlahOpname is then the new total); null for a count saved whole',
+    },
+    stokBuku: { ...numberOrNull, description: 'The book stock when the entry was saved' },
   },
   'A counting-history entry',
 );

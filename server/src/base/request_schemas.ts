@@ -28,6 +28,8 @@ export const patchBody = {
   additionalProperties: false,
   properties: {
     stok_opname: COUNT,
+    /** Added to the count in place of a whole "stok_opname" (negative to correct). */
+    tambah_opname: { type: 'integer', minimum: -COUNT_LIMIT, maximum: COUNT_LIMIT },
     sudah_opname: FLAG,
     opnamed_by: NIK,
     verified: FLAG,

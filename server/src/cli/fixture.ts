@@ -95,6 +95,8 @@ export interface FixtureOpnameHistory {
   opnamingNik: string;
   opnamingName: string;
   jumlahOpname: number;
+  tambahOpname?: number | null;
+  stokBuku?: number | null;
 }
 
 export interface FixtureOpname {
@@ -180,6 +182,7 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
         .insertInto('stok_opname')
         .values({
           stok_buku: null,
+          stok_buku_verifikasi: o.verified === 'y' ? (o.stok_buku ?? null) : null,
           penghitung: o.sudah_opname === 'y' && o.opnamed_by ? countersText([o.opnamed_by]) : null,
           ...o,
           dihapus: dihapus ? 1 : 0,
@@ -195,6 +198,8 @@ export async function loadFixture(db: Kysely<DB>, f: Fixture, opts: { passwordPa
             opnaming_nik: h.opnamingNik,
             opnaming_name: h.opnamingName,
             jumlah_opname: h.jumlahOpname,
+            tambah_opname: h.tambahOpname ?? null,
+            stok_buku: h.stokBuku ?? null,
           })
           .execute();
       }

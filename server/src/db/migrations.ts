@@ -284,6 +284,20 @@ const countedBy: Migration = {
   },
 };
 
+/**
+ * Several counters adding to one count, and the book stock at the moment of each count: the
+ * history says what was added, and each entry and the record keep the book when it was saved.
+ */
+const countBook: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('stok_opname').addColumn('stok_buku_verifikasi', 'double precision').execute();
+    await db.schema.alterTable('opname_history').addColumn('tambah_opname', 'integer').execute();
+    await db.schema.alterTable('opname_history').addColumn('stok_buku', 'double precision').execute();
+    // A verified record's book was taken at its verification.
+    await db.updateTable('stok_opname').set({ stok_buku_verifikasi: sql`stok_buku` }).where('verified', '=', 'y').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -291,6 +305,7 @@ export const migrations: Record<string, Migration> = {
   '0004_token_version': tokenVersion,
   '0005_access_feed': accessFeed,
   '0006_counted_by': countedBy,
+  '0007_count_book': countBook,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

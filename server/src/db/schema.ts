@@ -113,8 +113,13 @@ export interface StokOpnameTable {
   verified_by: string | null;
   /** When the count was last saved, "yyyy-MM-dd HH:mm:ss" on the server's clock. */
   dihitung_pada: string | null;
-  /** The book stock the verification posted its difference against. */
+  /**
+   * The book stock when the count was last saved: the verification posts the count's
+   * difference from it (older verified records: the book at their verification).
+   */
   stok_buku: number | null;
+  /** The book stock when the record was verified (what it had moved to since the count). */
+  stok_buku_verifikasi: number | null;
   /**
    * Who entered the count that stands, as a JSON list of NIKs: the employee who last changed
    * it (or the creator of a record opened with a count other than 0). Four-eyes refuses them.
@@ -135,6 +140,10 @@ export interface OpnameHistoryTable {
   opnaming_nik: string;
   opnaming_name: string;
   jumlah_opname: number;
+  /** An addition to the count (the entry's jumlah_opname is then the new total); null for a count saved whole. */
+  tambah_opname: number | null;
+  /** The book stock when the entry was saved. */
+  stok_buku: number | null;
 }
 
 export interface LoginFailureTable {

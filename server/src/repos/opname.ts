@@ -111,6 +111,20 @@ export class OpnameRepo {
       .executeTakeFirst();
   }
 
+  /** Moves the book that the product's later unverified records at the branch were counted against. */
+  async moveBookOfLaterCounts(rec: Pick<StokOpname, 'id_stok_opname' | 'id_barang_dagangan' | 'kode_cabang'>, by: number, trx?: Executor) {
+    await (trx ?? this.db)
+      .updateTable('stok_opname')
+      .set({ stok_buku: sql<number>`stok_buku + ${by}` })
+      .where('id_barang_dagangan', '=', rec.id_barang_dagangan)
+      .where('kode_cabang', '=', rec.kode_cabang)
+      .where('id_stok_opname', '>', rec.id_stok_opname)
+      .where('dihapus', '=', 0)
+      .where('verified', '=', 'n')
+      .where('stok_buku', 'is not', null)
+      .execute();
+  }
+
   async markRemoved(id: number, by: string, at: string, trx?: Executor): Promise<boolean> {
     const r = await (trx ?? this.db)
       .updateTable('stok_opname')

@@ -56,6 +56,10 @@ function checkNearNow(now: { date: string; time: string }, fields: [string, stri
   }
 }
 
+/** The book stock of the record's product at its branch, as an update of the record reads it. */
+const BOOK_NOW = sql<number>`(select g.stok_gudang from gudang_barang g
+  where g.id_barang_dagangan = stok_opname.id_barang_dagangan and g.kode_cabang = stok_opname.kode_cabang)`;
+
 function ownNik(field: string, value: string | undefined, actor: Actor) {
   if (value !== undefined && value !== actor.nik) {
     throw forbidden(`"${field}" must be the NIK of the signed-in employee`);
@@ -162,8 +166,9 @@ export class OpnameService {
           jam_stok_opname: body.jam_stok_opname,
           stok_gudang: gudang.stok_gudang,
           stok_opname: count,
-          // A record opened with a count was counted by whoever opened it.
+          // A record opened with a count was counted by whoever opened it, against the book now.
           penghitung: count !== 0 ? countersText([actor.nik]) : null,
+          stok_buku: count !== 0 ? gudang.stok_gudang : null,
           harga_beli: product.harga_beli,
           mode_opname: body.mode_opname ?? 's',
           sudah_opname: 'n',
@@ -188,20 +193,26 @@ export class OpnameService {
     ownNik('verified_by', body.verified_by, actor);
     checkDate('tanggal_selesai_opname', body.tanggal_selesai_opname);
     this.checkCount('stok_opname', body.stok_opname);
-    const counting = body.stok_opname !== undefined || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
+    if (body.stok_opname !== undefined && body.tambah_opname !== undefined) {
+      throw badRequest('"stok_opname" and "tambah_opname" do not go together: send the whole count or what to add to it');
+    }
+    const adding = body.tambah_opname !== undefined;
+    const counting = body.stok_opname !== undefined || adding || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
     const verifying = body.verified === 'y';
 
     // A count alone, the usual save, is one statement: it writes only a live, unverified
     // record and yields the row as written. When it writes nothing, the full path below
-    // tells a missing record (404) from a verified one (409).
+    // tells a missing record (404) from a verified one (409). An addition writes its history
+    // entry too, so it takes the full path.
     if (
       counting &&
+      !adding &&
       !verifying &&
       body.tanggal_selesai_opname === undefined &&
       body.jam_selesai_opname === undefined &&
       body.verified_by === undefined
     ) {
-      const row = await this.repos.opname.updateUnverified(id, this.countSet(body, actor));
+      const row = await this.repos.opname.updateUnverified(id, this.countSet(body, actor, nowParts(this.now()).stamp));
       if (row) {
         const saved = stokOpnameJson(row);
         this.events.patched(saved);
@@ -229,29 +240,62 @@ export class OpnameService {
   }
 
   /**
-   * What a count writes: the count, whether it is saved, who saved it, and when. Whoever
-   * changes the number entered it; a save that leaves it as it stands keeps who entered it,
-   * unless nobody had.
+   * What a whole count writes: the count, whether it is saved, who saved it, when, and the
+   * book stock of that moment. Whoever changes the number entered it; a save that leaves it as
+   * it stands keeps who entered it, unless nobody had. A save of the flag alone keeps the book
+   * the count was held against, unless there was none.
    */
-  private countSet(body: PatchBody, actor: Actor): OpnameSet {
+  private countSet(body: PatchBody, actor: Actor, stamp: string): OpnameSet {
     const set: OpnameSet = { opnamed_by: actor.nik };
     if (body.stok_opname !== undefined) {
       const count = Number(body.stok_opname);
       set.stok_opname = count;
       set.penghitung = sql<string>`case when stok_opname = ${count} and penghitung is not null then penghitung else cast(${countersText([actor.nik])} as text) end`;
+      set.stok_buku = BOOK_NOW;
+    } else {
+      set.stok_buku = sql<number>`coalesce(stok_buku, ${BOOK_NOW})`;
     }
     if (body.sudah_opname !== undefined) set.sudah_opname = body.sudah_opname;
-    set.dihitung_pada = nowParts(this.now()).stamp;
+    set.dihitung_pada = stamp;
     return set;
   }
 
   /**
    * The count step: writes the count, whether it is saved, and who counted, on the live
-   * record inside the caller's transaction. Yields the record as counted.
+   * record inside the caller's transaction. An addition is added by the statement itself and
+   * gets its history entry in the same transaction. Yields the record as counted.
    */
   private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
-    const row = await this.repos.opname.updateUnverified(rec.id_stok_opname, this.countSet(body, actor), trx);
-    if (!row) throw new Refusal('already_verified', `stock-taking record ${rec.id_stok_opname} is already verified`);
+    const id = rec.id_stok_opname;
+    const stamp = nowParts(this.now()).stamp;
+    const set = this.countSet(body, actor, stamp);
+    const add = body.tambah_opname;
+    if (add !== undefined) {
+      // The row is locked (or SQLite's one writer holds it), so the total checked is the one added to.
+      const total = rec.stok_opname + add;
+      if (total < 0) throw new Refusal('negative_count', `adding ${add} would take the count of stock-taking record ${id} below 0`);
+      if (total > this.countMax) throw badRequest(`"tambah_opname" would take the count past ${this.countMax}`);
+      set.stok_opname = sql<number>`stok_opname + ${add}`;
+      set.penghitung = countersText([...readCounters(rec.penghitung), actor.nik]);
+      set.stok_buku = BOOK_NOW;
+    }
+    const row = await this.repos.opname.updateUnverified(id, set, trx);
+    if (!row) throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
+    if (add !== undefined) {
+      await this.repos.opname.addHistory(
+        {
+          _id: randomUUID(),
+          id_stok_opname: id,
+          tanggal_opname: stamp,
+          opnaming_nik: actor.nik,
+          opnaming_name: actor.nama,
+          jumlah_opname: row.stok_opname,
+          tambah_opname: add,
+          stok_buku: row.stok_buku,
+        },
+        trx,
+      );
+    }
     return row;
   }
 
@@ -259,8 +303,9 @@ export class OpnameService {
    * The verification step: only a saved count is verified, the one of the record as locked
    * (and counted) in this transaction. It locks the warehouse row, makes the record final
    * only while it is still unverified (so it posts once under concurrency), and posts the
-   * movement, the new stock and, for a difference, the journal: dated by the server's clock
-   * and valued at the catalogue's price, which the record then carries.
+   * count's difference from the book it was counted against: the movement, the stock now
+   * moved by it and, for a difference, the journal; dated by the server's clock and valued at
+   * the catalogue's price, which the record then carries.
    */
   private async verifyStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<void> {
     const { opname, barang } = this.repos;
@@ -271,7 +316,9 @@ export class OpnameService {
     checkVerify(this.policy, actor, [rec.opnamed_by, ...readCounters(rec.penghitung)], id);
     const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
     if (!gudang) throw new Refusal('conflict', 'the product has no warehouse row at this branch');
-    const book = await barang.lockGudang(gudang, trx);
+    const bookNow = await barang.lockGudang(gudang, trx);
+    // What was sold or received between the count and now is not the count's difference.
+    const bookAtCount = rec.stok_buku ?? bookNow;
     const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
     const won = await opname.update(
       id,
@@ -280,14 +327,15 @@ export class OpnameService {
         verified_by: actor.nik,
         tanggal_selesai_opname: now.date,
         jam_selesai_opname: now.time,
-        stok_buku: book,
+        stok_buku: bookAtCount,
+        stok_buku_verifikasi: bookNow,
         harga_beli: product.harga_beli,
       },
       { onlyUnverified: true },
       trx,
     );
     if (!won) throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
-    await postVerification(this.repos, { rec, gudang, book, product }, this.accounts, now, trx);
+    await postVerification(this.repos, { rec, gudang, bookAtCount, bookNow, product }, this.accounts, now, trx);
   }
 
   /** Removes a record; a verified one has its posting reversed in the same transaction. */
@@ -329,12 +377,15 @@ export class OpnameService {
     this.checkCount('jumlahOpname', body.jumlahOpname);
     const { opname } = this.repos;
     const _id = randomUUID();
+    let book: number | null = null;
     // Checked and written in one transaction, the record's row locked on PostgreSQL, so an
     // entry never lands on a record that a verification running at the same time makes final.
     const rec: StokOpname = await this.repos.db.transaction().execute(async (trx) => {
       const found = await opname.findLiveForUpdate(body.idStokOpname, trx);
       if (!found) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
       if (found.verified === 'y') throw new Refusal('already_verified', `stock-taking record ${found.id_stok_opname} is already verified`);
+      const gudang = await this.repos.barang.gudang(found.id_barang_dagangan, found.kode_cabang, trx);
+      book = gudang?.stok_gudang ?? null;
       await opname.addHistory(
         {
           _id,
@@ -343,6 +394,8 @@ export class OpnameService {
           opnaming_nik: body.opnamingNik,
           opnaming_name: body.opnamingName,
           jumlah_opname: body.jumlahOpname,
+          tambah_opname: null,
+          stok_buku: book,
         },
         trx,
       );
@@ -359,6 +412,8 @@ export class OpnameService {
         opnamingNik: body.opnamingNik,
         opnamingName: body.opnamingName,
         jumlahOpname: body.jumlahOpname,
+        tambahOpname: null,
+        stokBuku: book,
       },
       record,
     };

@@ -26,21 +26,23 @@ export interface Verification {
   /** The record being verified, as counted. */
   rec: StokOpname;
   gudang: GudangBarang;
-  /** The warehouse stock read under its lock: the book the count is set against. */
-  book: number;
+  /** The book stock when the count was saved: the difference is the count less this. */
+  bookAtCount: number;
+  /** The warehouse stock read under its lock, which the difference moves. */
+  bookNow: number;
   product: BarangDagangan;
 }
 
 /**
- * Runs inside the verification's transaction, once the record is final: the movement from the
- * book to the count, the count as the new stock and, for a difference, the journal valued at
+ * Runs inside the verification's transaction, once the record is final: the movement of the
+ * count's difference from the book it was counted against, the stock now moved by it (so what
+ * was sold or received since the count stays) and, for a difference, the journal valued at
  * the catalogue's price.
  */
 export async function postVerification(repos: Repos, v: Verification, accounts: Accounts, at: PostedAt, trx: Executor): Promise<void> {
   const { barang, ledger } = repos;
   const { rec, product } = v;
-  const count = rec.stok_opname;
-  const diff = count - v.book;
+  const diff = rec.stok_opname - v.bookAtCount;
   const ref = String(rec.id_stok_opname);
   await ledger.insertMovement(
     {
@@ -55,7 +57,7 @@ export async function postVerification(repos: Repos, v: Verification, accounts: 
     },
     trx,
   );
-  await barang.setStock(v.gudang.id_gudang_barang, count, trx);
+  await barang.setStock(v.gudang.id_gudang_barang, v.bookNow + diff, trx);
   if (diff === 0) return;
   const value = cents(Math.abs(diff) * (product.harga_beli ?? 0));
   const inventory = product.account_persediaan ?? accounts.inventory;
@@ -104,6 +106,8 @@ export async function reversePosting(repos: Repos, rec: StokOpname, at: PostedAt
     // Locked, so a verification of the same product posts before or after, never across.
     const stock = await barang.lockGudang(gudang, trx);
     await barang.setStock(gudang.id_gudang_barang, stock - net, trx);
+    // A later record counted since held its count against a book that had this posting in it.
+    await repos.opname.moveBookOfLaterCounts(rec, -net, trx);
   }
   const journal = await ledger.journalFor(TIPE_REF_SO, ref, trx);
   await ledger.insertJournal(

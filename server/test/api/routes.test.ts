@@ -151,8 +151,12 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
           verified: 'n',
           opnamed_by: '1001',
           verified_by: null,
+          // Counted before the book was kept with the count.
+          stok_buku: null,
         });
-        expect(counted.opnameHistory).toEqual([{ ...rec.history[0], idStokOpname: rec.id_stok_opname }]);
+        expect(counted.opnameHistory).toEqual([
+          { ...rec.history[0], idStokOpname: rec.id_stok_opname, tambahOpname: null, stokBuku: null },
+        ]);
         expect(counted.jurnal).toEqual([]);
 
         const verified = await lookup(gula.barcode);

@@ -1,5 +1,5 @@
 // Builds the server. After the error handler, the security headers, what every request goes
-// through (and CORS when set), plugins register in this order: settings, database, auth, routes
+// through (and CORS when set), plugins register in this order: settings, database, auth, idempotency, routes
 // (one module per resource, then the built app), realtime.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -17,6 +17,7 @@ import securityHeadersPlugin from './plugins/security_headers.js';
 import requestBasicsPlugin from './plugins/request_basics.js';
 import databasePlugin from './plugins/database.js';
 import authPlugin from './plugins/auth.js';
+import idempotencyPlugin from './plugins/idempotency.js';
 import errorsPlugin from './plugins/errors.js';
 import realtimePlugin from './plugins/realtime.js';
 import healthPlugin from './plugins/health.js';
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(healthPlugin);
   await app.register(authPlugin);
   passwordHashGate(app);
+  await app.register(idempotencyPlugin);
   await app.register(authenticationRoutes);
   await app.register(karyawanRoutes);
   await app.register(cabangRoutes);

@@ -26,6 +26,8 @@ const REFUSAL_STATUS = {
   later_verified: 409,
   /** An addition that would take a count below 0. */
   negative_count: 409,
+  /** A count made offline, older than a count saved since. */
+  counted_later: 409,
 } as const;
 export type RefusalReason = keyof typeof REFUSAL_STATUS;
 export const REFUSAL_REASONS = Object.keys(REFUSAL_STATUS) as RefusalReason[];

@@ -36,9 +36,30 @@ export const patchBody = {
     verified_by: NIK,
     tanggal_selesai_opname: { type: 'string', pattern: DATE },
     jam_selesai_opname: { type: 'string', pattern: TIME },
+    /**
+     * When a count made without a network was made (ms since the epoch, by the server's clock as
+     * the phone knew it): the count is refused while the record holds a count saved after it.
+     */
+    opnamed_at: { type: 'integer', minimum: 1577836800000, maximum: 4102444800000 },
   },
 } as const;
 export type PatchBody = FromSchema<typeof patchBody>;
+
+/** An Idempotency-Key: what a phone makes (a UUID) and the usual token characters. */
+export const IDEMPOTENCY_KEY = '^[A-Za-z0-9._:+/=-]{8,128}$';
+
+/** The optional Idempotency-Key header of a change, for its route's `headers` schema. */
+export const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      pattern: IDEMPOTENCY_KEY,
+      description:
+        'Made by the client for one change; the same key sent again by the same employee gets the first reply and changes nothing',
+    },
+  },
+} as const;
 
 export const historyBody = {
   type: 'object',

@@ -208,6 +208,15 @@ export const SETTINGS = {
   maxSocketsPerEmployee: or('MAX_SOCKETS_PER_EMPLOYEE', whole(1), 20),
   /** Seconds between the checks that close the sockets of a disabled employee or a revoked token. */
   socketRecheck: or('SOCKET_RECHECK', duration(), 5),
+  /** How long a change's Idempotency-Key and first reply are kept (at least a day: a phone resends after a night offline). */
+  idempotencyKeep: or(
+    'IDEMPOTENCY_KEEP',
+    accepting('a span of at least a day, like 24h or 7d (or that many seconds)', (raw) => {
+      const n = seconds(raw);
+      return n !== undefined && n >= 86400 ? n : undefined;
+    }),
+    7 * 86400,
+  ),
   // The app's build settings, read by the server for its Content-Security-Policy.
   /** The map tile server the app was built for (its subdomains serve the tiles). */
   appTileDomain: or(

@@ -298,6 +298,26 @@ const countBook: Migration = {
   },
 };
 
+/**
+ * Changes sent with an Idempotency-Key: the first reply kept per employee and key, so that a
+ * request sent again (its reply lost on the way) is answered the same and changes nothing.
+ */
+const idempotency: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_key')
+      .addColumn('nik', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('reply', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'double precision', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_key_pk', ['nik', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotency_key_created').on('idempotency_key').column('created_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -306,6 +326,7 @@ export const migrations: Record<string, Migration> = {
   '0005_access_feed': accessFeed,
   '0006_counted_by': countedBy,
   '0007_count_book': countBook,
+  '0008_idempotency': idempotency,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

@@ -160,6 +160,19 @@ export interface RateLimitHitTable {
   hits: number;
 }
 
+export interface IdempotencyKeyTable {
+  /** The employee who sent the key: keys are theirs alone. */
+  nik: string;
+  key: string;
+  /** The method, path and body the key was first sent with. */
+  fingerprint: string;
+  status: number;
+  /** The reply's body as first sent. */
+  reply: string;
+  /** ms since the epoch, by the database's clock. */
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -178,6 +191,7 @@ export interface DB {
   login_failure: LoginFailureTable;
   rate_limit_hit: RateLimitHitTable;
   meta: MetaTable;
+  idempotency_key: IdempotencyKeyTable;
 }
 
 export type Karyawan = Selectable<KaryawanTable>;

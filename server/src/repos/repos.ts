@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { BarangRepo } from './barang.js';
 import { CabangRepo } from './cabang.js';
+import { IdempotencyRepo } from './idempotency.js';
 import { KaryawanRepo } from './karyawan.js';
 import { LedgerRepo } from './ledger.js';
 import { LoginFailureRepo } from './login_failures.js';
@@ -21,6 +22,7 @@ export function makeRepos(db: Kysely<DB>) {
     overview: new OverviewRepo(db),
     loginFailures: new LoginFailureRepo(db),
     rateLimit: new RateLimitRepo(db),
+    idempotency: new IdempotencyRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

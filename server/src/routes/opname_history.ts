@@ -1,6 +1,6 @@
 // POST /ziv-opname-history: one counting-history entry of a stock-taking record.
 import type { FastifyInstance } from 'fastify';
-import { historyBody, type HistoryBody } from '../base/request_schemas.js';
+import { historyBody, idempotencyHeaders, type HistoryBody } from '../base/request_schemas.js';
 import { errorReplies, opnameHistorySchema } from '../base/reply_schemas.js';
 
 export default async function opnameHistoryRoutes(app: FastifyInstance) {
@@ -12,13 +12,16 @@ export default async function opnameHistoryRoutes(app: FastifyInstance) {
         summary: 'Add a counting-history entry to a stock-taking record',
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
+        headers: idempotencyHeaders,
         body: historyBody,
         response: { 201: opnameHistorySchema, ...errorReplies },
       },
     },
-    async (req, reply) => {
-      const { entry } = await app.opnameService.addHistory(req.body, req.actor);
-      return reply.code(201).send(entry);
-    },
+    async (req, reply) =>
+      req.once(
+        reply,
+        async (guard) => (await app.opnameService.addHistory(req.body, req.actor, guard)).entry,
+        (entry) => [201, entry],
+      ),
   );
 }

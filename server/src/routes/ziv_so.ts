@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
 import { errorReplies, lookupSchema, stokOpnameSchema } from '../base/reply_schemas.js';
-import { createBody, patchBody, type CreateBody, type PatchBody } from '../base/request_schemas.js';
+import { createBody, idempotencyHeaders, patchBody, type CreateBody, type PatchBody } from '../base/request_schemas.js';
 
 const idParams = {
   type: 'object',
@@ -45,15 +45,18 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         summary: 'Open a stock-taking record',
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
+        headers: idempotencyHeaders,
         body: createBody,
         // 200: the product's open record at the branch, which a create answers instead of opening another.
         response: { 200: stokOpnameSchema, 201: stokOpnameSchema, ...errorReplies },
       },
     },
-    async (req, reply) => {
-      const { record, created } = await svc.create(req.body, req.actor);
-      return reply.code(created ? 201 : 200).send(record);
-    },
+    async (req, reply) =>
+      req.once(
+        reply,
+        (guard) => svc.create(req.body, req.actor, guard),
+        ({ record, created }) => [created ? 201 : 200, record],
+      ),
   );
 
   app.patch<{ Params: IdParams; Body: PatchBody }>(
@@ -64,11 +67,17 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         tags: ['stock-taking'],
         security: [{ bearer: [] }],
         params: idParams,
+        headers: idempotencyHeaders,
         body: patchBody,
         response: { 200: stokOpnameSchema, ...errorReplies },
       },
     },
-    async (req) => svc.patch(req.params.id, req.body, req.actor),
+    async (req, reply) =>
+      req.once(
+        reply,
+        (guard) => svc.patch(req.params.id, req.body, req.actor, guard),
+        (record) => [200, record],
+      ),
   );
 
   app.delete<{ Params: IdParams }>(

@@ -23,6 +23,7 @@ import type { Executor } from '../repos/executor.js';
 import type { OpnameSet } from '../repos/opname.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
+import type { OnceGuard } from './once.js';
 import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
 import { postVerification, reversePosting, TIPE_REF_SO, type Accounts } from './posting.js';
 
@@ -65,6 +66,8 @@ function ownNik(field: string, value: string | undefined, actor: Actor) {
     throw forbidden(`"${field}" must be the NIK of the signed-in employee`);
   }
 }
+
+type HistoryEntryJson = ReturnType<typeof opnameHistoryJson>;
 
 export interface OpnameRules {
   /** The largest count a record or a history entry takes. */
@@ -142,7 +145,11 @@ export class OpnameService {
    * when there is one (`created` false): two devices tapping "New" at once share one record.
    * The price is the catalogue's and the book the warehouse row's, whatever the client sent.
    */
-  async create(body: CreateBody, actor: Actor): Promise<{ record: StokOpnameJson; created: boolean }> {
+  async create(
+    body: CreateBody,
+    actor: Actor,
+    guard?: OnceGuard<{ record: StokOpnameJson; created: boolean }>,
+  ): Promise<{ record: StokOpnameJson; created: boolean }> {
     checkDate('tanggal_stok_opname', body.tanggal_stok_opname);
     this.checkCount('stok_opname', body.stok_opname);
     const { barang, cabang, opname } = this.repos;
@@ -150,13 +157,18 @@ export class OpnameService {
     if (!product) throw badRequest(`"id_barang_dagangan" ${body.id_barang_dagangan} is not a known product`);
     if (!(await cabang.find(body.kode_cabang))) throw badRequest(`"kode_cabang" "${body.kode_cabang}" is not a known branch`);
     const result = await this.repos.db.transaction().execute(async (trx) => {
+      await guard?.claim(trx);
       const gudang = await barang.gudang(product.id_barang_dagangan, body.kode_cabang, trx);
       if (!gudang) throw badRequest(`the product has no warehouse row at branch "${body.kode_cabang}"`);
       // The warehouse row's lock makes the look for an open record and the insert one step
       // on PostgreSQL; SQLite runs one writing transaction at a time.
       await barang.lockGudang(gudang, trx);
       const open = (await opname.live(product.id_barang_dagangan, body.kode_cabang, trx)).find((r) => r.verified === 'n');
-      if (open) return { record: stokOpnameJson(open), created: false };
+      if (open) {
+        const shared = { record: stokOpnameJson(open), created: false };
+        await guard?.keep(trx, shared);
+        return shared;
+      }
       const count = Number(body.stok_opname ?? 0);
       const id = await opname.insert(
         {
@@ -177,7 +189,9 @@ export class OpnameService {
         },
         trx,
       );
-      return { record: stokOpnameJson((await opname.findLive(id, trx))!), created: true };
+      const opened = { record: stokOpnameJson((await opname.findLive(id, trx))!), created: true };
+      await guard?.keep(trx, opened);
+      return opened;
     });
     if (result.created) this.events.created(result.record);
     return result;
@@ -187,7 +201,7 @@ export class OpnameService {
    * A count, a verification, or both, in one transaction: the count step writes first, the
    * verification step then posts what was counted. A change is announced once committed.
    */
-  async patch(id: number, body: PatchBody, actor: Actor): Promise<StokOpnameJson> {
+  async patch(id: number, body: PatchBody, actor: Actor, guard?: OnceGuard<StokOpnameJson>): Promise<StokOpnameJson> {
     if (Object.keys(body).length === 0) throw badRequest('body names nothing to change');
     ownNik('opnamed_by', body.opnamed_by, actor);
     ownNik('verified_by', body.verified_by, actor);
@@ -199,12 +213,16 @@ export class OpnameService {
     const adding = body.tambah_opname !== undefined;
     const counting = body.stok_opname !== undefined || adding || body.sudah_opname !== undefined || body.opnamed_by !== undefined;
     const verifying = body.verified === 'y';
+    if (body.opnamed_at !== undefined && body.stok_opname === undefined) throw badRequest('"opnamed_at" goes only with "stok_opname"');
 
     // A count alone, the usual save, is one statement: it writes only a live, unverified
     // record and yields the row as written. When it writes nothing, the full path below
     // tells a missing record (404) from a verified one (409). An addition writes its history
-    // entry too, so it takes the full path.
+    // entry too, and a count sent with a key, or made earlier than it is sent, is checked and
+    // written in a transaction: they take the full path.
     if (
+      guard === undefined &&
+      body.opnamed_at === undefined &&
       counting &&
       !adding &&
       !verifying &&
@@ -221,6 +239,7 @@ export class OpnameService {
     }
 
     const record = await this.repos.db.transaction().execute(async (trx) => {
+      await guard?.claim(trx);
       // Locked, so that a count and a verification of the record sent at once take turns.
       const rec = await this.repos.opname.findLiveForUpdate(id, trx);
       if (!rec) throw new Refusal('not_found', `stock-taking record ${id} does not exist`);
@@ -231,12 +250,35 @@ export class OpnameService {
       ) {
         throw badRequest('"tanggal_selesai_opname", "jam_selesai_opname" and "verified_by" go only with "verified": "y"');
       }
+      if (body.opnamed_at !== undefined) this.checkNotCountedSince(rec, body.opnamed_at);
       const counted = counting ? await this.countStep(trx, rec, body, actor) : rec;
       if (verifying) await this.verifyStep(trx, counted, body, actor);
-      return stokOpnameJson((await this.repos.opname.findLive(id, trx))!);
+      const saved = stokOpnameJson((await this.repos.opname.findLive(id, trx))!);
+      await guard?.keep(trx, saved);
+      return saved;
     });
     this.events.patched(record);
     return record;
+  }
+
+  /** When a count was made: now, or the earlier moment a count made offline names (never later than now). */
+  private countedAt(opnamedAt: number | undefined): Date {
+    const now = this.now();
+    return opnamedAt !== undefined && opnamedAt < now.getTime() ? new Date(opnamedAt) : now;
+  }
+
+  /**
+   * A count made earlier than it is sent (on a phone without a network) does not replace a
+   * count saved after it was made: the record stays, and the phone shows both.
+   */
+  private checkNotCountedSince(rec: StokOpname, opnamedAt: number) {
+    const made = nowParts(this.countedAt(opnamedAt)).stamp;
+    if (rec.sudah_opname === 'y' && rec.dihitung_pada !== null && rec.dihitung_pada > made) {
+      throw new Refusal(
+        'counted_later',
+        `stock-taking record ${rec.id_stok_opname} was counted at ${rec.dihitung_pada}, after this count was made`,
+      );
+    }
   }
 
   /**
@@ -267,7 +309,7 @@ export class OpnameService {
    */
   private async countStep(trx: Executor, rec: StokOpname, body: PatchBody, actor: Actor): Promise<StokOpname> {
     const id = rec.id_stok_opname;
-    const stamp = nowParts(this.now()).stamp;
+    const stamp = nowParts(this.countedAt(body.opnamed_at)).stamp;
     const set = this.countSet(body, actor, stamp);
     const add = body.tambah_opname;
     if (add !== undefined) {
@@ -371,7 +413,11 @@ export class OpnameService {
     return record;
   }
 
-  async addHistory(body: HistoryBody, actor: Actor): Promise<{ entry: ReturnType<typeof opnameHistoryJson>; record: StokOpnameJson }> {
+  async addHistory(
+    body: HistoryBody,
+    actor: Actor,
+    guard?: OnceGuard<HistoryEntryJson>,
+  ): Promise<{ entry: HistoryEntryJson; record: StokOpnameJson }> {
     ownNik('opnamingNik', body.opnamingNik, actor);
     checkDate('tanggalOpname', body.tanggalOpname);
     this.checkCount('jumlahOpname', body.jumlahOpname);
@@ -380,7 +426,8 @@ export class OpnameService {
     let book: number | null = null;
     // Checked and written in one transaction, the record's row locked on PostgreSQL, so an
     // entry never lands on a record that a verification running at the same time makes final.
-    const rec: StokOpname = await this.repos.db.transaction().execute(async (trx) => {
+    const { rec, entry } = await this.repos.db.transaction().execute(async (trx) => {
+      await guard?.claim(trx);
       const found = await opname.findLiveForUpdate(body.idStokOpname, trx);
       if (!found) throw badRequest(`"idStokOpname" ${body.idStokOpname} is not a live stock-taking record`);
       if (found.verified === 'y') throw new Refusal('already_verified', `stock-taking record ${found.id_stok_opname} is already verified`);
@@ -399,23 +446,22 @@ export class OpnameService {
         },
         trx,
       );
-      return found;
-    });
-    const record = stokOpnameJson(rec);
-    // Another device showing the record refreshes and sees the new entry.
-    this.events.patched(record);
-    return {
-      entry: {
+      const added: HistoryEntryJson = {
         _id,
-        idStokOpname: rec.id_stok_opname,
+        idStokOpname: found.id_stok_opname,
         tanggalOpname: body.tanggalOpname,
         opnamingNik: body.opnamingNik,
         opnamingName: body.opnamingName,
         jumlahOpname: body.jumlahOpname,
         tambahOpname: null,
         stokBuku: book,
-      },
-      record,
-    };
+      };
+      await guard?.keep(trx, added);
+      return { rec: found, entry: added };
+    });
+    const record = stokOpnameJson(rec);
+    // Another device showing the record refreshes and sees the new entry.
+    this.events.patched(record);
+    return { entry, record };
   }
 }

@@ -32,6 +32,7 @@ import opnameHistoryRoutes from './routes/opname_history.js';
 import barangRoutes from './routes/barang_dagangan.js';
 import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 import overviewRoutes from './routes/overview.js';
+import katalogRoutes from './routes/katalog.js';
 
 export interface BuildOptions {
   /** An open database owned by the caller; otherwise the settings say which to open. */
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   pictureDecodeGate(app);
   await app.register(uploadImageRoutes);
   await app.register(overviewRoutes);
+  await app.register(katalogRoutes);
   await app.register(appStaticPlugin);
   await app.register(realtimePlugin);
   return app;

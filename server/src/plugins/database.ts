@@ -8,6 +8,7 @@ import { makeRepos, type Repos } from '../repos/repos.js';
 import type { OpnameService } from '../services/opname.js';
 import type { OpnameEvents } from '../services/opname_events.js';
 import type { OverviewService } from '../services/overview.js';
+import type { CatalogueService } from '../services/catalogue.js';
 import { makeServices } from '../services/services.js';
 
 declare module 'fastify' {
@@ -17,6 +18,7 @@ declare module 'fastify' {
     opnameService: OpnameService;
     opnameEvents: OpnameEvents;
     overviewService: OverviewService;
+    catalogueService: CatalogueService;
   }
 }
 
@@ -44,6 +46,7 @@ export default fp<{ database?: Database }>(
     app.decorate('opnameService', services.opname);
     app.decorate('opnameEvents', services.opname.events);
     app.decorate('overviewService', services.overview);
+    app.decorate('catalogueService', services.catalogue);
     // A database handed in belongs to the caller, who closes it.
     if (!opts.database) app.addHook('onClose', async () => database.close());
   },

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { BarangRepo } from './barang.js';
 import { CabangRepo } from './cabang.js';
+import { CatalogueRepo } from './catalogue.js';
 import { IdempotencyRepo } from './idempotency.js';
 import { KaryawanRepo } from './karyawan.js';
 import { LedgerRepo } from './ledger.js';
@@ -23,6 +24,7 @@ export function makeRepos(db: Kysely<DB>) {
     loginFailures: new LoginFailureRepo(db),
     rateLimit: new RateLimitRepo(db),
     idempotency: new IdempotencyRepo(db),
+    catalogue: new CatalogueRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

@@ -4,6 +4,7 @@ import type { Settings } from '../base/settings.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameService, type OpnameRules } from './opname.js';
 import { OverviewService } from './overview.js';
+import { CatalogueService } from './catalogue.js';
 
 export type ServiceSettings = Pick<Settings, 'stocktakeAccount' | 'inventoryAccount' | 'verifyRole' | 'verifyFourEyes' | 'countMax'>;
 
@@ -15,6 +16,6 @@ export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<Opnam
     { role: s.verifyRole, fourEyes: s.verifyFourEyes },
     { ...rules, countMax: s.countMax },
   );
-  return { opname, overview: new OverviewService(repos, opname) };
+  return { opname, overview: new OverviewService(repos, opname), catalogue: new CatalogueService(repos) };
 }
 export type Services = ReturnType<typeof makeServices>;

@@ -136,6 +136,8 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ['GET /ziv-so-lines.csv', '/ziv-so-lines.csv?kode_cabang=JKT01', 200, { headers: auth }],
       ['GET /ziv-so-lines.xlsx', '/ziv-so-lines.xlsx?kode_cabang=JKT01', 200, { headers: auth }],
       ['POST /ziv-so-verify', '/ziv-so-verify', 200, { headers: auth, payload: { ids: [3, 2, 999] } }],
+      ['GET /ziv-katalog', '/ziv-katalog?kode_cabang=JKT01', 200, { headers: auth }],
+      ['GET /ziv-katalog', '/ziv-katalog?kode_cabang=NOPE', 400, { headers: auth }],
       ['DELETE /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth }],
       ['DELETE /ziv-so/{id}', '/ziv-so/999', 404, { headers: auth }],
       ['POST /ravuzizoz/barang_dagangan/upload_image/{barcode}', `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, 200, upload],

@@ -65,11 +65,20 @@ describe.each(databases())('Idempotency-Key on %s', (_name, makeUrl) => {
     expect(await send('PATCH', `/ziv-so/${id}`, count, countKey)).toEqual({ ...counted, replayed: true });
     expect((await srv.app.repos.opname.findLive(id))!.stok_opname).toBe(21);
 
+    // An addition sent twice adds once (with its one history entry).
+    const addKey = randomUUID();
+    const add = { tambah_opname: 4, sudah_opname: 'y', opnamed_by: sari!.nik };
+    const added4 = await send('PATCH', `/ziv-so/${id}`, add, addKey);
+    expect(added4.status).toBe(200);
+    expect(await send('PATCH', `/ziv-so/${id}`, add, addKey)).toEqual({ ...added4, replayed: true });
+    expect((await srv.app.repos.opname.findLive(id))!.stok_opname).toBe(25);
+    expect(await historyOf(id)).toBe(1);
+
     const historyKey = randomUUID();
     const added = await send('POST', '/ziv-opname-history', entry(id, 19), historyKey);
     expect(added.status).toBe(201);
     expect(await send('POST', '/ziv-opname-history', entry(id, 19), historyKey)).toEqual({ ...added, replayed: true });
-    expect(await historyOf(id)).toBe(1);
+    expect(await historyOf(id)).toBe(2);
   });
 
   test('eight copies sent at once: one history entry, eight identical replies', async () => {

@@ -33,6 +33,7 @@ import barangRoutes from './routes/barang_dagangan.js';
 import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 import overviewRoutes from './routes/overview.js';
 import katalogRoutes from './routes/katalog.js';
+import recountRoutes from './routes/recount.js';
 
 export interface BuildOptions {
   /** An open database owned by the caller; otherwise the settings say which to open. */
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(uploadImageRoutes);
   await app.register(overviewRoutes);
   await app.register(katalogRoutes);
+  await app.register(recountRoutes);
   await app.register(appStaticPlugin);
   await app.register(realtimePlugin);
   return app;

@@ -28,6 +28,10 @@ const REFUSAL_STATUS = {
   negative_count: 409,
   /** A count made offline, older than a count saved since. */
   counted_later: 409,
+  /** A supervisor sent the record back; it is verified once counted again. */
+  recount_requested: 409,
+  /** The difference is past a recount threshold and the last two counts do not agree. */
+  recount_required: 409,
 } as const;
 export type RefusalReason = keyof typeof REFUSAL_STATUS;
 export const REFUSAL_REASONS = Object.keys(REFUSAL_STATUS) as RefusalReason[];

@@ -19,6 +19,10 @@ export function stokOpnameJson(r: StokOpname) {
     opnamed_by: r.opnamed_by,
     verified_by: r.verified_by,
     stok_buku: r.stok_buku,
+    hitung_ulang: r.hitung_ulang,
+    hitung_ulang_alasan: r.hitung_ulang_alasan,
+    hitung_ulang_oleh: r.hitung_ulang_oleh,
+    hitung_ulang_pada: r.hitung_ulang_pada,
   };
 }
 export type StokOpnameJson = ReturnType<typeof stokOpnameJson>;

@@ -37,6 +37,10 @@ export const stokOpnameSchema = object(
     opnamed_by: stringOrNull,
     verified_by: stringOrNull,
     stok_buku: { ...numberOrNull, description: 'The book stock when the count was last saved (null before a count)' },
+    hitung_ulang: { ...string, description: '"y" while a supervisor\'s request to count the record again stands' },
+    hitung_ulang_alasan: { ...stringOrNull, description: 'The reason of the last recount request' },
+    hitung_ulang_oleh: { ...stringOrNull, description: 'NIK of the supervisor who sent it' },
+    hitung_ulang_pada: { ...stringOrNull, description: "When it was sent, yyyy-MM-dd HH:mm:ss on the server's clock" },
   },
   'A stock-taking record',
 );
@@ -243,4 +247,27 @@ export const bulkVerifySchema = object(
     },
   },
   'Each id verified or refused, in the order given',
+);
+
+export const bulkRecountSchema = object(
+  {
+    requested: number,
+    refused: number,
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'result'],
+        properties: {
+          id: number,
+          result: { type: 'string', enum: ['requested', 'refused'] },
+          record: stokOpnameSchema,
+          status: number,
+          reason: { type: 'string', enum: REFUSAL_REASONS },
+          message: string,
+        },
+      },
+    },
+  },
+  'Each id sent back for a recount or refused, in the order given',
 );

@@ -83,6 +83,8 @@ const url = () =>
     }
   });
 const text = () => accepting('a text', (raw) => raw);
+const amount = () =>
+  accepting('an amount of at least 0, such as 50000 or 12500.50', (raw) => (/^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : undefined));
 const origins = () => accepting('a comma-separated list of origins', (raw) => raw.split(',').map((o) => o.trim()));
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -166,6 +168,10 @@ export const SETTINGS = {
   ),
   /** The verifier must not be the employee who counted. */
   verifyFourEyes: or('VERIFY_FOUR_EYES', flag(), false),
+  /** A verification whose difference is more units than this needs two employees' counts alike; none: off. */
+  recountThresholdUnits: optional('RECOUNT_THRESHOLD_UNITS', whole(0)),
+  /** The same for the difference's value at the purchase price; none: off. */
+  recountThresholdValue: optional('RECOUNT_THRESHOLD_VALUE', amount()),
   /** The largest count a stock-taking record or a history entry takes. */
   countMax: or('COUNT_MAX', whole(1, COUNT_LIMIT), DEFAULT_COUNT_MAX),
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */

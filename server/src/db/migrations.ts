@@ -318,6 +318,23 @@ const idempotency: Migration = {
   },
 };
 
+/**
+ * Recounts: a supervisor's request to count a record again, with its reason, and the count
+ * saved before the one that stands, which a difference past a threshold must agree with.
+ */
+const recount: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('stok_opname')
+      .addColumn('hitung_ulang', 'text', (c) => c.notNull().defaultTo('n'))
+      .execute();
+    for (const column of ['hitung_ulang_alasan', 'hitung_ulang_oleh', 'hitung_ulang_pada', 'hitung_lalu_oleh']) {
+      await db.schema.alterTable('stok_opname').addColumn(column, 'text').execute();
+    }
+    await db.schema.alterTable('stok_opname').addColumn('hitung_lalu', 'integer').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -327,6 +344,7 @@ export const migrations: Record<string, Migration> = {
   '0006_counted_by': countedBy,
   '0007_count_book': countBook,
   '0008_idempotency': idempotency,
+  '0009_recount': recount,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

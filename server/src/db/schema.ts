@@ -120,6 +120,15 @@ export interface StokOpnameTable {
   stok_buku: number | null;
   /** The book stock when the record was verified (what it had moved to since the count). */
   stok_buku_verifikasi: number | null;
+  /** "y" while a supervisor's request for a recount stands (until a new count is saved). */
+  hitung_ulang: Generated<string>;
+  /** The last recount request: its reason, who sent it and when (kept after the recount). */
+  hitung_ulang_alasan: string | null;
+  hitung_ulang_oleh: string | null;
+  hitung_ulang_pada: string | null;
+  /** The count saved before the one that stands, and who saved it (a large difference needs two alike). */
+  hitung_lalu: number | null;
+  hitung_lalu_oleh: string | null;
   /**
    * Who entered the count that stands, as a JSON list of NIKs: the employee who last changed
    * it (or the creator of a record opened with a count other than 0). Four-eyes refuses them.

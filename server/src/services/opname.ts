@@ -24,7 +24,7 @@ import type { OpnameSet } from '../repos/opname.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
 import type { OnceGuard } from './once.js';
-import { checkRemoveVerified, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
+import { checkRemoveVerified, checkThresholds, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
 import { postVerification, reversePosting, TIPE_REF_SO, type Accounts } from './posting.js';
 
 /** Texts of the lookup when the product or its warehouse row is missing. */
@@ -60,6 +60,12 @@ function checkNearNow(now: { date: string; time: string }, fields: [string, stri
 /** The book stock of the record's product at its branch, as an update of the record reads it. */
 const BOOK_NOW = sql<number>`(select g.stok_gudang from gudang_barang g
   where g.id_barang_dagangan = stok_opname.id_barang_dagangan and g.kode_cabang = stok_opname.kode_cabang)`;
+
+/** The count that stands, kept as the one before (a record never counted keeps what it had). */
+const PREVIOUS_COUNT_KEPT = {
+  hitung_lalu: sql<number>`case when sudah_opname = 'y' then stok_opname else hitung_lalu end`,
+  hitung_lalu_oleh: sql<string>`case when sudah_opname = 'y' then opnamed_by else hitung_lalu_oleh end`,
+};
 
 function ownNik(field: string, value: string | undefined, actor: Actor) {
   if (value !== undefined && value !== actor.nik) {
@@ -289,6 +295,10 @@ export class OpnameService {
    */
   private countSet(body: PatchBody, actor: Actor, stamp: string): OpnameSet {
     const set: OpnameSet = { opnamed_by: actor.nik };
+    if (body.stok_opname !== undefined || body.tambah_opname !== undefined) {
+      // A new count: a recount asked for is done, and the count before it is kept to compare.
+      Object.assign(set, PREVIOUS_COUNT_KEPT, { hitung_ulang: 'n' });
+    }
     if (body.stok_opname !== undefined) {
       const count = Number(body.stok_opname);
       set.stok_opname = count;
@@ -354,6 +364,12 @@ export class OpnameService {
     const id = rec.id_stok_opname;
     const now = nowParts(this.now());
     checkNearNow(now, ['tanggal_selesai_opname', 'jam_selesai_opname'], body.tanggal_selesai_opname, body.jam_selesai_opname);
+    if (rec.hitung_ulang === 'y') {
+      throw new Refusal(
+        'recount_requested',
+        `stock-taking record ${id} was sent back to be counted again: ${rec.hitung_ulang_alasan ?? ''}`.trim(),
+      );
+    }
     if (rec.sudah_opname !== 'y') throw new Refusal('not_counted', `stock-taking record ${id} has no saved count to verify`);
     checkVerify(this.policy, actor, [rec.opnamed_by, ...readCounters(rec.penghitung)], id);
     const gudang = await barang.gudang(rec.id_barang_dagangan, rec.kode_cabang, trx);
@@ -362,6 +378,20 @@ export class OpnameService {
     // What was sold or received between the count and now is not the count's difference.
     const bookAtCount = rec.stok_buku ?? bookNow;
     const product = (await barang.findById(rec.id_barang_dagangan, trx))!;
+    const diff = rec.stok_opname - bookAtCount;
+    checkThresholds(
+      this.policy,
+      {
+        units: diff,
+        value: diff * (product.harga_beli ?? 0),
+        confirmed:
+          rec.hitung_lalu === rec.stok_opname &&
+          rec.hitung_lalu_oleh !== null &&
+          rec.opnamed_by !== null &&
+          rec.hitung_lalu_oleh !== rec.opnamed_by,
+      },
+      id,
+    );
     const won = await opname.update(
       id,
       {
@@ -378,6 +408,41 @@ export class OpnameService {
     );
     if (!won) throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
     await postVerification(this.repos, { rec, gudang, bookAtCount, bookNow, product }, this.accounts, now, trx);
+  }
+
+  /**
+   * Sends a counted record back to be counted again (a supervisor's call): it becomes uncounted,
+   * its count and who entered it cleared and its history kept, and it carries the request and
+   * its reason until a new count is saved; the count it had is kept to compare the next with.
+   */
+  async requestRecount(id: number, alasan: string, actor: Actor): Promise<StokOpnameJson> {
+    const record = await this.repos.db.transaction().execute(async (trx) => {
+      const rec = await this.repos.opname.findLiveForUpdate(id, trx);
+      if (!rec) throw new Refusal('not_found', `stock-taking record ${id} does not exist`);
+      if (rec.verified === 'y') throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
+      if (rec.sudah_opname !== 'y' && rec.hitung_ulang !== 'y') {
+        throw new Refusal('not_counted', `stock-taking record ${id} has no saved count to send back`);
+      }
+      const row = await this.repos.opname.updateUnverified(
+        id,
+        {
+          ...PREVIOUS_COUNT_KEPT,
+          stok_opname: 0,
+          sudah_opname: 'n',
+          penghitung: null,
+          stok_buku: null,
+          hitung_ulang: 'y',
+          hitung_ulang_alasan: alasan,
+          hitung_ulang_oleh: actor.nik,
+          hitung_ulang_pada: nowParts(this.now()).stamp,
+        },
+        trx,
+      );
+      if (!row) throw new Refusal('already_verified', `stock-taking record ${id} is already verified`);
+      return stokOpnameJson(row);
+    });
+    this.events.patched(record);
+    return record;
   }
 
   /** Removes a record; a verified one has its posting reversed in the same transaction. */

@@ -6,14 +6,17 @@ import { OpnameService, type OpnameRules } from './opname.js';
 import { OverviewService } from './overview.js';
 import { CatalogueService } from './catalogue.js';
 
-export type ServiceSettings = Pick<Settings, 'stocktakeAccount' | 'inventoryAccount' | 'verifyRole' | 'verifyFourEyes' | 'countMax'>;
+export type ServiceSettings = Pick<
+  Settings,
+  'stocktakeAccount' | 'inventoryAccount' | 'verifyRole' | 'verifyFourEyes' | 'countMax' | 'recountThresholdUnits' | 'recountThresholdValue'
+>;
 
 export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<OpnameRules, 'countMax'> = {}) {
   const opname = new OpnameService(
     repos,
     { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount },
     undefined,
-    { role: s.verifyRole, fourEyes: s.verifyFourEyes },
+    { role: s.verifyRole, fourEyes: s.verifyFourEyes, recountUnits: s.recountThresholdUnits, recountValue: s.recountThresholdValue },
     { ...rules, countMax: s.countMax },
   );
   return { opname, overview: new OverviewService(repos, opname), catalogue: new CatalogueService(repos) };

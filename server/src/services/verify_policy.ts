@@ -1,4 +1,5 @@
-// Who may verify a counted record, and who may remove a verified one (VERIFY_ROLE, VERIFY_FOUR_EYES).
+// Who may verify a counted record, and who may remove a verified one (VERIFY_ROLE, VERIFY_FOUR_EYES);
+// which differences need two counts alike first (RECOUNT_THRESHOLD_UNITS, RECOUNT_THRESHOLD_VALUE).
 import { Refusal } from '../base/errors.js';
 import type { Role } from '../base/roles.js';
 
@@ -7,6 +8,10 @@ export interface VerifyPolicy {
   role: 'any' | 'supervisor';
   /** The verifier must not be the employee who counted. */
   fourEyes: boolean;
+  /** A difference of more units than this needs two counts alike; undefined: no limit. */
+  recountUnits?: number | undefined;
+  /** A difference worth more than this (at the purchase price) needs two counts alike; undefined: no limit. */
+  recountValue?: number | undefined;
 }
 
 export const OPEN_POLICY: VerifyPolicy = { role: 'any', fourEyes: false };
@@ -33,5 +38,28 @@ export function checkVerify(policy: VerifyPolicy, actor: Who, countedBy: readonl
 export function checkRemoveVerified(policy: VerifyPolicy, actor: Who, id: number): void {
   if (policy.role === 'supervisor' && actor.role !== 'supervisor') {
     throw new Refusal('role', `only a supervisor may remove verified stock-taking record ${id}`);
+  }
+}
+
+/** A verification's difference, and whether its last two counts agree. */
+export interface Difference {
+  units: number;
+  /** The difference's value at the purchase price. */
+  value: number;
+  /** The last two saved counts were equal and saved by two different employees. */
+  confirmed: boolean;
+}
+
+/** Throws unless the difference is within the thresholds, or two employees counted it alike. */
+export function checkThresholds(policy: VerifyPolicy, d: Difference, id: number): void {
+  const past =
+    (policy.recountUnits !== undefined && Math.abs(d.units) > policy.recountUnits) ||
+    (policy.recountValue !== undefined && Math.abs(d.value) > policy.recountValue);
+  if (past && !d.confirmed) {
+    // No figure in the words: under a blind count they would tell the clerk the book.
+    throw new Refusal(
+      'recount_required',
+      `the difference of stock-taking record ${id} is past the recount threshold; another employee must count it again and find the same before it is verified`,
+    );
   }
 }

@@ -70,6 +70,8 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       .toBuffer();
     const upload = await multipart([{ name: 'gambar_product', data: picture, filename: 'p.jpg' }]);
     const auth = authHeaders(token);
+    const budi = smallFixture.employees[1]!;
+    const supervisor = authHeaders(await tokenFor(srv.app, budi.email, budi.password!));
     type Call = [op: string, url: string, status: number, init?: { payload?: unknown; headers?: Record<string, string> }];
     const calls: Call[] = [
       [
@@ -138,6 +140,8 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
       ['POST /ziv-so-verify', '/ziv-so-verify', 200, { headers: auth, payload: { ids: [3, 2, 999] } }],
       ['GET /ziv-katalog', '/ziv-katalog?kode_cabang=JKT01', 200, { headers: auth }],
       ['GET /ziv-katalog', '/ziv-katalog?kode_cabang=NOPE', 400, { headers: auth }],
+      ['POST /ziv-so-recount', '/ziv-so-recount', 403, { headers: auth, payload: { ids: [1], alasan: 'Hitung ulang' } }],
+      ['POST /ziv-so-recount', '/ziv-so-recount', 200, { headers: supervisor, payload: { ids: [1, 2, 999], alasan: 'Hitung ulang' } }],
       ['DELETE /ziv-so/{id}', '/ziv-so/3', 200, { headers: auth }],
       ['DELETE /ziv-so/{id}', '/ziv-so/999', 404, { headers: auth }],
       ['POST /ravuzizoz/barang_dagangan/upload_image/{barcode}', `/ravuzizoz/barang_dagangan/upload_image/${teh.barcode}`, 200, upload],

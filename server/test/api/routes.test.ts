@@ -153,6 +153,10 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
           verified_by: null,
           // Counted before the book was kept with the count.
           stok_buku: null,
+          hitung_ulang: 'n',
+          hitung_ulang_alasan: null,
+          hitung_ulang_oleh: null,
+          hitung_ulang_pada: null,
         });
         expect(counted.opnameHistory).toEqual([
           { ...rec.history[0], idStokOpname: rec.id_stok_opname, tambahOpname: null, stokBuku: null },

@@ -19,6 +19,7 @@ test.each([
   [{ VERIFY_ROLE: 'admin' }, 'VERIFY_ROLE accepts any or supervisor; got "admin"'],
   [{ VERIFY_FOUR_EYES: 'yes' }, 'VERIFY_FOUR_EYES accepts true or false; got "yes"'],
   [{ UPLOAD_MAX_BYTES: '1.5' }, 'UPLOAD_MAX_BYTES accepts a whole number of at least 1; got "1.5"'],
+  [{ RECOUNT_THRESHOLD_VALUE: '1,5' }, 'RECOUNT_THRESHOLD_VALUE accepts an amount of at least 0, such as 50000 or 12500.50; got "1,5"'],
   [{ GOOGLE_USERINFO_URL: 'ftp://x' }, 'GOOGLE_USERINFO_URL accepts an http:// or https:// address; got "ftp://x"'],
   // Secrets are never repeated back.
   [{ DATABASE_URL: 'mysql://ravuz:hunter2@db/ravuz' }, 'DATABASE_URL accepts a postgres:// or postgresql:// address'],
@@ -50,6 +51,11 @@ test('values read as documented; empty means the default', () => {
   });
   expect(loadSettings({}, '/srv')).toMatchObject({ port: 3030, trustProxy: false, logLevel: 'warn', shutdownTimeout: 10, metrics: false });
   expect(loadSettings({}, '/srv')).toMatchObject({ verifyRole: 'any', verifyFourEyes: false });
+  expect(loadSettings({}, '/srv')).toMatchObject({ recountThresholdUnits: undefined, recountThresholdValue: undefined });
+  expect(loadSettings({ RECOUNT_THRESHOLD_UNITS: '0', RECOUNT_THRESHOLD_VALUE: ' 12500.50 ' }, '/srv')).toMatchObject({
+    recountThresholdUnits: 0,
+    recountThresholdValue: 12500.5,
+  });
   expect(loadSettings({}, '/srv')).toMatchObject({ metricsHost: '127.0.0.1', metricsPort: 9464, sqliteSynchronous: 'full' });
   expect(loadSettings({ VERIFY_ROLE: 'Supervisor', VERIFY_FOUR_EYES: 'TRUE' }, '/srv')).toMatchObject({
     verifyRole: 'supervisor',

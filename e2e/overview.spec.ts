@@ -81,12 +81,18 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   expect(table).toHaveLength(3);
   const [download] = await Promise.all([supervisor.page.waitForEvent('download'), o.screen().getByRole('button', { name: 'CSV' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^opname_JKT01_.*\.csv$/);
-  const csv = parse(readFileSync((await download.path())!, 'utf8'), { bom: true, columns: true }) as Record<string, string>[];
-  const columns = ['barcode', 'nama_barang', 'status', 'stok_buku', 'stok_opname', 'selisih', 'nilai'];
-  // The table writes numbers as id-ID ("-Rp7.250,50", "1.250"), the file as plain numbers: compared by value.
-  const numeric = new Set(['stok_buku', 'stok_opname', 'selisih', 'nilai']);
+  // A spreadsheet's file: ";" between cells, the screen's titles and words, barcodes as ="…", decimal commas.
+  const csv = parse(readFileSync((await download.path())!, 'utf8'), { bom: true, columns: true, delimiter: ';' }) as Record<
+    string,
+    string
+  >[];
+  const columns = ['Barcode', 'Nama', 'Status', 'Stok buku', 'Hitungan', 'Selisih', 'Nilai'];
+  // The table writes numbers as id-ID ("-Rp7.250,50", "1.250"), the file as plain ones ("-7250,5"): compared by value.
+  const numeric = new Set(['Stok buku', 'Hitungan', 'Selisih', 'Nilai']);
   const shownValue = (shown: string) => Number(shown.replace('Rp', '').replaceAll('.', '').replace(',', '.'));
-  expect(csv.map((r) => columns.map((c) => (numeric.has(c) ? Number(r[c]) : r[c])))).toEqual(
+  const fileValue = (c: string, v: string) =>
+    numeric.has(c) ? Number(v.replace(',', '.')) : c === 'Barcode' ? v.replace(/^="(.*)"$/, '$1') : v;
+  expect(csv.map((r) => columns.map((c) => fileValue(c, r[c]!)))).toEqual(
     table.map((row) => row.map((cell, i) => (numeric.has(columns[i]!) ? shownValue(cell) : cell))),
   );
 });

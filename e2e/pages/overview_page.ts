@@ -52,7 +52,7 @@ export class OverviewPage {
       for (const f of fields) {
         const cell = row.locator(`[data-field="${f}"]`);
         const chip = cell.getByTestId('line-status');
-        cells.push((await chip.count()) ? ((await chip.getAttribute('data-status')) ?? '') : (await cell.innerText()).trim());
+        cells.push(((await chip.count()) ? await chip.innerText() : await cell.innerText()).trim());
       }
       out.push(cells);
     }

@@ -11,7 +11,7 @@ import {
 } from '@mui/x-data-grid';
 import { useMemo, useState } from 'react';
 import { formatJumlah, formatRupiah, formatTanggalJam } from '../helpers/id_format';
-import type { OverviewLine } from '../models/overview_line';
+import { LINE_COLUMNS, type OverviewLine } from '../models/overview_line';
 import type { LineSort, SortField } from '../state/overview_query';
 import { gridLocaleText } from './overview_grid_locale';
 import { StatusChip } from './status_chips';
@@ -21,19 +21,25 @@ const money = (v: number | null) => (v === null ? '' : formatRupiah(v));
 const when = (v: string | null) => formatTanggalJam(v);
 const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `${nama ?? '-'} (${nik})`);
 
+// The titles are the export's headers too: one table, in the shared line module.
 const columns: GridColDef<OverviewLine>[] = [
-  { field: 'barcode', headerName: 'Barcode', width: 140 },
-  { field: 'namaBarangDagangan', headerName: 'Nama', flex: 1, minWidth: 200 },
-  { field: 'status', headerName: 'Status', width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
-  { field: 'stokBuku', headerName: 'Stok buku', type: 'number', width: 120, valueFormatter: qty },
-  { field: 'stokOpname', headerName: 'Hitungan', type: 'number', width: 120, valueFormatter: qty },
-  { field: 'selisih', headerName: 'Selisih', type: 'number', width: 110, valueFormatter: qty },
-  { field: 'hargaBeli', headerName: 'Harga beli', type: 'number', width: 125, valueFormatter: money },
-  { field: 'nilai', headerName: 'Nilai', type: 'number', width: 120, valueFormatter: money },
-  { field: 'opnamedByNama', headerName: 'Dihitung oleh', width: 200, valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy) },
+  { field: 'barcode', headerName: LINE_COLUMNS.barcode.title, width: 140 },
+  { field: 'namaBarangDagangan', headerName: LINE_COLUMNS.nama_barang_dagangan.title, flex: 1, minWidth: 200 },
+  { field: 'status', headerName: LINE_COLUMNS.status.title, width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
+  { field: 'stokBuku', headerName: LINE_COLUMNS.stok_buku.title, type: 'number', width: 120, valueFormatter: qty },
+  { field: 'stokOpname', headerName: LINE_COLUMNS.stok_opname.title, type: 'number', width: 120, valueFormatter: qty },
+  { field: 'selisih', headerName: LINE_COLUMNS.selisih.title, type: 'number', width: 110, valueFormatter: qty },
+  { field: 'hargaBeli', headerName: LINE_COLUMNS.harga_beli.title, type: 'number', width: 125, valueFormatter: money },
+  { field: 'nilai', headerName: LINE_COLUMNS.nilai.title, type: 'number', width: 120, valueFormatter: money },
+  {
+    field: 'opnamedByNama',
+    headerName: LINE_COLUMNS.opnamed_by_nama.title,
+    width: 200,
+    valueGetter: (_v, row) => who(row.opnamedByNama, row.opnamedBy),
+  },
   {
     field: 'verifiedByNama',
-    headerName: 'Diverifikasi oleh',
+    headerName: LINE_COLUMNS.verified_by_nama.title,
     width: 210,
     valueGetter: (_v, row) => who(row.verifiedByNama, row.verifiedBy),
     renderCell: (p) => (
@@ -47,10 +53,10 @@ const columns: GridColDef<OverviewLine>[] = [
       </>
     ),
   },
-  { field: 'dihitungPada', headerName: 'Dihitung pada', width: 170, valueFormatter: when },
-  { field: 'diverifikasiPada', headerName: 'Diverifikasi pada', width: 170, valueFormatter: when },
-  { field: 'dibukaPada', headerName: 'Dibuka pada', width: 170, valueFormatter: when },
-  { field: 'dihapusPada', headerName: 'Dihapus pada', width: 170, valueFormatter: when },
+  { field: 'dihitungPada', headerName: LINE_COLUMNS.dihitung_pada.title, width: 170, valueFormatter: when },
+  { field: 'diverifikasiPada', headerName: LINE_COLUMNS.diverifikasi_pada.title, width: 170, valueFormatter: when },
+  { field: 'dibukaPada', headerName: LINE_COLUMNS.dibuka_pada.title, width: 170, valueFormatter: when },
+  { field: 'dihapusPada', headerName: LINE_COLUMNS.dihapus_pada.title, width: 170, valueFormatter: when },
 ];
 
 /** On a phone the grid starts with the columns that tell a line apart; the column menu shows the rest. */

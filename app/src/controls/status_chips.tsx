@@ -1,15 +1,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import type { LineStatus } from '../models/overview_line';
-import { LINE_STATUSES } from '../models/overview_line';
-
-export const STATUS_LABELS: Record<LineStatus, string> = {
-  uncounted: 'Belum dihitung',
-  open: 'Dibuka',
-  counted: 'Dihitung',
-  verified: 'Diverifikasi',
-  removed: 'Dihapus',
-};
+import { LINE_STATUS_LABELS, LINE_STATUSES } from '../models/overview_line';
 
 export const STATUS_COLORS: Record<LineStatus, 'default' | 'info' | 'warning' | 'success' | 'error'> = {
   uncounted: 'default',
@@ -21,7 +13,9 @@ export const STATUS_COLORS: Record<LineStatus, 'default' | 'info' | 'warning' | 
 
 /** One line's status as a small chip. */
 export function StatusChip({ status }: { status: LineStatus }) {
-  return <Chip size="small" label={STATUS_LABELS[status]} color={STATUS_COLORS[status]} data-testid="line-status" data-status={status} />;
+  return (
+    <Chip size="small" label={LINE_STATUS_LABELS[status]} color={STATUS_COLORS[status]} data-testid="line-status" data-status={status} />
+  );
 }
 
 export interface StatusChipsProps {
@@ -50,7 +44,7 @@ export function StatusChips({ selected, counts, total, onToggle, onAll }: Status
           <Chip
             key={s}
             data-status={s}
-            label={`${STATUS_LABELS[s]}${n(counts?.[s])}`}
+            label={`${LINE_STATUS_LABELS[s]}${n(counts?.[s])}`}
             color={STATUS_COLORS[s]}
             variant={on ? 'filled' : 'outlined'}
             onClick={() => onToggle(s)}

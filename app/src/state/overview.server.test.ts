@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { RealtimeClient } from '../platform/realtime';
 import { Auth } from './auth';
 import { Opname } from './opname';
-import { LINE_SORT_KEYS } from '../models/overview_line';
+import { LINE_SORT_KEYS, LINE_STATUS_LABELS } from '../models/overview_line';
 import { Overview } from './overview';
 import type { SortField } from './overview_query';
 
@@ -148,8 +148,11 @@ describe('Overview on the small fixture', () => {
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n');
-    expect(rows[0]!.split(',').slice(0, 3)).toEqual(['barcode', 'nama_barang', 'status']);
-    expect(rows.slice(1).map((r) => r.split(',').slice(0, 3))).toEqual(o.lines.map((l) => [l.barcode, l.namaBarangDagangan, l.status]));
+    // For a spreadsheet: ";" between cells, the screen's titles and status words, barcodes as ="…" (quoted in the file).
+    expect(rows[0]!.split(';').slice(0, 3)).toEqual(['Barcode', 'Nama', 'Status']);
+    expect(rows.slice(1).map((r) => r.split(';').slice(0, 3))).toEqual(
+      o.lines.map((l) => [`"=""${l.barcode}"""`, l.namaBarangDagangan, LINE_STATUS_LABELS[l.status]]),
+    );
     const xlsx = await o.exportFile('xlsx');
     expect(new Uint8Array(await xlsx.blob.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0x50, 0x4b])); // a zip
   });

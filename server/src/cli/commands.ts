@@ -22,8 +22,9 @@ const USAGE = `Usage: npm run server -- <command>
                                  add an employee (staff unless told); the password is read from stdin
   user passwd --email E          set an employee's password, read from stdin
   user role --email E --role R   make an employee staff or supervisor
-  report variance --cabang K [--from D] [--to D] [--status S]
+  report variance --cabang K [--from D] [--to D] [--status S] [--sep ,]
                                  the branch's stock-take, one line per stocked product, as CSV on stdout
+                                 (; between cells for a spreadsheet, --sep , for programs)
   cert [--out DIR] [--host NAME]... [--days N] [--force]
                                  HTTPS on a LAN: a local CA for the phones (ca.crt) and the server's
                                  certificate signed by it (cert.pem, key.pem; default DIR: DATA_DIR/tls)
@@ -126,12 +127,22 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       if (sub !== 'variance') throw new CliError('report: the report is "variance"');
       const { values } = parseArgs({
         args,
-        options: { cabang: { type: 'string' }, from: { type: 'string' }, to: { type: 'string' }, status: { type: 'string' } },
+        options: {
+          cabang: { type: 'string' },
+          from: { type: 'string' },
+          to: { type: 'string' },
+          status: { type: 'string' },
+          sep: { type: 'string' },
+        },
         strict: true,
       });
       const kode = need(values, 'cabang');
+      const sep = values.sep ?? ';';
+      if (sep !== ';' && sep !== ',') throw new CliError('report variance: --sep is ";" (the default) or ","');
       const { varianceReport } = await import('./variance_report.js');
-      await withDatabase(io, (d, s) => varianceReport(d, s, kode, io.stdout, { from: values.from, to: values.to, status: values.status }));
+      await withDatabase(io, (d, s) =>
+        varianceReport(d, s, kode, io.stdout, { from: values.from, to: values.to, status: values.status, separator: sep }),
+      );
       return 0;
     }
     case 'backup': {

@@ -1,9 +1,10 @@
 // `report variance --cabang K [--from D] [--to D] [--status S]`: the overview's lines of a branch
-// as CSV, the same rows and formula safety as the export route.
+// as CSV, the same rows, words and formula safety as the export route.
 import type { Writable } from 'node:stream';
 import type { Database } from '../db/database.js';
 import { HttpError } from '../base/errors.js';
 import { DEFAULT_SORT } from '../repos/overview.js';
+import type { CsvSeparator } from '../base/table_cells.js';
 import { EXPORT_COLUMNS, writeCsv } from '../services/line_export.js';
 import type { Settings } from '../base/settings.js';
 import type { LineRow } from '../repos/overview.js';
@@ -18,6 +19,7 @@ export interface VarianceOptions {
   from?: string | undefined;
   to?: string | undefined;
   status?: string | undefined;
+  separator?: CsvSeparator;
 }
 
 export async function varianceReport(
@@ -35,5 +37,5 @@ export async function varianceReport(
     if (e instanceof HttpError) throw new CliError(e.message.replace(/^query "(\w+)"/, '--$1'));
     throw e;
   }
-  await writeCsv(lines, out);
+  await writeCsv(lines, out, o.separator);
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
+import { CSV_SEPARATORS, type CsvSeparator } from '../base/table_cells.js';
 import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
 import { parseStatuses } from '../services/overview.js';
 import { DATE, page, pageQuery } from '../base/validation.js';
@@ -26,12 +27,16 @@ const query = <const P extends object>(properties: P) =>
   ({ type: 'object', additionalProperties: false, required: ['kode_cabang'], properties }) as const;
 const summaryQuery = query({ kode_cabang: KODE, ...windowProps });
 const linesQuery = query({ ...filterProps, ...pageQuery });
+/** `;` (default) for a spreadsheet in a comma-decimal locale, `,` for programs. */
+const SEP = { type: 'string', enum: CSV_SEPARATORS as CsvSeparator[] } as const;
 const exportQuery = query(filterProps);
+const csvQuery = query({ ...filterProps, sep: SEP });
 const exportFormatQuery = {
-  ...query({ ...filterProps, format: { type: 'string', enum: ['csv', 'xlsx'] } }),
+  ...query({ ...filterProps, format: { type: 'string', enum: ['csv', 'xlsx'] }, sep: SEP }),
   required: ['kode_cabang', 'format'],
 } as const;
 type FilterQuery = FromSchema<typeof exportQuery>;
+type ExportQuery = FilterQuery & { sep?: CsvSeparator };
 
 const verifyBody = {
   type: 'object',
@@ -89,11 +94,11 @@ export default async function overviewRoutes(app: FastifyInstance) {
     async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
   );
 
-  const exportLines = async (q: FilterQuery, format: 'csv' | 'xlsx', reply: FastifyReply) => {
+  const exportLines = async (q: ExportQuery, format: 'csv' | 'xlsx', reply: FastifyReply) => {
     const lines = await svc.allLines(q.kode_cabang, filterOf(q), parseSort(q.$sort));
     const name = `opname_${filenamePart(q.kode_cabang)}_${q.from ?? 'awal'}_${q.to ?? 'akhir'}.${format}`;
     const body = new PassThrough();
-    const writing = format === 'csv' ? writeCsv(lines, body) : writeXlsx(lines, body);
+    const writing = format === 'csv' ? writeCsv(lines, body, q.sep) : writeXlsx(lines, body);
     writing.catch((err: unknown) => {
       app.log.error({ err }, 'export failed');
       body.destroy(err as Error);
@@ -109,13 +114,16 @@ export default async function overviewRoutes(app: FastifyInstance) {
     { schema: { querystring: exportFormatQuery, response: fileReply } },
     async (req, reply) => exportLines(req.query, req.query.format, reply),
   );
-  for (const format of ['csv', 'xlsx'] as const) {
-    app.get<{ Querystring: FilterQuery }>(
-      `/ziv-so-lines.${format}`,
-      { schema: { querystring: exportQuery, response: fileReply } },
-      async (req, reply) => exportLines(req.query, format, reply),
-    );
-  }
+  app.get<{ Querystring: FromSchema<typeof csvQuery> }>(
+    '/ziv-so-lines.csv',
+    { schema: { querystring: csvQuery, response: fileReply } },
+    async (req, reply) => exportLines(req.query, 'csv', reply),
+  );
+  app.get<{ Querystring: FilterQuery }>(
+    '/ziv-so-lines.xlsx',
+    { schema: { querystring: exportQuery, response: fileReply } },
+    async (req, reply) => exportLines(req.query, 'xlsx', reply),
+  );
 
   app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/ziv-so-verify',

@@ -1,59 +1,58 @@
-// The overview's lines as CSV (csv-stringify) or XLSX (exceljs' streaming writer). A text a
-// spreadsheet would run as a formula is written with a leading quote.
+// The overview's lines as a table for the CSV and XLSX writers: the screen's titles and status
+// words, codes kept as text, stamps as dates.
 import type { Writable } from 'node:stream';
-import { stringify } from 'csv-stringify';
+import type { CsvSeparator, TableColumn, TableKind, TableCell } from '../base/table_cells.js';
+import { writeCsvTable } from '../base/table_csv.js';
+import { writeXlsxTable } from '../base/table_xlsx.js';
 import type { LineRow } from '../repos/overview.js';
-import { EXPORTED_COLUMNS, EXPORT_HEADERS, LINE_COLUMNS, type ColumnKind, type LineColumn } from '../shared/overview_line.js';
+import { EXPORTED_COLUMNS, LINE_COLUMNS, LINE_STATUS_LABELS, type LineColumnSpec, type LineStatus } from '../shared/overview_line.js';
 
-/** The header row. */
-export const EXPORT_COLUMNS = EXPORT_HEADERS;
+/** The header row: the columns' titles. */
+export const EXPORT_COLUMNS = EXPORTED_COLUMNS.map((name) => LINE_COLUMNS[name].title);
 
-export type Cell = string | number | null;
+export const SHEET_NAME = 'Opname';
 
-/** Texts starting with = + - @ tab or CR are taken as formulas by spreadsheets. */
-export function neutralise(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
+/** How the export writes "counted and verified by the same employee". */
+export const FLAG_WORDS = { true: 'Ya', false: 'Tidak' } as const;
 
-const cellOf: Record<ColumnKind, (v: LineRow[LineColumn]) => Cell> = {
-  id: (v) => v as Cell,
-  number: (v) => v as Cell,
-  text: (v) => (v === null ? null : neutralise(v as string)),
-  stamp: (v) => v as Cell,
-  status: (v) => v as Cell,
-  flag: (v) => (v ? 'y' : 'n'),
+const WIDTHS: Partial<Record<(typeof EXPORTED_COLUMNS)[number], number>> = {
+  nama_barang_dagangan: 36,
+  opnamed_by_nama: 24,
+  verified_by_nama: 24,
 };
 
-export function exportCells(l: LineRow): Cell[] {
-  return EXPORTED_COLUMNS.map((name) => cellOf[LINE_COLUMNS[name].kind](l[name]));
+function kindOf(spec: LineColumnSpec): TableKind {
+  if (spec.kind === 'number') return 'number';
+  if (spec.kind === 'stamp') return 'stamp';
+  return spec.code ? 'code' : 'text';
 }
 
-/** CSV with a BOM (so spreadsheets read it as UTF-8) and CRLF line ends. */
-export async function writeCsv(lines: Iterable<LineRow>, out: Writable): Promise<void> {
-  const csv = stringify({ bom: true, record_delimiter: 'windows', cast: { number: (n) => String(n) } });
-  const done = new Promise<void>((resolve, reject) => {
-    csv.on('error', reject);
-    out.on('error', reject);
-    csv.on('end', resolve);
+const LINE_TABLE: readonly TableColumn[] = EXPORTED_COLUMNS.map((name) => {
+  const spec: LineColumnSpec = LINE_COLUMNS[name];
+  const width = WIDTHS[name];
+  return { header: spec.title!, kind: kindOf(spec), ...(width === undefined ? {} : { width }) };
+});
+
+/** One line's cells, in the order of the header row. */
+export function exportCells(l: LineRow): TableCell[] {
+  return EXPORTED_COLUMNS.map((name) => {
+    const v = l[name];
+    if (name === 'status') return LINE_STATUS_LABELS[v as LineStatus];
+    if (typeof v === 'boolean') return FLAG_WORDS[`${v}`];
+    return v;
   });
-  csv.pipe(out);
-  const write = (row: Cell[]) =>
-    csv.write(row.map((c) => (c === null ? '' : c))) ? Promise.resolve() : new Promise<void>((r) => csv.once('drain', () => r()));
-  await write([...EXPORT_COLUMNS]);
-  for (const l of lines) await write(exportCells(l));
-  csv.end();
-  await done;
 }
 
-export async function writeXlsx(lines: Iterable<LineRow>, out: Writable): Promise<void> {
-  // Loaded with the first XLSX export: it is heavy, and most servers never make one.
-  const { default: ExcelJS } = await import('exceljs');
-  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false });
-  const sheet = wb.addWorksheet('Opname');
-  sheet.addRow([...EXPORT_COLUMNS]).commit();
-  for (const l of lines) sheet.addRow(exportCells(l)).commit();
-  sheet.commit();
-  await wb.commit();
+function* rowsOf(lines: Iterable<LineRow>): Iterable<TableCell[]> {
+  for (const l of lines) yield exportCells(l);
+}
+
+export function writeCsv(lines: Iterable<LineRow>, out: Writable, separator: CsvSeparator = ';'): Promise<void> {
+  return writeCsvTable(LINE_TABLE, rowsOf(lines), out, { separator });
+}
+
+export function writeXlsx(lines: Iterable<LineRow>, out: Writable): Promise<void> {
+  return writeXlsxTable(LINE_TABLE, rowsOf(lines), out, { sheet: SHEET_NAME });
 }
 
 export const CONTENT_TYPES = {

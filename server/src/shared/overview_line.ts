@@ -4,6 +4,15 @@
 export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed'] as const;
 export type LineStatus = (typeof LINE_STATUSES)[number];
 
+/** Each status as the overview screen's chips name it; the exports write the same words. */
+export const LINE_STATUS_LABELS: Readonly<Record<LineStatus, string>> = {
+  uncounted: 'Belum dihitung',
+  open: 'Dibuka',
+  counted: 'Dihitung',
+  verified: 'Diverifikasi',
+  removed: 'Dihapus',
+};
+
 /**
  * What a column holds: `id` and `number` a number; `text` a code or name taken from the
  * records (an export keeps a spreadsheet from reading it as a formula); `stamp` a date and
@@ -16,32 +25,37 @@ export interface LineColumnSpec {
   readonly nullable?: true;
   /** The lines may be sorted by it; `abs` also by its size ("abs_<name>"). */
   readonly sort?: true | 'abs';
-  /** Its header in the CSV and XLSX export; a column without one is not exported. */
-  readonly header?: string;
+  /**
+   * Its title on the overview screen, and its header in the CSV and XLSX export; a column
+   * without one is not exported.
+   */
+  readonly title?: string;
+  /** A `text` that is a code of digits (barcode, NIK): a spreadsheet must keep it as text, leading zeros and all. */
+  readonly code?: true;
 }
 
 /** The line's members, in the order the reply and the export give them. */
 export const LINE_COLUMNS = {
   id_barang_dagangan: { kind: 'id' },
-  barcode: { kind: 'text', sort: true, header: 'barcode' },
-  nama_barang_dagangan: { kind: 'text', sort: true, header: 'nama_barang' },
-  status: { kind: 'status', sort: true, header: 'status' },
+  barcode: { kind: 'text', code: true, sort: true, title: 'Barcode' },
+  nama_barang_dagangan: { kind: 'text', sort: true, title: 'Nama' },
+  status: { kind: 'status', sort: true, title: 'Status' },
   id_stok_opname: { kind: 'id', nullable: true },
-  stok_buku: { kind: 'number', sort: true, header: 'stok_buku' },
-  stok_opname: { kind: 'number', nullable: true, sort: true, header: 'stok_opname' },
-  selisih: { kind: 'number', nullable: true, sort: 'abs', header: 'selisih' },
-  harga_beli: { kind: 'number', nullable: true, sort: true, header: 'harga_beli' },
-  nilai: { kind: 'number', nullable: true, sort: true, header: 'nilai' },
-  opnamed_by: { kind: 'text', nullable: true, sort: true, header: 'opnamed_by' },
-  opnamed_by_nama: { kind: 'text', nullable: true, sort: true, header: 'opnamed_by_nama' },
-  verified_by: { kind: 'text', nullable: true, sort: true, header: 'verified_by' },
-  verified_by_nama: { kind: 'text', nullable: true, sort: true, header: 'verified_by_nama' },
-  dibuka_pada: { kind: 'stamp', nullable: true, sort: true, header: 'dibuka_pada' },
-  dihitung_pada: { kind: 'stamp', nullable: true, sort: true, header: 'dihitung_pada' },
-  diverifikasi_pada: { kind: 'stamp', nullable: true, sort: true, header: 'diverifikasi_pada' },
-  dihapus_pada: { kind: 'stamp', nullable: true, sort: true, header: 'dihapus_pada' },
+  stok_buku: { kind: 'number', sort: true, title: 'Stok buku' },
+  stok_opname: { kind: 'number', nullable: true, sort: true, title: 'Hitungan' },
+  selisih: { kind: 'number', nullable: true, sort: 'abs', title: 'Selisih' },
+  harga_beli: { kind: 'number', nullable: true, sort: true, title: 'Harga beli' },
+  nilai: { kind: 'number', nullable: true, sort: true, title: 'Nilai' },
+  opnamed_by: { kind: 'text', code: true, nullable: true, sort: true, title: 'Dihitung oleh (NIK)' },
+  opnamed_by_nama: { kind: 'text', nullable: true, sort: true, title: 'Dihitung oleh' },
+  verified_by: { kind: 'text', code: true, nullable: true, sort: true, title: 'Diverifikasi oleh (NIK)' },
+  verified_by_nama: { kind: 'text', nullable: true, sort: true, title: 'Diverifikasi oleh' },
+  dibuka_pada: { kind: 'stamp', nullable: true, sort: true, title: 'Dibuka pada' },
+  dihitung_pada: { kind: 'stamp', nullable: true, sort: true, title: 'Dihitung pada' },
+  diverifikasi_pada: { kind: 'stamp', nullable: true, sort: true, title: 'Diverifikasi pada' },
+  dihapus_pada: { kind: 'stamp', nullable: true, sort: true, title: 'Dihapus pada' },
   /** Counted and verified by the same employee. */
-  sama_orang: { kind: 'flag', header: 'sama_orang' },
+  sama_orang: { kind: 'flag', title: 'Orang yang sama' },
 } as const satisfies Record<string, LineColumnSpec>;
 
 type Columns = typeof LINE_COLUMNS;
@@ -71,6 +85,8 @@ export const LINE_SORT_FIELDS = specs.flatMap(([name, c]) =>
   c.sort === 'abs' ? [name, `${ABS_PREFIX}${name}`] : c.sort ? [name] : [],
 ) as readonly LineSortField[];
 
-/** The exported columns and their headers, in column order. */
-export const EXPORTED_COLUMNS = specs.filter(([, c]) => c.header !== undefined).map(([name]) => name) as readonly LineColumn[];
-export const EXPORT_HEADERS = EXPORTED_COLUMNS.map((name) => (LINE_COLUMNS[name] as LineColumnSpec).header!) as readonly string[];
+type TitledColumn = { [K in LineColumn]: Columns[K] extends { title: string } ? K : never }[LineColumn];
+
+/** The exported columns (those with a title), in column order, and their headers. */
+export const EXPORTED_COLUMNS = specs.filter(([, c]) => c.title !== undefined).map(([name]) => name) as readonly TitledColumn[];
+export const EXPORT_HEADERS = EXPORTED_COLUMNS.map((name) => LINE_COLUMNS[name].title) as readonly string[];

@@ -297,7 +297,7 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
 
     const report = await cmd(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-12-29']);
     expect(report.code, report.err).toBe(0);
-    const rows = parse(report.out, { bom: true }) as string[][];
+    const rows = parse(report.out, { bom: true, delimiter: ';' }) as string[][];
     expect(rows[0]).toEqual([...EXPORT_COLUMNS]);
     const stocked = await database.db
       .selectFrom('gudang_barang')
@@ -306,20 +306,26 @@ describe.each(databases())('command line on %s', (_name, makeUrl) => {
       .executeTakeFirstOrThrow();
     expect(rows.length - 1).toBe(Number(stocked.n));
     // The verified record is the product's line (the removed one is older); the largest difference comes first.
+    const comma = (n: number) => String(n).replace('.', ',');
     expect(rows[1]!.slice(0, 9)).toEqual([
-      product.barcode,
+      `="${product.barcode}"`,
       `'=HYPERLINK("x")`,
-      'verified',
-      String(gudang.stok_gudang),
-      String(gudang.stok_gudang + 2),
+      'Diverifikasi',
+      comma(gudang.stok_gudang),
+      comma(gudang.stok_gudang + 2),
       '2',
-      String(product.harga_beli),
-      String(2 * product.harga_beli!),
-      sari.nik,
+      comma(product.harga_beli!),
+      comma(2 * product.harga_beli!),
+      `="${sari.nik}"`,
     ]);
-    expect(rows.slice(2).every((r) => r[2] === 'uncounted')).toBe(true);
-    const counted = await cmd(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted']);
-    expect((parse(counted.out, { bom: true }) as string[][]).length).toBe(2);
+    expect(rows.slice(2).every((r) => r[2] === 'Belum dihitung')).toBe(true);
+    const counted = await cmd(['report', 'variance', '--cabang', 'JKT01', '--status', 'verified,counted', '--sep', ',']);
+    const forPrograms = parse(counted.out, { bom: true }) as string[][];
+    expect(forPrograms.length).toBe(2);
+    expect(forPrograms[1]!.slice(0, 4)).toEqual([product.barcode, `'=HYPERLINK("x")`, 'Diverifikasi', String(gudang.stok_gudang)]);
+    expect((await cmd(['report', 'variance', '--cabang', 'JKT01', '--sep', 'tab'])).err).toBe(
+      'error: report variance: --sep is ";" (the default) or ","\n',
+    );
     expect((await cmd(['report', 'variance', '--cabang', 'NOPE'])).err).toBe('error: no branch "NOPE"\n');
     expect((await cmd(['report', 'variance', '--cabang', 'JKT01', '--from', '2026-13-01'])).err).toMatch(
       /^error: --from is not a real date/,

@@ -2,11 +2,11 @@
 // bulk verification, the verification policies, and the reversal of a removed verified record.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import readXlsxFile from 'read-excel-file/node';
 import { io as ioV4, type Socket } from 'socket.io-client';
 import type { Fixture } from '../../src/cli/fixture.js';
 import { startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
-import { EXPORT_COLUMNS, exportCells } from '../../src/services/line_export.js';
+import { neutralise } from '../../src/base/table_cells.js';
 import { authHeaders, databases, tokenFor } from '../../src/testing/http_helpers.js';
 
 const DAY = '2026-12-29';
@@ -340,36 +340,110 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
     expect((await srv.app.inject({ method: 'POST', url: '/ziv-so-verify', payload: { ids: [1] } })).statusCode).toBe(401);
   });
 
-  test('the export rows equal the lines, formulas neutralised, in CSV and XLSX', async () => {
+  test("the export rows equal the lines in the screen's words, in CSV for a spreadsheet, CSV for programs and XLSX", async () => {
     const q = `kode_cabang=${JKT}&from=${DAY}`;
-    const lines = (await get(`/ziv-so-lines?${q}&$limit=1000`)).json().data;
-    const expected = [[...EXPORT_COLUMNS], ...lines.map(exportCells)].map((r: unknown[]) => r.map((c) => (c === null ? '' : String(c))));
+    const lines: Record<string, unknown>[] = (await get(`/ziv-so-lines?${q}&$limit=1000`)).json().data;
+    const HEADERS = [
+      'Barcode',
+      'Nama',
+      'Status',
+      'Stok buku',
+      'Hitungan',
+      'Selisih',
+      'Harga beli',
+      'Nilai',
+      'Dihitung oleh (NIK)',
+      'Dihitung oleh',
+      'Diverifikasi oleh (NIK)',
+      'Diverifikasi oleh',
+      'Dibuka pada',
+      'Dihitung pada',
+      'Diverifikasi pada',
+      'Dihapus pada',
+      'Orang yang sama',
+    ];
+    const WORDS: Record<string, string> = {
+      uncounted: 'Belum dihitung',
+      open: 'Dibuka',
+      counted: 'Dihitung',
+      verified: 'Diverifikasi',
+      removed: 'Dihapus',
+    };
+    const NUMBERS = ['stok_buku', 'stok_opname', 'selisih', 'harga_beli', 'nilai'];
+    const PEOPLE = ['opnamed_by', 'opnamed_by_nama', 'verified_by', 'verified_by_nama'];
+    const STAMPS = ['dibuka_pada', 'dihitung_pada', 'diverifikasi_pada', 'dihapus_pada'];
+    const name = (l: Record<string, unknown>) => l.nama_barang_dagangan as string;
+    /** A line as the file should hold it, each kind of cell written by `as`. */
+    const row = (
+      l: Record<string, unknown>,
+      as: {
+        code: (c: string) => unknown;
+        text: (t: string) => unknown;
+        number: (n: number) => unknown;
+        stamp: (s: string) => unknown;
+        none: unknown;
+      },
+    ) => {
+      const or = <T>(v: unknown, f: (x: T) => unknown) => (v === null ? as.none : f(v as T));
+      return [
+        as.code(l.barcode as string),
+        as.text(name(l)),
+        WORDS[l.status as string],
+        ...NUMBERS.map((k) => or(l[k], as.number)),
+        ...PEOPLE.map((k, i) => or(l[k], i % 2 === 0 ? as.code : as.text)),
+        ...STAMPS.map((k) => or(l[k], as.stamp)),
+        l.sama_orang ? 'Ya' : 'Tidak',
+      ];
+    };
+    expect(lines.some((l) => name(l) === FORMULA)).toBe(true);
+    expect(lines.some((l) => typeof l.selisih === 'number' && l.selisih < 0)).toBe(true);
 
     const csv = await get(`/ziv-so-export?${q}&format=csv`);
     expect(csv.statusCode).toBe(200);
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(csv.headers['content-disposition']).toBe(`attachment; filename="opname_${JKT}_${DAY}_akhir.csv"`);
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
-    const csvRows = parse(csv.rawPayload, { bom: true }) as string[][];
-    expect(csvRows).toEqual(expected);
-    expect(csv.body).toContain(`"'=HYPERLINK(""x"")"`);
-    expect(csvRows.flat().some((c) => /^[=+\-@\t\r]/.test(c) && !/^-\d/.test(c))).toBe(false);
-    expect((await get(`/ziv-so-lines.csv?${q}`)).rawPayload).toEqual(csv.rawPayload);
+    const forSpreadsheet = {
+      code: (c: string) => `="${c}"`,
+      text: neutralise,
+      number: (n: number) => String(n).replace('.', ','),
+      stamp: (t: string) => t,
+      none: '',
+    };
+    expect(parse(csv.rawPayload, { bom: true, delimiter: ';' })).toEqual([HEADERS, ...lines.map((l) => row(l, forSpreadsheet))]);
+    expect(csv.body).toContain(`;"'=HYPERLINK(""x"")";`);
+    for (const same of [`/ziv-so-lines.csv?${q}`, `/ziv-so-lines.csv?${q}&sep=;`, `/ziv-so-export?${q}&format=csv&sep=%3B`]) {
+      expect((await get(same)).rawPayload, same).toEqual(csv.rawPayload);
+    }
+
+    const forPrograms = { ...forSpreadsheet, code: neutralise, number: String };
+    for (const url of [`/ziv-so-lines.csv?${q}&sep=,`, `/ziv-so-export?${q}&format=csv&sep=%2C`]) {
+      const programs = await get(url);
+      expect(parse(programs.rawPayload, { bom: true }), url).toEqual([HEADERS, ...lines.map((l) => row(l, forPrograms))]);
+    }
 
     const xlsx = await get(`/ziv-so-lines.xlsx?${q}`);
     expect(xlsx.statusCode).toBe(200);
     expect(xlsx.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
-    const sheet = wb.getWorksheet('Opname')!;
-    const cells: unknown[][] = [];
-    sheet.eachRow((row) => cells.push((row.values as unknown[]).slice(1)));
-    const want = [[...EXPORT_COLUMNS], ...lines.map(exportCells)].map((r: unknown[]) => [...r.map((c) => (c === null ? undefined : c))]);
-    // exceljs leaves the trailing empty cells of a row out.
-    expect(cells.map((r) => [...r, ...Array(EXPORT_COLUMNS.length - r.length).fill(undefined)])).toEqual(want);
-    const formulaRow = cells.find((r) => r[0] === '1000000000006')!;
-    expect(formulaRow[1]).toBe(`'${FORMULA}`);
-    sheet.eachRow((row) => row.eachCell((c) => expect(c.type).not.toBe(ExcelJS.ValueType.Formula)));
+    const [sheet] = await readXlsxFile(xlsx.rawPayload, { trim: false });
+    expect(sheet!.sheet).toBe('Opname');
+    // Texts as they are (a string cell never runs), stamps as date cells of their wall-clock time.
+    const asDate = (t: string) => new Date(`${t.replace(' ', 'T')}Z`);
+    const toSecond = (v: unknown) => (v instanceof Date ? new Date(Math.round(v.getTime() / 1000) * 1000) : v);
+    const cells = { code: (c: string) => c, text: (t: string) => t, number: (n: number) => n, stamp: asDate, none: null };
+    expect(sheet!.data.map((r) => r.map(toSecond))).toEqual([HEADERS, ...lines.map((l) => row(l, cells))]);
+    expect(sheet!.data.find((r) => r[0] === '1000000000006')![1]).toBe(FORMULA);
+    expect(sheet!.data.flat().some((c) => c instanceof Date)).toBe(true);
+  });
+
+  test.each([
+    [`/ziv-so-lines.csv?kode_cabang=${JKT}&sep=|`, /query "sep" must be equal to one of/],
+    [`/ziv-so-export?kode_cabang=${JKT}&format=csv&sep=tab`, /query "sep" must be equal to one of/],
+    [`/ziv-so-lines.xlsx?kode_cabang=${JKT}&sep=,`, /sep/],
+  ])('%s → 400', async (url, message) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toMatch(message);
   });
 
   test('removing the verified record reversed its posting; the books stay sound', async () => {

@@ -30,6 +30,8 @@ import cabangRoutes from './routes/cabang.js';
 import zivSoRoutes from './routes/ziv_so.js';
 import opnameHistoryRoutes from './routes/opname_history.js';
 import barangRoutes from './routes/barang_dagangan.js';
+import cariBarangRoutes from './routes/cari_barang.js';
+import opnamePolicyRoutes from './routes/opname_policy.js';
 import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 import overviewRoutes from './routes/overview.js';
 import katalogRoutes from './routes/katalog.js';
@@ -71,7 +73,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       const reply = rawReply as unknown as FastifyReply;
       const message = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'a part of the address is too long' : 'the address is not valid';
       if (req.url.startsWith('/ravuzizoz/')) return reply.code(400).type('text/plain; charset=utf-8').send(message);
-      return reply.code(400).send(errorBody(message));
+      return reply.code(400).send(errorBody(message, 'invalid'));
     },
     ajv: undefined,
   }) as unknown as FastifyInstance;
@@ -99,6 +101,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(zivSoRoutes);
   await app.register(opnameHistoryRoutes);
   await app.register(barangRoutes);
+  await app.register(cariBarangRoutes);
+  await app.register(opnamePolicyRoutes);
   pictureDecodeGate(app);
   await app.register(uploadImageRoutes);
   await app.register(overviewRoutes);

@@ -181,7 +181,19 @@ export const signInSchema = object({
   user: object({ _id: string, nik: string, namaKaryawan: string, role: { type: 'string', enum: ['staff', 'supervisor'] } }),
 });
 
-export const errorSchema = object({ error: object({ message: string }) }, 'What was wrong');
+export const errorSchema = object(
+  {
+    error: {
+      type: 'object',
+      required: ['message'],
+      properties: {
+        message: string,
+        reason: { ...string, description: "Why, for a client to tell its user by (4xx): a refusal's reason, or the status's kind" },
+      },
+    },
+  },
+  'What was wrong',
+);
 
 /** The error replies every JSON route may give. */
 export const errorReplies = { '4xx': errorSchema, '5xx': errorSchema } as const;

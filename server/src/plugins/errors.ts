@@ -2,17 +2,16 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { describeValidation } from '../base/validation.js';
+import { errorBody, reasonOfStatus } from '../base/errors.js';
 import { asUnavailable } from '../db/outage.js';
 
-export function errorBody(message: string) {
-  return { error: { message } };
-}
+export { errorBody };
 
 export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (err.validation) {
-        return reply.code(400).send(errorBody(describeValidation(err.validation, err.validationContext ?? 'body')));
+        return reply.code(400).send(errorBody(describeValidation(err.validation, err.validationContext ?? 'body'), 'invalid'));
       }
       const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
       if (status >= 400 && status < 500) {
@@ -24,7 +23,8 @@ export default fp(
         } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
           message = 'unsupported Content-Type; send application/json';
         }
-        return reply.code(status).send(errorBody(message));
+        const own = (err as { reason?: unknown }).reason;
+        return reply.code(status).send(errorBody(message, typeof own === 'string' ? own : reasonOfStatus(status)));
       }
       // The database out of reach or busy: a short answer; the outage is logged once, not per request.
       const unavailable = asUnavailable(err);
@@ -40,7 +40,7 @@ export default fp(
       // A reload on a screen's address still gets the app.
       const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
       if (wantsPage && req.server.servesApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      return reply.code(404).send(errorBody(`no such resource: ${req.method} ${req.url.split('?')[0]}`));
+      return reply.code(404).send(errorBody(`no such resource: ${req.method} ${req.url.split('?')[0]}`, 'not_found'));
     });
   },
   { name: 'errors' },

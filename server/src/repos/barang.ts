@@ -1,5 +1,5 @@
 // Products and their warehouse rows per branch.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { BarangDaganganTable, GudangBarang, GudangBarangTable } from '../db/schema.js';
 import { bind, rows, toCount, type Executor, type Page } from './executor.js';
@@ -30,6 +30,24 @@ export class BarangRepo {
       q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     ]);
     return { total: toCount(count), rows };
+  }
+
+  /**
+   * Products stocked at the branch whose name holds `part` (any case; `%`, `_` and `\` in it
+   * match themselves), by name, at most `limit`.
+   */
+  searchByName(part: string, kodeCabang: string, limit: number, trx?: Executor) {
+    const pattern = `%${part.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return (trx ?? this.db)
+      .selectFrom('barang_dagangan as b')
+      .innerJoin('gudang_barang as g', 'g.id_barang_dagangan', 'b.id_barang_dagangan')
+      .select(['b.barcode', 'b.nama_barang_dagangan'])
+      .where('g.kode_cabang', '=', kodeCabang)
+      .where(sql<boolean>`lower(b.nama_barang_dagangan) like ${pattern} escape '\\'`)
+      .orderBy('b.nama_barang_dagangan')
+      .orderBy('b.id_barang_dagangan')
+      .limit(limit)
+      .execute();
   }
 
   async gudang(idBarang: number, kodeCabang: string, trx?: Executor) {

@@ -172,7 +172,7 @@ describe.each(databases())('auth on %s', (_name, makeUrl) => {
     for (const t of [await make(key, now - 5), await make('x'.repeat(48), now + 60), await make(key, now + 60, 'other')]) {
       const res = await get(t);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: { message: 'Invalid or expired token' } });
+      expect(res.json()).toEqual({ error: { message: 'Invalid or expired token', reason: 'unauthenticated' } });
     }
     // An "alg: none" token is no token.
     const none = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: sari._id, nik: sari.nik, aud: 'ravuz-izoz-so', exp: now + 60 })).toString('base64url')}.`;

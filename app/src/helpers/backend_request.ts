@@ -3,6 +3,26 @@ import { backendHeaders, type HttpReply } from './api_helper';
 import { encodeJson } from './json';
 import { settings } from './settings';
 
+type Unauthorized = (token: string) => void;
+const rejected = new Set<Unauthorized>();
+
+/**
+ * Called with the token whenever the server answers a request that carried one with 401:
+ * the session is over on the server (expired, revoked by a password change or a disable).
+ */
+export function onUnauthorized(listener: Unauthorized): () => void {
+  rejected.add(listener);
+  return () => {
+    rejected.delete(listener);
+  };
+}
+
+/** Tells the listeners of a 401 to a request that carried `token`. */
+export function reportStatus(status: number, token: string | undefined | null): void {
+  if (status !== 401 || !token) return;
+  for (const l of [...rejected]) l(token);
+}
+
 /**
  * One request to the backend service: `path` (already encoded, beginning
  * with "/") after the backend base address, the two usual headers, a JSON
@@ -18,6 +38,7 @@ export async function backendRequest(
   const init: RequestInit = { method, headers: backendHeaders(token) };
   if (body !== undefined) init.body = encodeJson(body);
   const response = await fetch(settings.backendBaseUrl + path, init);
+  reportStatus(response.status, token);
   return { status: response.status, headers: response.headers, body: await response.text() };
 }
 

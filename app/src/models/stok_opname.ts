@@ -23,6 +23,8 @@ export interface StokOpnameFields {
   opnameHistory?: OpnameHistory[];
   opnamedByName?: string;
   verifiedByName?: string;
+  /** The NIK of the employee who counted ("opnamed_by"), for the rule that another must verify. */
+  opnamedBy?: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export class StokOpname implements StokOpnameFields {
   declare opnameHistory?: OpnameHistory[];
   declare opnamedByName?: string;
   declare verifiedByName?: string;
+  declare opnamedBy?: string;
 
   constructor(fields: StokOpnameFields = {}) {
     assignPresent(this, fields);
@@ -74,6 +77,7 @@ export class StokOpname implements StokOpnameFields {
       stokOpname: readNumber(o, 'stok_opname'),
       sudahOpname: readText(o, 'sudah_opname'),
       verified: readText(o, 'verified'),
+      opnamedBy: readText(o, 'opnamed_by'),
     });
   }
 }

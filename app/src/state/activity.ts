@@ -68,6 +68,13 @@ export class Activity extends Notifier {
     }
   }
 
+  /** An operation went through: an earlier failure's message is no longer news. */
+  succeeded(): void {
+    if (this._lastFailure === undefined) return;
+    this._lastFailure = undefined;
+    this.notifyListeners();
+  }
+
   /** Records a failure and announces it. */
   fail(operation: Operation, cause: OperationError): Failure {
     const failure: Failure = {
@@ -106,9 +113,12 @@ export function failureText(what: string, cause: OperationError): string {
   return `${what}: ${cause.reason}`;
 }
 
-/** A reply outside 200–299: the server's own message for a 4xx, else its status. */
-export function refused(status: number, body: string): OperationError {
-  const own = status >= 400 && status < 500 ? serverMessage(body) : undefined;
+/**
+ * A reply outside 200–299: for a 4xx the reason it names in the clerk's words (`said`), else
+ * the server's own message; else its status.
+ */
+export function refused(status: number, body: string, said?: (body: string, status: number) => string | undefined): OperationError {
+  const own = status >= 400 && status < 500 ? (said?.(body, status) ?? serverMessage(body)) : undefined;
   const reason = own ?? (status >= 500 ? `server sedang bermasalah (status ${status})` : `ditolak server (status ${status})`);
   return new OperationError('refused', reason, status);
 }

@@ -60,6 +60,7 @@ export class Auth extends Notifier {
   private _nik: string | undefined;
   private _namaKaryawan: string | undefined;
   private _role: Role = 'staff';
+  private _ended = false;
 
   private readonly _preferences: PreferencesStore;
   private readonly _now: () => number;
@@ -102,6 +103,26 @@ export class Auth extends Notifier {
     return this._role === 'supervisor';
   }
 
+  /**
+   * True after the session ended by itself (its expiry, or the server no longer taking its
+   * token) rather than by the employee's sign-out, until the next sign-in.
+   */
+  get sessionEnded(): boolean {
+    return this._ended;
+  }
+
+  /** Ends the session because it is over (expiry, or a token the server refuses): a sign-out the employee is told of. */
+  async endSession(): Promise<void> {
+    if (this._token === undefined && this.expiryDate === undefined) return;
+    this._ended = true;
+    await this._signOut();
+  }
+
+  /** The server refused `token`: when it is this session's, the session is over. */
+  rejected(token: string): void {
+    if (token === this._token) void this.endSession();
+  }
+
   /** Signs in with e-mail and password; fails with an `HttpException` carrying the server's message. */
   async login(email: string, password: string): Promise<void> {
     await this._authenticate(email, password, 'authentication');
@@ -138,6 +159,7 @@ export class Auth extends Notifier {
     this._nik = nik;
     this._namaKaryawan = namaKaryawan;
     this._role = role;
+    this._ended = false;
     this.expiryDate = new Date(this._now() + SESSION_SECONDS * 1000);
     this._autoLogout();
     this.notifyListeners();
@@ -179,6 +201,7 @@ export class Auth extends Notifier {
     this._nik = nik;
     this._namaKaryawan = namaKaryawan;
     this._role = role;
+    this._ended = false;
     this.expiryDate = new Date(expiry);
     this.notifyListeners();
     this._autoLogout();
@@ -189,10 +212,16 @@ export class Auth extends Notifier {
     if (this.logoutTimer !== undefined) this._timers.clearTimeout(this.logoutTimer);
     const expiry = this.expiryDate?.getTime() ?? this._now();
     const seconds = Math.trunc((expiry - this._now()) / 1000);
-    this.logoutTimer = this._timers.setTimeout(() => void this.logout(), Math.max(seconds, 0) * 1000);
+    this.logoutTimer = this._timers.setTimeout(() => void this.endSession(), Math.max(seconds, 0) * 1000);
   }
 
+  /** The employee's own sign-out. */
   async logout(): Promise<void> {
+    this._ended = false;
+    await this._signOut();
+  }
+
+  private async _signOut(): Promise<void> {
     this._token = undefined;
     this.userId = undefined;
     this.expiryDate = undefined;

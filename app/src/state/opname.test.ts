@@ -330,7 +330,8 @@ describe('Opname operations', () => {
     [
       'refused with 403',
       { status: 403, body: '{"error":{"message":"opnamed_by must be your own NIK"}}' },
-      'opnamed_by must be your own NIK',
+      // The server's English never reaches the clerk.
+      'ditolak server (status 403)',
     ],
     ['refused with 500', { status: 500, body: 'oops' }, 'server sedang bermasalah (status 500)'],
   ])(

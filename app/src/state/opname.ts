@@ -23,6 +23,9 @@ import {
 import type { Auth } from './auth';
 import { isSuccess, logError, send } from './backend_call';
 import { Notifier } from './notifier';
+import { QuickCount } from './quick_count';
+import { refusalText, replyReason } from './refusals';
+import { TypedCount, wholeCount } from './typed_count';
 
 /**
  * Why the current record last changed: a scan's lookup, one of this device's
@@ -43,12 +46,48 @@ interface LookupOutcome {
   failure?: OperationError;
   /** The scan it was made for. */
   scan: number;
+  /** The product it was made for ("branch\nbarcode"). */
+  key?: string;
 }
 
 export interface OpnameOptions {
   /** The clock, in epoch milliseconds (local time is the phone's). */
   now?: () => number;
+  /** The quick-counting switch; by default the one kept on this device. */
+  quickCount?: QuickCount;
 }
+
+/** Where a save came from; every one of them goes through `save`. */
+export type SaveOrigin = 'confirmed' | 'enter' | 'quick' | 'undo' | 'leave' | 'verify' | 'new';
+
+/** One count to save: the record it is for (not necessarily the one shown), its product, and the count. */
+export interface SaveRequest {
+  record: StokOpname;
+  /** The product's branch and barcode, as held when the record was shown. */
+  kodeCabang: string;
+  barcode: string;
+  count: number;
+  origin: SaveOrigin;
+}
+
+/** A save that went through without a confirmation, with the way back. */
+export interface SavedNotice {
+  seq: number;
+  nama: string;
+  count: number;
+  /** Saves the count the record had before, through the same path. */
+  undo: () => Promise<boolean>;
+}
+
+/** The server's stock-taking rules, as `GET /ziv-so-policy` gives them. */
+export interface OpnamePolicy {
+  countMax: number;
+  verifyRole: 'any' | 'supervisor';
+  fourEyes: boolean;
+}
+
+/** "branch\nbarcode": the product a record and a typed count belong to. */
+export const productKey = (kodeCabang: string | undefined, barcode: string | undefined) => `${kodeCabang ?? ''}\n${barcode ?? ''}`;
 
 /**
  * The stock-taking state: the branch and barcode of the last scan, the current
@@ -56,8 +95,6 @@ export interface OpnameOptions {
  * change a record on the backend and then make a fresh one current.
  */
 export class Opname extends Notifier {
-  /** The session, set by the root; its token is read at each operation. */
-  auth: Auth | undefined;
   private _currentStokOpname: StokOpname | undefined;
   private _kodeCabang: string | undefined;
   private _barcode: string | undefined;
@@ -68,10 +105,126 @@ export class Opname extends Notifier {
   private _scan = 0;
   /** Running requests and the last failure, announced apart from the record. */
   readonly activity = new Activity();
+  /** The count field of the product shown: what was typed, and whether it is saved. */
+  readonly typedCount = new TypedCount();
+  readonly quickCount: QuickCount;
+  /** The product the current record belongs to, as held when it was made current. */
+  private _currentKey: string | undefined;
+  private _policy: OpnamePolicy | undefined;
+  private _policyToken: string | undefined;
+  /** Employee names by NIK, within one session (quick counting asks for each once). */
+  private readonly _names = new Map<string, string>();
+  private _namesOf: string | undefined;
+  private _saved: SavedNotice | undefined;
+  private _savedSeq = 0;
+  /** Result screens showing the current record. */
+  private _showing = 0;
+  /** The employee whose session ended while a product was shown: signing in again returns to it. */
+  private _resumeFor: string | undefined;
+  private _auth: Auth | undefined;
+  private _unlistenAuth: (() => void) | undefined;
+  private _wasSignedIn = false;
 
   constructor(options: OpnameOptions = {}) {
     super();
     this._now = options.now ?? (() => Date.now());
+    this.quickCount = options.quickCount ?? new QuickCount(typeof localStorage !== 'undefined');
+    const followQuick = () => {
+      this.typedCount.keepStep = this.quickCount.on;
+    };
+    followQuick();
+    this.quickCount.addListener(followQuick);
+  }
+
+  /** The session, set by the root; its token is read at each operation. */
+  get auth(): Auth | undefined {
+    return this._auth;
+  }
+
+  set auth(auth: Auth | undefined) {
+    if (auth === this._auth) return;
+    this._unlistenAuth?.();
+    this._auth = auth;
+    this._wasSignedIn = !!auth?.isAuth;
+    this._unlistenAuth = auth?.addListener(() => this._sessionChanged());
+  }
+
+  /** The session began or ended: an ended one keeps the work for the same employee's return. */
+  private _sessionChanged(): void {
+    const auth = this._auth;
+    if (!auth) return;
+    const signedIn = auth.isAuth;
+    if (this._wasSignedIn && !signedIn) {
+      this._resumeFor = auth.sessionEnded && this._showing > 0 ? auth.nik : undefined;
+      if (!auth.sessionEnded) this.typedCount.clear();
+    } else if (!this._wasSignedIn && signedIn) {
+      if (this._resumeFor !== undefined && this._resumeFor !== auth.nik) {
+        this._resumeFor = undefined;
+        this.typedCount.clear();
+      }
+      if (this._namesOf !== auth.nik) this._names.clear();
+      this._namesOf = auth.nik;
+    }
+    this._wasSignedIn = signedIn;
+  }
+
+  /**
+   * Once, after the same employee signed in again: whether to show the product that was on
+   * the screen when the session ended (its typed count is still in the field).
+   */
+  takeResume(): boolean {
+    const auth = this._auth;
+    const resume = this._resumeFor !== undefined && auth?.isAuth === true && auth.nik === this._resumeFor;
+    if (resume) this._resumeFor = undefined;
+    return resume;
+  }
+
+  /** A result screen shows the current record while this is held; the function lets go. */
+  showing(): () => void {
+    this._showing++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this._showing--;
+    };
+  }
+
+  /** The last save that went through without a confirmation. */
+  get lastSaved(): SavedNotice | undefined {
+    return this._saved;
+  }
+
+  /** The server's rules once fetched for this session. */
+  get policy(): OpnamePolicy | undefined {
+    return this._policy;
+  }
+
+  /**
+   * Fetches the rules once per session; also tells whether the server still takes the
+   * session's token (a 401 ends the session through the request helper).
+   */
+  async loadPolicy(force = false): Promise<OpnamePolicy | undefined> {
+    const token = this._auth?.token;
+    if (!force && token !== undefined && token === this._policyToken && this._policy) return this._policy;
+    try {
+      const reply = await backendRequest('GET', '/ziv-so-policy', token);
+      if (!isSuccess(reply.status)) return this._policy;
+      const o = asObject(decodeJson(reply.body), 'The stock-taking rules');
+      const max = member(o, 'count_max');
+      this._policy = {
+        countMax: typeof max === 'object' && max !== null ? Number(max) : Number.MAX_SAFE_INTEGER,
+        verifyRole: readText(o, 'verify_role') === 'supervisor' ? 'supervisor' : 'any',
+        fourEyes: member(o, 'four_eyes') === true,
+      };
+      this._policyToken = token;
+      this.typedCount.countMax = this._policy.countMax;
+      this.typedCount.notifyListeners();
+      this.notifyListeners();
+    } catch (error) {
+      console.log(error);
+    }
+    return this._policy;
   }
 
   get currentStokOpname(): StokOpname | undefined {
@@ -100,6 +253,11 @@ export class Opname extends Notifier {
     return this._lookupFailure;
   }
 
+  /** Whether quick counting is on: fewer requests, the replies used where they hold the record. */
+  private get _lean(): boolean {
+    return this.quickCount.on;
+  }
+
   /** Keeps the scan's branch and barcode, looks the product up and makes the result current. */
   async setBarcodeCabang(kodeCabang: string, barcode: string): Promise<void> {
     this._kodeCabang = kodeCabang;
@@ -107,9 +265,7 @@ export class Opname extends Notifier {
     this._scan++;
     await this.activity.track('lookup', async () => {
       const outcome = await this._lookup();
-      this._currentStokOpname = outcome.record;
-      this._recordChanged('scan', outcome, 'lookup');
-      this.notifyListeners();
+      this._setCurrent(outcome.record, 'scan', outcome, 'lookup');
     });
   }
 
@@ -142,7 +298,7 @@ export class Opname extends Notifier {
     try {
       const path = `/ziv-so?barcode=${queryValue(barcode)}&kode_cabang=${queryValue(kodeCabang)}`;
       const reply = await send('GET', path, token);
-      if (!isSuccess(reply.status)) failure = refused(reply.status, reply.body);
+      if (!isSuccess(reply.status)) failure = refused(reply.status, reply.body, (b, st) => this._said(b, st, 'lookup', barcode));
       const top = asObject(decodeJson(reply.body), 'The lookup reply');
       const data = asList(member(top, 'data'), '"data"');
       if (data.length > 0) {
@@ -171,7 +327,7 @@ export class Opname extends Notifier {
       logError(error);
       if (failure === undefined && !(error instanceof AnswerMissing)) failure = asOperationError(error);
     }
-    return { record: result, failure, scan };
+    return { record: result, failure, scan, key: productKey(kodeCabang, barcode) };
   }
 
   /** Makes `record` current and announces it. */
@@ -179,21 +335,39 @@ export class Opname extends Notifier {
     this._setCurrent(record, 'refreshed');
   }
 
-  private _setCurrent(record: StokOpname | undefined, cause: RecordChangeCause, outcome?: LookupOutcome): void {
-    if (outcome !== undefined && outcome.scan !== this._scan) {
+  private _setCurrent(
+    record: StokOpname | undefined,
+    cause: RecordChangeCause,
+    outcome?: LookupOutcome,
+    operation: Operation = 'refresh',
+    saved?: number,
+  ): void {
+    // Overlapping scans: each makes its own result current, the last to arrive wins.
+    if (outcome !== undefined && outcome.scan !== this._scan && cause !== 'scan') {
       // Another product was scanned meanwhile: its result stays on the screen.
       console.log(`A later scan is shown; the fresh record ${idText(record)} of the earlier one is not made current`);
       return;
     }
+    const key = outcome?.key ?? productKey(this._kodeCabang, this._barcode);
+    const known = this._currentStokOpname;
+    if (outcome?.failure && known?.barangDagangan && this._currentKey === key) {
+      // The server could not be asked again about the product shown: what it said last stays.
+      this._lookupFailure = this.activity.fail(operation, outcome.failure);
+      this.notifyListeners();
+      return;
+    }
     this._currentStokOpname = record;
-    this._recordChanged(cause, outcome, 'refresh');
+    this._currentKey = key;
+    this._recordChanged(cause, outcome, operation, saved);
     this.notifyListeners();
-    console.log(`calling notify ${idText(record)}`);
+    if (cause !== 'scan') console.log(`calling notify ${idText(record)}`);
   }
 
-  private _recordChanged(cause: RecordChangeCause, outcome: LookupOutcome | undefined, operation: Operation): void {
+  private _recordChanged(cause: RecordChangeCause, outcome: LookupOutcome | undefined, operation: Operation, saved?: number): void {
     this._lastChange = { cause, seq: this._lastChange.seq + 1 };
     this._lookupFailure = outcome?.failure ? this.activity.fail(operation, outcome.failure) : undefined;
+    if (outcome !== undefined && !outcome.failure && (cause === 'scan' || cause === 'refreshed')) this.activity.succeeded();
+    this.typedCount.follow(this._currentStokOpname, cause, this._currentKey ?? productKey(this._kodeCabang, this._barcode), saved);
   }
 
   /** Saves the count as typed: a text that is not a whole number is refused here, with a word to the employee. */
@@ -212,9 +386,10 @@ export class Opname extends Notifier {
     return this.activity.track('create', () => this._newOpname());
   }
 
-  private async _newOpname(): Promise<StokOpname | undefined> {
+  private async _newOpname(known?: StokOpname): Promise<StokOpname | undefined> {
     const token = this.auth?.token;
-    const last = await this._lookup();
+    // Quick counting opens the record from the read's own lookup.
+    const last: LookupOutcome = known ? { record: known, scan: this._scan } : await this._lookup();
     const barang = last.record.barangDagangan;
     const gudang = last.record.gudangBarang;
     if (barang === undefined || gudang === undefined) {
@@ -237,13 +412,29 @@ export class Opname extends Notifier {
       const created = StokOpname.fromJson(decodeJson(reply.body));
       created.barangDagangan = barang;
       created.gudangBarang = gudang;
+      if (known) {
+        created.stokHistory = known.stokHistory;
+        if (created.idStokOpname !== undefined && wholeCount(created) === 0) created.opnameHistory = [];
+      }
       this._setCurrent(created, 'created', { record: created, scan: last.scan });
-      if (!isSuccess(reply.status)) this.activity.fail('create', refused(reply.status, reply.body));
+      if (!isSuccess(reply.status)) this.activity.fail('create', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'create', this._barcode ?? '', created)));
+      else this.activity.succeeded();
     } catch (error) {
       logError(error);
       this.activity.fail('create', asOperationError(error));
     }
     return this._currentStokOpname;
+  }
+
+  /**
+   * A new record for the product shown, with `count` saved on it: the count typed on a
+   * record that was verified or removed elsewhere is never lost to a new record's 0.
+   */
+  async newOpnameWith(count: number): Promise<boolean> {
+    const before = this._currentStokOpname;
+    const created = await this.newOpname();
+    if (created === undefined || created === before || created.idStokOpname === undefined) return false;
+    return this.save(this._requestFor(created, count, 'new'));
   }
 
   /**
@@ -259,17 +450,56 @@ export class Opname extends Notifier {
       this.newOpname().catch((error: unknown) => console.log(error));
       return;
     }
-    const path = recordPath(current);
+    recordPath(current);
     if (!Number.isSafeInteger(count)) {
       this.activity.fail('save', notWhole());
       throw new RangeError(`The count must be a whole number, got ${count}`);
     }
-    await this.activity.track('save', () => this._saveCount(count, current, path));
+    await this.save(this._requestFor(current, count, 'confirmed'));
   }
 
-  private async _saveCount(count: number, current: StokOpname, path: string): Promise<void> {
+  /** The count field's count for the record shown, as a save request from `origin`. */
+  typedSave(origin: SaveOrigin): SaveRequest | undefined {
+    const current = this._currentStokOpname;
+    const count = this.typedCount.value;
+    if (current?.idStokOpname === undefined || count === undefined) return undefined;
+    return this._requestFor(current, count, origin);
+  }
+
+  private _requestFor(record: StokOpname, count: number, origin: SaveOrigin): SaveRequest {
+    return { record, kodeCabang: this._kodeCabang ?? '', barcode: this._barcode ?? '', count, origin };
+  }
+
+  /**
+   * The one way a count reaches the server, whatever asked for it (a confirmed save, Enter,
+   * a quick read, an undo, the prompt on leaving, a save before verifying). Yields whether
+   * the server took it. The record need not be the one shown: an undo may come after the
+   * next product's read, and then the screen keeps that product.
+   */
+  async save(request: SaveRequest): Promise<boolean> {
+    const path = recordPath(request.record);
+    if (!Number.isSafeInteger(request.count)) {
+      this.activity.fail('save', notWhole());
+      return false;
+    }
+    return this.activity.track('save', () => this._saveCount(request, path));
+  }
+
+  /** Whether `request` is about the record on the screen now. */
+  private _isShown(request: SaveRequest): boolean {
+    const current = this._currentStokOpname;
+    return (
+      productKey(request.kodeCabang, request.barcode) === this._currentKey &&
+      current?.idStokOpname !== undefined &&
+      current.idStokOpname.text === request.record.idStokOpname?.text
+    );
+  }
+
+  private async _saveCount(request: SaveRequest, path: string): Promise<boolean> {
     const token = this.auth?.token;
     const nik = this.auth?.nik;
+    const { count, record } = request;
+    const scan = this._scan;
     try {
       const reply = await send('PATCH', path, token, {
         stok_opname: count,
@@ -279,27 +509,80 @@ export class Opname extends Notifier {
       console.log(reply.body);
       if (!isSuccess(reply.status)) {
         console.log(`The count was not saved (status ${reply.status})`);
-        this.activity.fail('save', refused(reply.status, reply.body));
-        const outcome = await this._lookup();
-        this._setCurrent(outcome.record, 'refused', outcome);
-        return;
+        this.activity.fail('save', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'save', request.barcode, record)));
+        if (this._isShown(request)) {
+          const outcome = await this._lookup();
+          this._setCurrent(outcome.record, 'refused', outcome);
+        }
+        return false;
       }
-      await this._saveOpnameHistory(count, current);
-      const outcome = await this._lookup();
-      this._setCurrent(outcome.record, 'saved', outcome);
-      console.log(encodeJson(this._currentStokOpname?.opnameHistory ?? null));
+      const entry = await this._saveOpnameHistory(count, record);
+      if (this._isShown(request) && scan === this._scan) {
+        const lean = this._lean ? this._fromReplies(reply.body, record, entry) : undefined;
+        if (lean) {
+          this._setCurrent(lean, 'saved', { record: lean, scan }, 'refresh', count);
+        } else {
+          const outcome = await this._lookup();
+          this._setCurrent(outcome.record, 'saved', outcome, 'refresh', count);
+        }
+        console.log(encodeJson(this._currentStokOpname?.opnameHistory ?? null));
+      }
+      this.activity.succeeded();
+      if (request.origin !== 'confirmed' && request.origin !== 'verify' && request.origin !== 'new') this._noticeSaved(request);
+      return true;
     } catch (error) {
       logError(error);
       this.activity.fail('save', asOperationError(error));
+      return false;
     }
+  }
+
+  /**
+   * The record as saved, from the PATCH reply and the history entry's reply, with what the
+   * shown record had attached; nothing when a reply does not hold it all.
+   */
+  private _fromReplies(patchBody: string, before: StokOpname, entry: OpnameHistory | undefined): StokOpname | undefined {
+    try {
+      const saved = StokOpname.fromJson(decodeJson(patchBody));
+      if (saved.idStokOpname?.text !== before.idStokOpname?.text || entry === undefined) return undefined;
+      saved.barangDagangan = before.barangDagangan;
+      saved.gudangBarang = before.gudangBarang;
+      saved.stokHistory = before.stokHistory;
+      saved.jurnals = before.jurnals;
+      saved.opnameHistory = [...(before.opnameHistory ?? []), entry];
+      saved.opnamedByName = this.auth?.namaKaryawan;
+      saved.verifiedByName = before.verifiedByName;
+      return saved;
+    } catch (error) {
+      logError(error);
+      return undefined;
+    }
+  }
+
+  private _noticeSaved(request: SaveRequest): void {
+    if (request.origin === 'undo') {
+      this._saved = undefined;
+      this.notifyListeners();
+      return;
+    }
+    const previous = wholeCount(request.record);
+    const nama = request.record.barangDagangan?.nama ?? request.barcode;
+    this._saved = {
+      seq: ++this._savedSeq,
+      nama,
+      count: request.count,
+      undo: () => this.save({ ...request, count: previous, origin: 'undo' }),
+    };
+    this.notifyListeners();
   }
 
   /**
    * Posts one counting-history entry; a failed post only reaches the log.
    * `record` is the record whose count was saved (by default the current one),
-   * so that a scan in between cannot move the entry to another record.
+   * so that a scan in between cannot move the entry to another record. Yields
+   * the entry as the server took it, when it did.
    */
-  async _saveOpnameHistory(count: number, record: StokOpname | undefined = this._currentStokOpname): Promise<void> {
+  async _saveOpnameHistory(count: number, record: StokOpname | undefined = this._currentStokOpname): Promise<OpnameHistory | undefined> {
     const stamp = formatStamp(new Date(this._now()));
     const token = this.auth?.token;
     if (record === undefined) throw new Error('No current stock-taking record');
@@ -313,9 +596,17 @@ export class Opname extends Notifier {
     try {
       const reply = await backendRequest('POST', '/ziv-opname-history', token, body);
       console.log(reply.body);
+      return isSuccess(reply.status) ? OpnameHistory.fromJson(decodeJson(reply.body)) : undefined;
     } catch (error) {
       console.log(error);
+      return undefined;
     }
+  }
+
+  /** Saves `count` first, then verifies what was saved; nothing is verified when the save fails. */
+  async saveThenVerify(count: number): Promise<void> {
+    const current = this._requireCurrent();
+    if (await this.save(this._requestFor(current, count, 'verify'))) await this.verifyCurrentOpname();
   }
 
   /** Verifies the current record's count, then fetches the record again. */
@@ -324,6 +615,7 @@ export class Opname extends Notifier {
     const current = this._requireCurrent();
     const path = recordPath(current);
     const nik = this.auth?.nik;
+    const barcode = this._barcode ?? '';
     current.tanggalSelesaiOpname = formatDate(new Date(this._now()));
     current.jamSelesaiOpname = formatTime(new Date(this._now()));
     await this.activity.track('verify', async () => {
@@ -336,9 +628,10 @@ export class Opname extends Notifier {
         });
         console.log(reply.body);
         const ok = isSuccess(reply.status);
-        if (!ok) this.activity.fail('verify', refused(reply.status, reply.body));
+        if (!ok) this.activity.fail('verify', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'verify', barcode, current)));
         const outcome = await this._lookup();
         this._setCurrent(outcome.record, ok ? 'verified' : 'refused', outcome);
+        if (ok && !outcome.failure) this.activity.succeeded();
       } catch (error) {
         logError(error);
         this.activity.fail('verify', asOperationError(error));
@@ -352,24 +645,88 @@ export class Opname extends Notifier {
     const current = this._requireCurrent();
     const path = recordPath(current);
     const scan = this._scan;
+    const barcode = this._barcode ?? '';
     await this.activity.track('remove', async () => {
       try {
         const reply = await send('DELETE', path, token);
         const ok = isSuccess(reply.status);
-        if (!ok) this.activity.fail('remove', refused(reply.status, reply.body));
+        if (!ok) this.activity.fail('remove', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'remove', barcode, current)));
         // A product scanned while the delete was under way stays on the screen.
         if (scan !== this._scan) return;
         this._currentStokOpname = undefined;
         const outcome = await this._lookup();
         if (outcome.scan !== this._scan) return;
         this._currentStokOpname = outcome.record;
+        this._currentKey = productKey(this._kodeCabang, this._barcode);
         this._recordChanged(ok ? 'removed' : 'refused', outcome, 'lookup');
+        if (ok && !outcome.failure) this.activity.succeeded();
         this.notifyListeners();
       } catch (error) {
         logError(error);
         this.activity.fail('remove', asOperationError(error));
       }
     });
+  }
+
+  // ---- quick counting ----
+
+  /**
+   * A read of a product with quick counting on: the same product adds a step to its count;
+   * another one saves the typed count first (a failed save stops here, the count kept with
+   * its message), is looked up, gets a record opened when it has no open one, and adds a
+   * step. Yields whether the product read is now shown.
+   */
+  async quickRead(kodeCabang: string, barcode: string): Promise<boolean> {
+    const current = this._currentStokOpname;
+    const shown = productKey(kodeCabang, barcode) === this._currentKey && current?.barangDagangan !== undefined;
+    if (shown && current?.idStokOpname !== undefined && current.verified !== 'y') {
+      this.typedCount.addStep();
+      return true;
+    }
+    if (!shown && !(await this.saveBeforeLeaving('quick'))) return false;
+    await this.setBarcodeCabang(kodeCabang, barcode);
+    const record = this._currentStokOpname;
+    if (this._lookupFailure || productKey(kodeCabang, barcode) !== this._currentKey) return false;
+    if (!record?.barangDagangan || !record.gudangBarang) return true;
+    if (record.idStokOpname === undefined || record.verified === 'y') {
+      await this.activity.track('create', () => this._newOpname(record));
+      const created = this._currentStokOpname;
+      if (created?.idStokOpname === undefined || created === record) return true;
+    }
+    this.typedCount.addStep();
+    return true;
+  }
+
+  /**
+   * Saves the typed count of the product shown, if it is unsaved, before another is shown.
+   * Yields whether the way is clear: nothing unsaved, or the save went through.
+   */
+  async saveBeforeLeaving(origin: SaveOrigin = 'leave'): Promise<boolean> {
+    if (!this.typedCount.unsaved) return true;
+    const request = this.typedSave(origin);
+    if (request === undefined) {
+      this.activity.fail('save', notWhole());
+      return false;
+    }
+    return this.save(request);
+  }
+
+  /** Products of the branch by a part of their name (from 3 letters), for a label that cannot be scanned. */
+  async searchByName(kodeCabang: string, part: string): Promise<{ barcode: string; nama: string }[]> {
+    const path = `/ziv-cari-barang?nama=${queryValue(part)}&kode_cabang=${queryValue(kodeCabang)}`;
+    const reply = await send('GET', path, this.auth?.token);
+    if (!isSuccess(reply.status)) throw refused(reply.status, reply.body, (b, st) => this._said(b, st, 'lookup', ''));
+    const data = asList(member(asObject(decodeJson(reply.body), 'The search reply'), 'data'), '"data"');
+    return data.map((d) => {
+      const o = asObject(d, 'A product found');
+      return { barcode: readText(o, 'barcode') ?? '', nama: readText(o, 'nama_barang_dagangan') ?? '' };
+    });
+  }
+
+  /** A refusal's reason in the clerk's words, naming the product; never the server's English. */
+  private _said(body: string, status: number, operation: Operation, barcode: string, record?: StokOpname): string {
+    const nama = record?.barangDagangan?.nama ?? this._currentStokOpname?.barangDagangan?.nama ?? barcode;
+    return refusalText(replyReason(body), operation, nama || 'produk ini') ?? `ditolak server (status ${status})`;
   }
 
   private _requireCurrent(): StokOpname {
@@ -381,8 +738,12 @@ export class Opname extends Notifier {
   private async _nameOf(nik: string): Promise<string> {
     const auth = this.auth;
     if (auth === undefined) throw new Error('No session to look employee names up with');
+    const known = this._lean ? this._names.get(nik) : undefined;
+    if (known !== undefined) return known;
     try {
-      return await auth.getNamaKaryawan(nik);
+      const name = await auth.getNamaKaryawan(nik);
+      this._names.set(nik, name);
+      return name;
     } catch (error) {
       // The employee search yields nothing when it could not be asked at all.
       throw error instanceof Error && error.message.startsWith('No reply') ? offline(error) : unreadable(error);

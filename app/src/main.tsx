@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LazyScreen, LoadFailedScreen } from './controls/lazy_screen';
 import { AppStateProvider, type AppState } from './hooks/app_state';
@@ -10,8 +10,9 @@ import { texts } from './helpers/texts';
 import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
-import { NavigatorRoot, type RouteTable } from './toolkit/navigator';
-import { setRealtimeBranch, setRealtimeToken } from './platform/realtime_token';
+import { NavigatorRoot, useNavigator, type RouteTable } from './toolkit/navigator';
+import { setRealtimeBranch, setRealtimeRefusedHandler, setRealtimeToken } from './platform/realtime_token';
+import { onUnauthorized } from './helpers/backend_request';
 import { registerServiceWorker } from './platform/service_worker';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './controls/splash_screen';
@@ -63,9 +64,20 @@ export const routes: RouteTable = {
 
 export const APP_TITLE = texts.app.title;
 
+/** A channel closed by the server is tried again this long after the session was found standing. */
+const REALTIME_RETRY_MS = 3000;
+
 /** Makes the application-wide state objects, once. */
 export function createAppState(): AppState {
   const auth = new Auth();
+  // A 401 to any request with the session's token, or the server closing the realtime
+  // channel on a token it no longer takes, ends the session: the sign-in screen says so.
+  onUnauthorized((token) => auth.rejected(token));
+  setRealtimeRefusedHandler((retry) => {
+    void auth.checkToken().then((standing) => {
+      if (standing) setTimeout(retry, REALTIME_RETRY_MS);
+    });
+  });
   const cabangs = new Cabangs();
   cabangs.auth = auth;
   let opname: Opname | undefined;
@@ -112,6 +124,17 @@ function PhoneFrame({ children, wide }: { children: ReactNode; wide: boolean }) 
 }
 
 type Attempt = { version: number; done: boolean };
+
+/** When the session ends, every screen above the root closes: the sign-in screen is what shows. */
+function ClosedAtSignOut({ signedIn }: { signedIn: boolean }) {
+  const nav = useNavigator();
+  const was = useRef(signedIn);
+  useEffect(() => {
+    if (was.current && !signedIn) nav.popToRoot();
+    was.current = signedIn;
+  }, [nav, signedIn]);
+  return null;
+}
 
 export function MyApp({ state }: { state: AppState }) {
   const { auth, cabangs } = state;
@@ -183,7 +206,17 @@ export function MyApp({ state }: { state: AppState }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppStateProvider value={state}>
-        <NavigatorRoot home={home} routes={routes} appTitle={APP_TITLE} frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>} />
+        <NavigatorRoot
+          home={
+            <>
+              <ClosedAtSignOut signedIn={isAuth} />
+              {home}
+            </>
+          }
+          routes={routes}
+          appTitle={APP_TITLE}
+          frame={(c, { wide }) => <PhoneFrame wide={wide}>{c}</PhoneFrame>}
+        />
         <UpdateOffer update={state.appUpdate} />
       </AppStateProvider>
     </ThemeProvider>

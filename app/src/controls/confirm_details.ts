@@ -13,9 +13,13 @@ export function saveDetail(count: number, record: StokOpname | undefined): strin
   return diff === undefined ? `Jumlah ${count}` : `Jumlah ${count} · selisih ${signed(diff)}`;
 }
 
-/** "Selisih −2 · nilai −Rp3.000": what a verification posts, in pieces and at the purchase price (money in id-ID). */
-export function verifyDetail(record: StokOpname | undefined): string | undefined {
-  const diff = subtract(record?.stokOpname, record?.gudangBarang?.stokGudang);
+/**
+ * "Selisih −2 · nilai −Rp3.000": what a verification posts, in pieces and at the purchase price
+ * (money in id-ID); of `count` when given (a count saved just before), else of the record's own.
+ */
+export function verifyDetail(record: StokOpname | undefined, count?: number): string | undefined {
+  const counted = count === undefined ? record?.stokOpname : new JsonNumber(String(count));
+  const diff = subtract(counted, record?.gudangBarang?.stokGudang);
   if (diff === undefined) return undefined;
   const price = record?.barangDagangan?.hargaBeli;
   if (price === undefined) return `Selisih ${signed(diff)}`;

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import type { ReactElement } from 'react';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { brandGreen } from '../helpers/theme';
 import { IconRaisedButton } from './icon_raised_button';
@@ -13,16 +14,29 @@ import { IconRaisedButton } from './icon_raised_button';
 /** Blur of sigma 6 behind the app's dialogs. */
 export const blurredBackdrop = { backdrop: { sx: { backdropFilter: 'blur(6px)' } } } as const;
 
-export interface ConfirmDialogProps {
+/** One answer of a dialog: its button and the result it closes with. */
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+  icon: ReactElement<{ sx?: object; htmlColor?: string }>;
+  iconColor: string;
+}
+
+const NO: Choice<'n'> = { value: 'n', label: 'Tidak', icon: <CancelOutlinedIcon />, iconColor: '#F44336' };
+const YES: Choice<'y'> = { value: 'y', label: 'Ya', icon: <CheckCircleOutlinedIcon />, iconColor: '#1B5E20' };
+
+export interface ConfirmDialogProps<T extends string = 'y' | 'n'> {
   title: string;
   message: string;
   /** A further line under the message: what "Ya" will write. */
   detail?: string;
-  /** Closes with "y", "n", or no result (a tap outside, Escape, Back). */
-  close: (result?: 'y' | 'n') => void;
+  /** The buttons, left to right; "Tidak" and "Ya" unless given. */
+  choices?: readonly Choice<T>[];
+  /** Closes with a choice's value ("y", "n"), or no result (a tap outside, Escape, Back). */
+  close: (result?: T) => void;
 }
 
-export function ConfirmDialog({ title, message, detail, close }: ConfirmDialogProps) {
+export function ConfirmDialog<T extends string = 'y' | 'n'>({ title, message, detail, choices, close }: ConfirmDialogProps<T>) {
   const theme = useTheme();
   return (
     <Dialog
@@ -52,12 +66,28 @@ export function ConfirmDialog({ title, message, detail, close }: ConfirmDialogPr
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ gap: '10px', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
-        <IconRaisedButton label="Tidak" icon={<CancelOutlinedIcon />} iconColor="#F44336" onPressed={() => close('n')} />
-        <IconRaisedButton label="Ya" icon={<CheckCircleOutlinedIcon />} iconColor="#1B5E20" onPressed={() => close('y')} />
+      <DialogActions sx={{ gap: '10px', rowGap: '14px', flexWrap: 'wrap', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        {(choices ?? ([NO, YES] as unknown as readonly Choice<T>[])).map((c) => (
+          <IconRaisedButton key={c.value} label={c.label} icon={c.icon} iconColor={c.iconColor} onPressed={() => close(c.value)} />
+        ))}
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The plain answers, for dialogs of more than two. */
+export const NO_CHOICE = NO;
+export const YES_CHOICE = YES;
+
+/** Opens a dialog with the given answers; yields the chosen one's value, or nothing when it was closed another way. */
+export async function choose<T extends string>(
+  nav: NavigatorApi,
+  title: string,
+  message: string,
+  choices: readonly Choice<T>[],
+  detail?: string,
+): Promise<T | undefined> {
+  return nav.showDialog<T>((close) => <ConfirmDialog<T> title={title} message={message} detail={detail} choices={choices} close={close} />);
 }
 
 /** Opens a confirmation and yields true only for "Ya". */

@@ -15,13 +15,22 @@ import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
 import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
-import { PATCHED_EVENT } from 'server/shared/realtime_events';
+import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
+import { wholeCount } from '../state/typed_count';
+import Typography from '@mui/material/Typography';
 import { useLatest } from '../hooks/use_latest';
 
-/** The count as a whole number (a fraction is cut off toward zero; none counts as 0). */
-export function wholeCount(record: StokOpname): number {
-  const n = record.stokOpname === undefined ? 0 : Math.trunc(Number(record.stokOpname));
-  return Number.isFinite(n) ? n : 0;
+/** Whether a "ziv-so created" payload opens a record for the product shown (no record yet) at its branch. */
+export function isCreationFor(payload: unknown, record: StokOpname, kodeCabang: string | undefined): boolean {
+  if (record.idStokOpname !== undefined || payload === null || typeof payload !== 'object') return false;
+  const p = payload as Record<string, unknown>;
+  const product = record.barangDagangan?.id;
+  return (
+    product !== undefined &&
+    typeof p.id_barang_dagangan === 'number' &&
+    p.id_barang_dagangan === Number(product) &&
+    p.kode_cabang === kodeCabang
+  );
 }
 
 /** Where the current stock-taking record stands, kept fresh by the realtime channel. */
@@ -34,17 +43,31 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
   console.log('Build InfoOpname');
   const record = opname.currentStokOpname ?? _record;
 
-  // The id of the record last drawn, for the one subscription of this panel.
-  const shownId = useLatest(record.idStokOpname);
+  // The record last drawn, for the one subscription of this panel.
+  const shown = useLatest(record);
+  const typed = useListen(opname.typedCount);
 
   useEffect(() => {
     const client = realtimeFor(settings.backendBaseUrl);
     client.connect();
-    return client.on(PATCHED_EVENT, (payload) => {
-      if (!isPatchOf(payload, shownId.current)) return;
+    const refresh = () => void opname.refreshCurrent().catch((e: unknown) => console.log(e));
+    const offPatched = client.on(PATCHED_EVENT, (payload) => {
       // A change made on another device: fetch the record again (the count entry keeps an unsaved edit).
-      opname.refreshCurrent().catch((e: unknown) => console.log(e));
+      if (isPatchOf(payload, shown.current.idStokOpname)) refresh();
     });
+    // A record opened elsewhere for the product shown without one.
+    const offCreated = client.on(CREATED_EVENT, (payload) => {
+      if (isCreationFor(payload, shown.current, opname.kodeCabang)) refresh();
+    });
+    // Events sent while the channel or the network was gone were missed: ask again.
+    const offReconnect = client.onReconnect(refresh);
+    window.addEventListener('online', refresh);
+    return () => {
+      offPatched();
+      offCreated();
+      offReconnect();
+      window.removeEventListener('online', refresh);
+    };
   }, [opname]);
 
   console.log('Calling consumer inside InfoOpname');
@@ -54,14 +77,21 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
 
   const creating = opname.activity.isRunning('create');
   if (record.idStokOpname === undefined) {
+    // A count typed on a record removed elsewhere stays, and goes on the new record.
+    const kept = typed.unsaved && typed.product === opname.currentKey ? typed.value : undefined;
     return (
-      <Box data-testid="info-opname-new" sx={{ mt: 3 }}>
+      <Box data-testid="info-opname-new" sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        {kept !== undefined && (
+          <Typography data-testid="other-device-note" variant="body2" sx={{ color: 'warning.dark', textAlign: 'center', px: 2 }}>
+            {typed.note ?? 'Opname ini sudah tidak ada'}. Jumlah {kept} belum disimpan.
+          </Typography>
+        )}
         <Button
           variant="contained"
           color="secondary"
           disabled={creating}
           sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
-          onClick={() => void opname.newOpname().catch((e: unknown) => console.log(e))}
+          onClick={() => void (kept !== undefined ? opname.newOpnameWith(kept) : opname.newOpname()).catch((e: unknown) => console.log(e))}
         >
           New Opname
         </Button>

@@ -4,33 +4,13 @@ import { render } from 'vitest-browser-react';
 import { StokOpname } from '../models/stok_opname';
 import { JsonNumber } from '../models/json_number';
 import { Harness, testAppState } from '../test_support/app_harness';
-import { calcUnit, InputOpname, minusIncrement, minusOpname, plusIncrement, plusOpname, type CountFields } from './input_opname';
-
-const f = (step: string, count: string, unit = ''): CountFields => ({ step, count, unit });
-
-describe('count arithmetic', () => {
-  it.each([
-    ['+ count 10 step 3', plusOpname, f('3', '10'), f('3', '13', '4')],
-    ['- count 10 step 3', minusOpname, f('3', '10'), f('3', '7', '2')],
-    ['- count 3 step 3 does nothing', minusOpname, f('3', '3', 'x'), f('3', '3', 'x')],
-    ['- step 1 does nothing', minusIncrement, f('1', '10'), f('1', '10')],
-    ['+ step 1 gives 2 and recomputes', plusIncrement, f('1', '9'), f('2', '9', '4')],
-    ['- step 5 gives 4', minusIncrement, f('5', '9'), f('4', '9', '2')],
-    ['typed -7 over step 2 truncates toward zero', calcUnit, f('2', '-7'), f('2', '-7', '-3')],
-    ['step 0 leaves the unit', calcUnit, f('0', '7', '5'), f('0', '7', '5')],
-    ['step 0: + adds 0', plusOpname, f('0', '7', '5'), f('0', '7', '5')],
-    ['a decimal count changes nothing', plusOpname, f('2', '1.5', '1'), f('2', '1.5', '1')],
-    ['an empty step changes nothing', plusIncrement, f('', '8', '1'), f('', '8', '1')],
-    ['letters change nothing', calcUnit, f('2', 'abc', '3'), f('2', 'abc', '3')],
-    ['a sign is allowed', calcUnit, f('+2', '+9'), f('+2', '+9', '4')],
-  ] as const)('%s', (_name, op, input, output) => {
-    expect(op(input)).toEqual(output);
-  });
-});
+import { InputOpname } from './input_opname';
 
 async function renderPanel(verified: string, sudahOpname: string, count = 10) {
   const state = testAppState();
-  state.opname.setCurrentStokOpname(new StokOpname({ idStokOpname: new JsonNumber('7'), verified, sudahOpname }));
+  state.opname.setCurrentStokOpname(
+    new StokOpname({ idStokOpname: new JsonNumber('7'), verified, sudahOpname, stokOpname: new JsonNumber(String(count)) }),
+  );
   // Watched, not replaced: the real save runs (against no backend, so it only logs).
   const save = vi.spyOn(state.opname, 'saveCurrentOpname');
   await render(

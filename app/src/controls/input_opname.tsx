@@ -9,11 +9,11 @@ import MultilineChartIcon from '@mui/icons-material/MultilineChart';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TimerIcon from '@mui/icons-material/Timer';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type FocusEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
-import { confirm } from './confirm_dialog';
+import { choose, confirm, NO_CHOICE, YES_CHOICE } from './confirm_dialog';
 import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
@@ -22,6 +22,10 @@ import { texts } from '../helpers/texts';
 import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
+import { WEDGE_FIELD } from '../hooks/keyboard_wedge';
+import { minusIncrement, minusOpname, plusIncrement, plusOpname, type CountFields } from '../state/typed_count';
+import type { Opname } from '../state/opname';
+import type { Auth } from '../state/auth';
 
 // ---- small controls of this panel ----
 
@@ -66,10 +70,15 @@ export interface InputTextProps {
   enabled: boolean;
   /** Called for the user's own changes only; text the owner sets does not call it. */
   onChanged: (text: string) => void;
+  /** Enter pressed in the field. */
+  onEnter?: () => void;
+  /** Why the text cannot be used, shown under the field. */
+  problem?: string;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** An outlined single-line number field with a floating label and centred text. */
-export function InputText({ label, value, height, width, fontSize, enabled, onChanged }: InputTextProps) {
+export function InputText({ label, value, height, width, fontSize, enabled, onChanged, onEnter, problem, inputRef }: InputTextProps) {
   // Focusing selects the text, so that typing replaces it; the tap's own mouseup would place the caret instead.
   const justFocused = useRef(false);
   const onFocus = (e: FocusEvent<HTMLInputElement>) => {
@@ -80,13 +89,21 @@ export function InputText({ label, value, height, width, fontSize, enabled, onCh
     if (justFocused.current) e.preventDefault();
     justFocused.current = false;
   };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || !onEnter) return;
+    e.preventDefault();
+    onEnter();
+  };
   return (
-    <Box sx={{ width, height, mx: '3px', my: '5px' }}>
+    <Box sx={{ width, height, mx: '3px', my: '5px', position: 'relative' }}>
       <TextField
         label={label}
         value={value}
         disabled={!enabled}
+        error={problem !== undefined}
+        inputRef={inputRef}
         onChange={(e) => onChanged(e.target.value)}
+        onKeyDown={enabled ? onKeyDown : undefined}
         onFocus={enabled ? onFocus : undefined}
         onMouseUp={enabled ? onMouseUp : undefined}
         onBlur={() => (justFocused.current = false)}
@@ -100,56 +117,17 @@ export function InputText({ label, value, height, width, fontSize, enabled, onCh
           // The resting label is placed for a 56-px field; centre it in shorter ones.
           '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { top: '50%', transform: 'translate(14px, -50%) scale(1)' },
         }}
-        slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': label } }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            'aria-label': label,
+            [WEDGE_FIELD]: '',
+            ...(problem ? { 'aria-invalid': true, 'aria-describedby': `${label}-problem` } : {}),
+          },
+        }}
       />
     </Box>
   );
-}
-
-// ---- arithmetic ----
-
-/** A whole number: an optional sign and decimal digits, nothing else. */
-export function parseWhole(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-export interface CountFields {
-  step: string;
-  count: string;
-  unit: string;
-}
-
-/** "Opname/Increment": count divided by step, truncated toward zero; unchanged when either is not whole or the step is 0. */
-export function calcUnit(f: CountFields): CountFields {
-  const step = parseWhole(f.step);
-  const count = parseWhole(f.count);
-  if (step === undefined || count === undefined || step === 0) return f;
-  return { ...f, unit: String(Math.trunc(count / step)) };
-}
-
-export function plusIncrement(f: CountFields): CountFields {
-  const step = parseWhole(f.step);
-  return step === undefined ? f : calcUnit({ ...f, step: String(step + 1) });
-}
-
-export function minusIncrement(f: CountFields): CountFields {
-  const step = parseWhole(f.step);
-  return step === undefined || step <= 1 ? f : calcUnit({ ...f, step: String(step - 1) });
-}
-
-export function plusOpname(f: CountFields): CountFields {
-  const step = parseWhole(f.step);
-  const count = parseWhole(f.count);
-  return step === undefined || count === undefined ? f : calcUnit({ ...f, count: String(count + step) });
-}
-
-export function minusOpname(f: CountFields): CountFields {
-  const step = parseWhole(f.step);
-  const count = parseWhole(f.count);
-  if (step === undefined || count === undefined || count - step <= 0) return f;
-  return calcUnit({ ...f, count: String(count - step) });
 }
 
 // ---- the panel ----
@@ -166,75 +144,125 @@ const LIGHT_GREEN_ACCENT = '#B2FF59';
 const BLUE = '#2196F3';
 const BROWN = '#795548';
 
+/** What the signed-in employee may do to the record shown, by the server's rules. */
+export function allowedActions(opname: Opname, auth: Auth, verified: boolean) {
+  const policy = opname.policy;
+  const mayVerifyAtAll = !(policy?.verifyRole === 'supervisor' && !auth.isSupervisor);
+  const record = opname.currentStokOpname;
+  const countedByMe = !!policy?.fourEyes && record?.sudahOpname === 'y' && !!auth.nik && record.opnamedBy === auth.nik;
+  return {
+    showVerify: !verified && mayVerifyAtAll,
+    verifyBlocked: countedByMe,
+    showRemove: !verified || mayVerifyAtAll,
+  };
+}
+
 /**
- * The count entry: step and count with their buttons, and the record's actions.
- * Its fields start over whenever the record changes, except that a count typed
- * and not saved stays when the change came from elsewhere (with a line saying
- * what was saved there) or when the server refused this device's save.
+ * The count entry: step and count with their buttons, and the record's actions. Its fields
+ * are the typed count of the stock-taking state (`Opname.typedCount`): a count typed and not
+ * saved stays over redraws, over another device's change (with a line saying what it did)
+ * and over a refused save, until it is saved or thrown away.
  */
-export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) {
+export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnameProps) {
   const { opname, auth } = useAppState();
   const activity = useListen(opname.activity);
+  const typed = useListen(opname.typedCount);
+  useListen(opname.quickCount);
+  useListen(auth);
   const nav = useNavigator();
   console.log('Build InputOpname');
-  const fresh = (): CountFields => ({ step: '1', count: String(count), unit: '' });
-  const [fields, setFieldsState] = useState<CountFields>(fresh);
-  const [note, setNote] = useState<string | undefined>();
-  const change = opname.lastChange;
-  const [drawn, setDrawn] = useState({ seq: change.seq, auth: auth.version, count });
-  let shownFields = fields;
-  let shownNote = note;
-  if (drawn.seq !== change.seq || drawn.auth !== auth.version) {
-    const sameSession = drawn.auth === auth.version;
-    const edited = fields.count !== String(drawn.count);
-    const keepRefused = sameSession && change.cause === 'refused';
-    const keepOthers = sameSession && change.cause === 'refreshed' && edited && fields.count !== String(count);
-    shownFields = keepRefused || keepOthers ? fields : fresh();
-    shownNote = keepOthers ? `Perangkat lain menyimpan ${count}` : keepRefused ? note : undefined;
-    setFieldsState(shownFields);
-    setNote(shownNote);
-    setDrawn({ seq: change.seq, auth: auth.version, count: keepRefused || keepOthers ? drawn.count : count });
-  }
-  // The latest texts, for handlers that run after a dialog.
-  const latest = useRef(shownFields);
-  latest.current = shownFields;
+  const fields = typed.fields;
+  const problem = typed.problem;
   // A count typed and not saved holds back the reload into a new build.
-  useUnsavedWork(() => latest.current.count !== String(drawn.count));
-  const setFields = (f: CountFields) => {
-    latest.current = f;
-    setFieldsState(f);
-  };
-  const apply = (op: (f: CountFields) => CountFields) => setFields(op(latest.current));
+  useUnsavedWork(() => opname.typedCount.unsaved);
   const isVerified = verified === 'y';
+  const quick = opname.quickCount.on;
+  const allowed = allowedActions(opname, auth, isVerified);
+
+  // Quick counting: each read puts the focus in the count with its text selected, so that typing replaces it.
+  const countInput = useRef<HTMLInputElement | null>(null);
+  const focusRequest = typed.focusRequest;
+  useEffect(() => {
+    if (focusRequest === 0) return;
+    const input = countInput.current;
+    input?.focus();
+    input?.select();
+  }, [focusRequest]);
+
   // One confirmation at a time: a second tap while one is open asks nothing more.
   const asking = useRef(false);
-  const ask = async (title: string, message: string, detail?: string) => {
-    if (asking.current) return false;
+  const once = async <T,>(ask: () => Promise<T>): Promise<T | undefined> => {
+    if (asking.current) return undefined;
     asking.current = true;
     try {
-      return await confirm(nav, title, message, detail);
+      return await ask();
     } finally {
       asking.current = false;
     }
   };
+  const ask = (title: string, message: string, detail?: string) => once(() => confirm(nav, title, message, detail));
+  const log = (e: unknown) => console.log(e);
 
   const _removeOpname = async () => {
     if (await ask('Hapus Opname', 'Apakah anda yakin akan menghapus opname?')) {
-      void opname.removeCurrentOpname().catch((e: unknown) => console.log(e));
+      void opname.removeCurrentOpname().catch(log);
     }
   };
   const _opname = async () => {
-    const typed = parseWhole(latest.current.count);
-    const ok = isVerified
-      ? await ask('Opname Baru', 'Buat opname baru?')
-      : await ask('Simpan Opname', 'Simpan opname?', typed === undefined ? undefined : saveDetail(typed, opname.currentStokOpname));
+    if (typed.problem !== undefined) return;
+    const value = typed.value;
+    if (isVerified) {
+      // A count typed on a record verified elsewhere goes on the new record, not a 0.
+      const carry = typed.unsaved ? value : undefined;
+      if (!(await ask('Opname Baru', 'Buat opname baru?', carry === undefined ? undefined : `Jumlah ${carry}`))) return;
+      if (carry !== undefined) void opname.newOpnameWith(carry).catch(log);
+      else void opname.saveTypedCount(typed.text).catch(log);
+      return;
+    }
+    const ok = await ask('Simpan Opname', 'Simpan opname?', value === undefined ? undefined : saveDetail(value, opname.currentStokOpname));
     if (!ok) return;
-    // On a verified record the save opens a new record and the count is not sent.
-    void opname.saveTypedCount(latest.current.count).catch((e: unknown) => console.log(e));
+    void opname.saveTypedCount(opname.typedCount.text).catch(log);
+  };
+  /** Enter in the count: with quick counting a save at once, else the same as the save button. */
+  const _enter = () => {
+    if (typed.problem !== undefined) return;
+    if (!quick || isVerified) {
+      void _opname();
+      return;
+    }
+    const request = opname.typedSave('enter');
+    if (request) void opname.save(request).catch(log);
   };
   const _verifyOpname = async () => {
-    if (await ask('Verify Opname', 'Verify opname?', verifyDetail(opname.currentStokOpname))) {
-      void opname.verifyCurrentOpname().catch((e: unknown) => console.log(e));
+    const record = opname.currentStokOpname;
+    const saved = typed.drawn;
+    if (!typed.unsaved) {
+      if (await ask('Verify Opname', 'Verify opname?', verifyDetail(record))) void opname.verifyCurrentOpname().catch(log);
+      return;
+    }
+    // A count typed and not saved: verify it after saving it, or the saved one; the dialog names which.
+    const value = typed.value;
+    const saveFirst = value !== undefined && !opname.policy?.fourEyes;
+    const message = saveFirst
+      ? `Jumlah ${typed.text} belum disimpan. Simpan lalu verifikasi?`
+      : `Jumlah ${typed.text} belum disimpan; yang diverifikasi jumlah tersimpan ${saved}.`;
+    const answer = await once(() =>
+      choose(
+        nav,
+        'Verify Opname',
+        message,
+        [
+          NO_CHOICE,
+          { ...YES_CHOICE, value: 'saved' as const, label: `Verifikasi ${saved}`, iconColor: LIGHT_GREEN_ACCENT },
+          ...(saveFirst ? [YES_CHOICE] : []),
+        ],
+        verifyDetail(record, saveFirst ? value : undefined),
+      ),
+    );
+    if (answer === 'y' && value !== undefined) void opname.saveThenVerify(value).catch(log);
+    else if (answer === 'saved') {
+      typed.discard();
+      void opname.verifyCurrentOpname().catch(log);
     }
   };
   const _opnameHistory = () =>
@@ -251,17 +279,20 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
     plus: (f: CountFields) => CountFields,
   ) => (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-      <SignedButton label="-" onPressed={() => apply(minus)} />
+      <SignedButton label="-" onPressed={() => typed.apply(minus)} />
       <InputText
         label={label}
-        value={shownFields[field]}
+        value={fields[field]}
         width={120}
         height={60}
         fontSize={26}
         enabled
-        onChanged={(t) => setFields(calcUnit({ ...latest.current, [field]: t }))}
+        onChanged={(t) => (field === 'count' ? typed.type(t) : typed.typeStep(t))}
+        onEnter={field === 'count' ? _enter : undefined}
+        problem={field === 'count' ? problem : undefined}
+        inputRef={field === 'count' ? countInput : undefined}
       />
-      <SignedButton label="+" onPressed={() => apply(plus)} />
+      <SignedButton label="+" onPressed={() => typed.apply(plus)} />
     </Box>
   );
   // Room between stacked buttons, so that their 48-high tap areas do not overlap.
@@ -272,34 +303,41 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
     <Box data-testid="input-opname" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       {stepRow('Increment', 'step', minusIncrement, plusIncrement)}
       {stepRow('Opname', 'count', minusOpname, plusOpname)}
-      {shownNote && (
-        <Typography data-testid="other-device-note" variant="body2" sx={{ color: 'warning.dark', mt: '-2px', mb: '2px' }}>
-          {shownNote}
+      {problem && (
+        <Typography
+          id="Opname-problem"
+          data-testid="count-problem"
+          role="alert"
+          variant="body2"
+          sx={{ color: 'error.main', mt: '-2px', mb: '2px' }}
+        >
+          {problem}
         </Typography>
       )}
-      <InputText
-        label="Opname/Increment"
-        value={shownFields.unit}
-        width={240}
-        height={30}
-        fontSize={16}
-        enabled={false}
-        onChanged={() => {}}
-      />
+      {typed.note && (
+        <Typography data-testid="other-device-note" variant="body2" sx={{ color: 'warning.dark', mt: '-2px', mb: '2px' }}>
+          {typed.note}
+        </Typography>
+      )}
+      <InputText label="Opname/Increment" value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
-        <IconRaisedButton
-          label="Remove"
-          icon={<DeleteIcon />}
-          iconColor={RED}
-          disabled={activity.isRunning('remove')}
-          onPressed={() => void _removeOpname()}
-        />
+        {allowed.showRemove ? (
+          <IconRaisedButton
+            label="Remove"
+            icon={<DeleteIcon />}
+            iconColor={RED}
+            disabled={activity.isRunning('remove')}
+            onPressed={() => void _removeOpname()}
+          />
+        ) : (
+          <Box />
+        )}
         <Box sx={column}>
           <IconRaisedButton
             label={isVerified ? 'New SO' : 'Opname'}
             icon={<AssignmentTurnedInIcon />}
             iconColor={GREEN_ACCENT}
-            disabled={saving}
+            disabled={saving || problem !== undefined}
             onPressed={() => void _opname()}
           />
           {sudahOpname === 'y' && (
@@ -311,14 +349,23 @@ export function InputOpname({ count, verified, sudahOpname }: InputOpnameProps) 
             <IconRaisedButton label="J" icon={<TableChartIcon />} iconColor={BLUE} onPressed={_infoJurnal} />
             <IconRaisedButton label="H" icon={<MultilineChartIcon />} iconColor={BROWN} onPressed={_infoHistory} />
           </Box>
+        ) : allowed.showVerify ? (
+          <Box sx={{ ...column, gap: '2px' }}>
+            <IconRaisedButton
+              label="Verify"
+              icon={<CheckIcon />}
+              iconColor={LIGHT_GREEN_ACCENT}
+              disabled={activity.isRunning('verify') || allowed.verifyBlocked}
+              onPressed={() => void _verifyOpname()}
+            />
+            {allowed.verifyBlocked && (
+              <Typography data-testid="verify-blocked" variant="caption" sx={{ color: 'text.secondary' }}>
+                Diverifikasi oleh orang lain
+              </Typography>
+            )}
+          </Box>
         ) : (
-          <IconRaisedButton
-            label="Verify"
-            icon={<CheckIcon />}
-            iconColor={LIGHT_GREEN_ACCENT}
-            disabled={activity.isRunning('verify')}
-            onPressed={() => void _verifyOpname()}
-          />
+          <Box />
         )}
       </Box>
     </Box>

@@ -90,7 +90,7 @@ describe('record readers', () => {
           '"stok_opname":11,"sudah_opname":"y","verified":"n","harga_beli":1500.0,"mode_opname":"s","opnamed_by":"1001"}',
       ),
     );
-    expect(Object.keys(r)).toEqual(['idStokOpname', 'tanggal', 'jam', 'stokGudang', 'stokOpname', 'sudahOpname', 'verified']);
+    expect(Object.keys(r)).toEqual(['idStokOpname', 'tanggal', 'jam', 'stokGudang', 'stokOpname', 'sudahOpname', 'verified', 'opnamedBy']);
     expect([r.tanggal, r.jam, r.sudahOpname, r.verified]).toEqual(['2021-03-05', '08:00:00', 'y', 'n']);
   });
 

@@ -3,7 +3,7 @@
 // travels in the connect packet's auth payload, read afresh at each (re)connect.
 import { io, type Socket } from 'socket.io-client';
 import { BRANCH_EVENT } from 'server/shared/realtime_events';
-import { followRealtimeBranch, followRealtimeToken, realtimeBranch, realtimeToken } from './realtime_token';
+import { followRealtimeBranch, followRealtimeToken, realtimeBranch, realtimeRefused, realtimeToken } from './realtime_token';
 
 export type EventHandler = (payload: unknown) => void;
 
@@ -13,6 +13,8 @@ export class RealtimeClient {
   private branch: string | undefined;
   private wanted = false;
   private readonly handlers = new Map<string, Set<EventHandler>>();
+  private readonly reconnected = new Set<() => void>();
+  private everConnected = false;
 
   constructor(
     private readonly url: string,
@@ -58,6 +60,18 @@ export class RealtimeClient {
     };
   }
 
+  /**
+   * Called each time the connection comes back after it was lost: events sent meanwhile were
+   * missed, so what is shown should be fetched again. The returned function removes it.
+   */
+  onReconnect(handler: () => void): () => void {
+    const entry = () => handler();
+    this.reconnected.add(entry);
+    return () => {
+      this.reconnected.delete(entry);
+    };
+  }
+
   get connected(): boolean {
     return !!this.socket?.connected;
   }
@@ -68,6 +82,11 @@ export class RealtimeClient {
     this.socket?.disconnect();
   }
 
+  /** Connects again after the server closed or refused the connection, if it is still wanted. */
+  private retry(): void {
+    if (this.socket && !this.socket.active && this.token && this.wanted) this.socket.connect();
+  }
+
   private ensureSocket(): Socket {
     if (this.socket) return this.socket;
     const socket = io(this.url, {
@@ -75,9 +94,21 @@ export class RealtimeClient {
       autoConnect: false,
       auth: (cb) => cb({ token: this.token ?? '', ...(this.branch ? { kodeCabang: this.branch } : {}) }),
     });
-    socket.on('connect_error', (err: unknown) => this.log(err));
+    socket.on('connect_error', (err: unknown) => {
+      this.log(err);
+      // Refused by the server (not merely unreachable): the session's token may be over.
+      if (!socket.active) realtimeRefused(() => this.retry());
+    });
     socket.on('error', (err: unknown) => this.log(err));
-    socket.on('connect', () => this.log('Connected'));
+    socket.on('connect', () => {
+      this.log('Connected');
+      if (this.everConnected) for (const h of [...this.reconnected]) h();
+      this.everConnected = true;
+    });
+    // The server closed it (the token expired, or was revoked): the session is checked at once.
+    socket.on('disconnect', (reason: string) => {
+      if (reason === 'io server disconnect') realtimeRefused(() => this.retry());
+    });
     for (const event of this.handlers.keys()) socket.on(event, (payload: unknown) => this.dispatch(event, payload));
     this.socket = socket;
     return socket;

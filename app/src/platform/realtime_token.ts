@@ -33,3 +33,17 @@ export const followRealtimeToken = token.follow;
 export const setRealtimeBranch = branch.set;
 export const realtimeBranch = branch.get;
 export const followRealtimeBranch = branch.follow;
+
+let refused: (retry: () => void) => void = () => {};
+
+/**
+ * What to do when the server closes the channel or refuses it: the root checks the session
+ * then, and calls `retry` when the session still stands.
+ */
+export function setRealtimeRefusedHandler(handler: (retry: () => void) => void): void {
+  refused = handler;
+}
+
+export function realtimeRefused(retry: () => void): void {
+  refused(retry);
+}

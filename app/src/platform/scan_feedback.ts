@@ -24,9 +24,18 @@ let audio: AudioContext | undefined;
 
 /** Beeps and vibrates once, if the setting is on; where the phone has neither, nothing happens. */
 export function signalRead(): void {
+  beep(60, 1800, 0.09);
+}
+
+/** A read that was not taken: a low, longer buzz, so that the clerk looks at the screen. */
+export function signalRefused(): void {
+  beep([80, 60, 80], 300, 0.3);
+}
+
+function beep(vibration: number | number[], frequency: number, seconds: number): void {
   if (!scanFeedbackEnabled()) return;
   try {
-    navigator.vibrate?.(60);
+    navigator.vibrate?.(vibration);
   } catch {
     // no vibration motor, or not allowed here
   }
@@ -39,13 +48,13 @@ export function signalRead(): void {
     const osc = audio.createOscillator();
     const gain = audio.createGain();
     osc.type = 'square';
-    osc.frequency.value = 1800;
+    osc.frequency.value = frequency;
     gain.gain.setValueAtTime(0.0001, t);
     gain.gain.exponentialRampToValueAtTime(0.2, t + 0.005);
-    gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.09);
+    gain.gain.exponentialRampToValueAtTime(0.0001, t + seconds);
     osc.connect(gain).connect(audio.destination);
     osc.start(t);
-    osc.stop(t + 0.1);
+    osc.stop(t + seconds + 0.01);
   } catch (e) {
     console.log(e);
   }

@@ -12,6 +12,7 @@ import { useId, useRef, useState, type FormEvent, type InputHTMLAttributes } fro
 import { GoogleButton } from '../controls/google_button';
 import { useAppState } from '../hooks/app_state';
 import { HttpException } from '../models/http_exception';
+import { useListen } from '../hooks/use_notifier';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { bannerGreen, brandGreen } from '../helpers/theme';
 import { texts } from '../helpers/texts';
@@ -78,6 +79,18 @@ function AuthField({ label, type, value, onChange, error, inputProps }: AuthFiel
   );
 }
 
+/** Why the sign-in screen shows when the session ended by itself (its work waits for the same employee). */
+function SessionEndedLine() {
+  const { auth } = useAppState();
+  useListen(auth);
+  if (!auth.sessionEnded) return null;
+  return (
+    <Box data-testid="session-ended" role="status" sx={{ color: 'warning.dark', fontWeight: 500, textAlign: 'center' }}>
+      Sesi berakhir, silakan masuk lagi
+    </Box>
+  );
+}
+
 /** The sign-in card: e-mail and password checked when "LOGIN" is pressed, then the Google button. */
 export function AuthCard() {
   const { auth } = useAppState();
@@ -123,6 +136,7 @@ export function AuthCard() {
       }}
     >
       <Box component="form" noValidate onSubmit={(e) => void _submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <SessionEndedLine />
         <AuthField
           label={texts.signIn.email}
           // A text field with the e-mail keyboard: type="email" would trim what was typed.

@@ -5,19 +5,43 @@ import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { useEffect, useState } from 'react';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { BusyBar } from '../controls/busy_bar';
 import { FailureSnackbar } from '../controls/failure_snackbar';
 import { touchArea } from '../helpers/touch_area';
 import { InfoOpname } from '../controls/info_opname';
+import { mayLeaveProduct } from '../controls/leave_prompt';
+import { SavedSnackbar, useNotice } from '../controls/notice_snackbar';
+import { QuickCountSwitch } from '../controls/quick_count_switch';
 import { useAppState } from '../hooks/app_state';
 import { dynamicDataRow } from '../toolkit/data_row';
 import { useListen } from '../hooks/use_notifier';
 import { decimalText } from '../models/json_number';
 import { useKeyboardWedge } from '../hooks/keyboard_wedge';
-import { useRoute } from '../toolkit/navigator';
-import { signalRead } from '../platform/scan_feedback';
+import { useNavigator, useRoute } from '../toolkit/navigator';
+import { signalRead, signalRefused } from '../platform/scan_feedback';
+import { productKey, type Opname } from '../state/opname';
+import type { NavigatorApi } from '../toolkit/navigator';
 import { useScanOnce } from './scan_once';
+import { useScanOptions } from './scan_options';
+
+/** The scan that was not taken while a dialog covers the screen. */
+export const SCAN_IGNORED_DIALOG = 'Scan diabaikan: tutup dialog dulu';
+
+/**
+ * A read of a product from the result screen (camera, wedge, typed code, name): with quick
+ * counting it counts; else the product shown is left only after its unsaved count was saved
+ * or thrown away. The same product read again keeps what is typed.
+ */
+export async function readProduct(nav: NavigatorApi, opname: Opname, kodeCabang: string, code: string): Promise<void> {
+  if (opname.quickCount.on) {
+    await opname.quickRead(kodeCabang, code);
+    return;
+  }
+  if (productKey(kodeCabang, code) !== opname.currentKey && !(await mayLeaveProduct(nav, opname))) return;
+  await opname.setBarcodeCabang(kodeCabang, code);
+}
 
 /**
  * The scanned product at the chosen branch, a full-screen dialog. Its scan
@@ -27,19 +51,42 @@ export function BarcodeResultScreen() {
   const { cabangs, opname } = useAppState();
   const activity = useListen(opname.activity);
   const route = useRoute();
-  const scan = useScanOnce();
+  const nav = useNavigator();
   const kodeCabang = cabangs.currentCabang?.kodeCabang ?? '';
+  const scan = useScanOnce();
+  const scanOptions = useScanOptions(opname, kodeCabang);
   const lookingUp = activity.isRunning('lookup');
+  const notice = useNotice();
 
-  const lookUp = (code: string) => opname.setBarcodeCabang(kodeCabang, code).catch((e: unknown) => console.log(e));
+  // While shown: the record is this screen's (a session ending comes back to it), the rules
+  // are known, and leaving asks about an unsaved count.
+  useEffect(() => opname.showing(), [opname]);
+  useEffect(() => {
+    void opname.loadPolicy();
+  }, [opname]);
+  useEffect(() => {
+    route?.setLeaveGuard(() => mayLeaveProduct(nav, opname));
+    return () => route?.setLeaveGuard(undefined);
+  }, [route, nav, opname]);
+
+  const read = (code: string) => readProduct(nav, opname, kodeCabang, code).catch((e: unknown) => console.log(e));
   const _scanNext = async () => {
-    const result = await scan.run();
-    if (result?.type === 'barcode') await lookUp(result.rawContent);
+    const result = await scan.run(scanOptions);
+    if (result?.type === 'barcode') await read(result.rawContent);
   };
-  useKeyboardWedge((code) => {
-    signalRead();
-    void lookUp(code);
-  }, route?.isTop ?? true);
+  useKeyboardWedge(
+    (code) => {
+      signalRead();
+      void read(code);
+    },
+    {
+      enabled: route?.isTop ?? true,
+      onBlocked: () => {
+        signalRefused();
+        notice.show(SCAN_IGNORED_DIALOG);
+      },
+    },
+  );
 
   return (
     <>
@@ -60,24 +107,49 @@ export function BarcodeResultScreen() {
       />
       <BusyBar busy={activity.anyRunning} />
       <ScreenBody>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 0.5 }}>
+          <QuickCountSwitch />
+        </Box>
         <TableProduct />
       </ScreenBody>
-      <FailureSnackbar activity={opname.activity} shownElsewhere={['lookup']} />
+      <FailureSnackbar activity={opname.activity} shownElsewhere={['lookup', 'refresh']} />
+      <SavedSnackbar opname={opname} />
+      {notice.element}
     </>
   );
 }
 
-const note = (text: string) => (
-  <Typography data-testid="result-note" sx={{ textAlign: 'center', p: 2, color: 'text.secondary' }}>
+const note = (text: string, testId = 'result-note') => (
+  <Typography data-testid={testId} sx={{ textAlign: 'center', p: 2, color: 'text.secondary' }}>
     {text}
   </Typography>
 );
+
+/** Waits before a failed lookup is tried again: 2, 4, 8 … seconds, at most 30. */
+export const retryDelayMs = (attempt: number) => Math.min(30, 2 ** (attempt + 1)) * 1000;
+
+/** While the shown record's lookup has failed, it is tried again by itself with a growing wait. */
+function useLookupRetry(opname: Opname): void {
+  const failure = opname.lookupFailure;
+  const [attempt, setAttempt] = useState(0);
+  const failing = failure !== undefined;
+  if (!failing && attempt !== 0) setAttempt(0);
+  useEffect(() => {
+    if (!failing) return;
+    const timer = setTimeout(() => {
+      setAttempt((a) => a + 1);
+      void opname.refreshCurrent().catch((e: unknown) => console.log(e));
+    }, retryDelayMs(attempt));
+    return () => clearTimeout(timer);
+  }, [opname, failing, attempt]);
+}
 
 /** The product's barcode, name and warehouse levels above the summary panel; redrawn at each change of the stock-taking state. */
 export function TableProduct() {
   const { opname } = useAppState();
   useListen(opname);
   const activity = useListen(opname.activity);
+  useLookupRetry(opname);
   console.log('Build BarcodeResultScreen');
   const record = opname.currentStokOpname;
   if (!record) return note('Belum ada produk yang di-scan.');
@@ -92,7 +164,7 @@ export function TableProduct() {
         sx={{ width: 'auto', mx: 'auto', '& tr': { height: 30 }, '& td': { py: 0, borderBottom: 'none' } }}
       >
         <TableBody>
-          {dynamicDataRow([barang?.barcode ?? '-', barang?.nama ?? '-'], 'barang')}
+          {dynamicDataRow([barang?.barcode ?? opname.barcode ?? '-', barang?.nama ?? '-'], 'barang')}
           {dynamicDataRow(
             [
               'Min / Stok / Max',
@@ -108,10 +180,8 @@ export function TableProduct() {
           <Button
             variant="contained"
             color="secondary"
-            disabled={activity.isRunning('lookup')}
-            onClick={() =>
-              void opname.setBarcodeCabang(opname.kodeCabang ?? '', opname.barcode ?? '').catch((e: unknown) => console.log(e))
-            }
+            disabled={activity.isRunning('lookup') || activity.isRunning('refresh')}
+            onClick={() => void opname.refreshCurrent().catch((e: unknown) => console.log(e))}
             sx={{ '&::after': touchArea }}
           >
             Coba lagi
@@ -119,6 +189,7 @@ export function TableProduct() {
         </Box>
       ) : (
         <>
+          {failure && note(`Data terbaru belum termuat: ${failure.reason}. Dicoba lagi sebentar lagi.`, 'refresh-failed')}
           {!barang && note(`Produk tidak ditemukan. Barcode yang terbaca: ${opname.barcode ?? '-'}`)}
           {barang && !gudang && note('Produk ini tidak punya data gudang di cabang ini.')}
         </>

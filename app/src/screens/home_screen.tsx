@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy } from 'react';
+import { lazy, useEffect } from 'react';
 import { LazyScreen } from '../controls/lazy_screen';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
@@ -20,9 +20,18 @@ const OverviewScreen = lazy(() => import('./overview_screen').then((m) => ({ def
 
 export function HomeScreen() {
   const nav = useNavigator();
-  const { auth } = useAppState();
+  const { auth, opname } = useAppState();
   useListen(auth);
   console.log('Build HomeScreen');
+  // The same employee signed in again after the session ended: back to the product that was shown.
+  useEffect(() => {
+    if (!opname.takeResume()) return;
+    void nav.push(() => (
+      <LazyScreen>
+        <OpnameScreen resume />
+      </LazyScreen>
+    ));
+  }, [nav, opname]);
   return (
     <>
       <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />

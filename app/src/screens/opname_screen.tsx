@@ -14,28 +14,70 @@ import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useDeferredValue, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { useNavigator } from '../toolkit/navigator';
-import { BarcodeResultScreen } from './barcode_result_screen';
+import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useKeyboardWedge } from '../hooks/keyboard_wedge';
+import { useNotice } from '../controls/notice_snackbar';
+import { signalRead, signalRefused } from '../platform/scan_feedback';
+import { BarcodeResultScreen, SCAN_IGNORED_DIALOG } from './barcode_result_screen';
 import { ChooseCabangScreen } from './choose_cabang_screen';
 import { useScanOnce } from './scan_once';
+import { useScanOptions } from './scan_options';
 
 const GREEN = '#4CAF50';
 /** How long a scan's lookup may take before this screen shows under the scanner, with its progress bar. */
 const SCANNER_HANDOFF_MS = 150;
 
-/** Where a stock-taking starts: choose the branch, then scan a product. */
-export function OpnameScreen() {
-  const { cabangs, auth } = useAppState();
+/**
+ * Where a stock-taking starts: choose the branch, then scan a product. With `resume` (the
+ * same employee signed in again after the session ended) it opens the product that was shown.
+ */
+export function OpnameScreen({ resume = false }: { resume?: boolean }) {
+  const { cabangs, auth, opname } = useAppState();
   useListen(cabangs);
   useListen(auth);
   const branchActivity = useListen(cabangs.activity);
   const nav = useNavigator();
+  const route = useRoute();
   const choosing = useRef(false);
   const theme = useTheme();
+  const notice = useNotice();
   console.log('Build HomeScreen');
   const cabang = cabangs.currentCabang;
+
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (!resume || resumed.current) return;
+    resumed.current = true;
+    void opname.refreshCurrent().catch((e: unknown) => console.log(e));
+    void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true });
+  }, [resume, nav, opname]);
+
+  // A wedge burst here reads the product as a scan would; without a branch it is told, not dropped.
+  useKeyboardWedge(
+    (code) => {
+      const kode = cabangs.currentCabang?.kodeCabang;
+      if (!kode) {
+        signalRefused();
+        notice.show('Scan diabaikan: pilih cabang dulu');
+        return;
+      }
+      signalRead();
+      void (async () => {
+        if (opname.quickCount.on) await opname.quickRead(kode, code);
+        else await opname.setBarcodeCabang(kode, code);
+        flushSync(() => void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true }));
+      })().catch((e: unknown) => console.log(e));
+    },
+    {
+      enabled: route?.isTop ?? true,
+      onBlocked: () => {
+        signalRefused();
+        notice.show(SCAN_IGNORED_DIALOG);
+      },
+    },
+  );
 
   const _selectCabang = async () => {
     if (choosing.current) return;
@@ -110,6 +152,7 @@ export function OpnameScreen() {
           {cabang && <ScanArea />}
         </Box>
       </ScreenBody>
+      {notice.element}
     </>
   );
 }
@@ -137,14 +180,18 @@ function ScanArea() {
   const lookingUp = useDeferredValue(opnameActivity.isRunning('lookup'));
   const nav = useNavigator();
   const scan = useScanOnce();
+  const scanOptions = useScanOptions(opname, cabangs.currentCabang?.kodeCabang ?? '');
 
   const _scanBarcode = async () => {
     try {
       const kodeCabang = cabangs.currentCabang?.kodeCabang ?? '';
       // The result screen follows at once: the scanner stays up until it is drawn.
-      const result = await scan.run({ drawnUntilNextScreen: SCANNER_HANDOFF_MS });
+      const result = await scan.run({ ...scanOptions, drawnUntilNextScreen: SCANNER_HANDOFF_MS });
       if (result === undefined) return; // the scanner is open already
-      if (result.type === 'barcode') await opname.setBarcodeCabang(kodeCabang, result.rawContent);
+      if (result.type === 'barcode') {
+        if (opname.quickCount.on) await opname.quickRead(kodeCabang, result.rawContent);
+        else await opname.setBarcodeCabang(kodeCabang, result.rawContent);
+      }
       // Drawn at once, in the same task as the record that it shows.
       flushSync(() => void nav.push(() => <BarcodeResultScreen />, { fullscreenDialog: true }));
       console.log(result.type);

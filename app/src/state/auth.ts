@@ -1,4 +1,5 @@
 import { httpGet, JSON_CONTENT_TYPE } from '../helpers/api_helper';
+import { backendRequest } from '../helpers/backend_request';
 import { formatLocalIso, parseIsoDateTime } from '../helpers/date_format';
 import { decodeJson, encodeJson } from '../helpers/json';
 import { settings } from '../helpers/settings';
@@ -116,6 +117,22 @@ export class Auth extends Notifier {
     if (this._token === undefined && this.expiryDate === undefined) return;
     this._ended = true;
     await this._signOut();
+  }
+
+  /**
+   * Asks the server whether it still takes the session's token (after the realtime channel
+   * was closed by the server): a 401 ends the session. Yields whether it stands; a server out
+   * of reach says nothing against it.
+   */
+  async checkToken(): Promise<boolean> {
+    const token = this.token;
+    if (token === undefined) return false;
+    try {
+      const reply = await backendRequest('GET', '/ziv-so-policy', token);
+      return reply.status !== 401;
+    } catch {
+      return true;
+    }
   }
 
   /** The server refused `token`: when it is this session's, the session is over. */

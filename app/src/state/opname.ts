@@ -239,6 +239,11 @@ export class Opname extends Notifier {
     return this._barcode;
   }
 
+  /** The product ("branch\nbarcode") the current record belongs to. */
+  get currentKey(): string | undefined {
+    return this._currentKey;
+  }
+
   /** Why and how often the current record changed. */
   get lastChange(): RecordChange {
     return this._lastChange;
@@ -417,7 +422,11 @@ export class Opname extends Notifier {
         if (created.idStokOpname !== undefined && wholeCount(created) === 0) created.opnameHistory = [];
       }
       this._setCurrent(created, 'created', { record: created, scan: last.scan });
-      if (!isSuccess(reply.status)) this.activity.fail('create', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'create', this._barcode ?? '', created)));
+      if (!isSuccess(reply.status))
+        this.activity.fail(
+          'create',
+          refused(reply.status, reply.body, (b, st) => this._said(b, st, 'create', this._barcode ?? '', created)),
+        );
       else this.activity.succeeded();
     } catch (error) {
       logError(error);
@@ -509,7 +518,10 @@ export class Opname extends Notifier {
       console.log(reply.body);
       if (!isSuccess(reply.status)) {
         console.log(`The count was not saved (status ${reply.status})`);
-        this.activity.fail('save', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'save', request.barcode, record)));
+        this.activity.fail(
+          'save',
+          refused(reply.status, reply.body, (b, st) => this._said(b, st, 'save', request.barcode, record)),
+        );
         if (this._isShown(request)) {
           const outcome = await this._lookup();
           this._setCurrent(outcome.record, 'refused', outcome);
@@ -628,7 +640,11 @@ export class Opname extends Notifier {
         });
         console.log(reply.body);
         const ok = isSuccess(reply.status);
-        if (!ok) this.activity.fail('verify', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'verify', barcode, current)));
+        if (!ok)
+          this.activity.fail(
+            'verify',
+            refused(reply.status, reply.body, (b, st) => this._said(b, st, 'verify', barcode, current)),
+          );
         const outcome = await this._lookup();
         this._setCurrent(outcome.record, ok ? 'verified' : 'refused', outcome);
         if (ok && !outcome.failure) this.activity.succeeded();
@@ -650,7 +666,11 @@ export class Opname extends Notifier {
       try {
         const reply = await send('DELETE', path, token);
         const ok = isSuccess(reply.status);
-        if (!ok) this.activity.fail('remove', refused(reply.status, reply.body, (b, st) => this._said(b, st, 'remove', barcode, current)));
+        if (!ok)
+          this.activity.fail(
+            'remove',
+            refused(reply.status, reply.body, (b, st) => this._said(b, st, 'remove', barcode, current)),
+          );
         // A product scanned while the delete was under way stays on the screen.
         if (scan !== this._scan) return;
         this._currentStokOpname = undefined;

@@ -202,7 +202,7 @@ export class TypedCount extends Notifier {
     }
     const keep = this.unsaved && !(cause === 'saved' && saved !== undefined && parseWhole(this._fields.count) === saved);
     if (!keep || cause === 'verified' || cause === 'removed') {
-      this._restart(product, id, verified, count, cause === 'scan' || cause === 'refreshed' || cause === 'refused');
+      this._restart(product, id, verified, count, cause === 'refused');
       return;
     }
     // An unsaved count stays; say what happened to the record elsewhere.

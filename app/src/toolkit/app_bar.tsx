@@ -18,11 +18,11 @@ export function ScreenAppBar({ title, actions }: ScreenAppBarProps) {
   const route = useRoute();
   const leading = route?.canPop ? (
     route.fullscreenDialog ? (
-      <IconButton edge="start" color="inherit" aria-label={texts.nav.close} onClick={() => route.close()}>
+      <IconButton edge="start" color="inherit" aria-label={texts.nav.close} onClick={() => route.leave()}>
         <CloseIcon />
       </IconButton>
     ) : (
-      <IconButton edge="start" color="inherit" aria-label={texts.nav.back} onClick={() => route.close()}>
+      <IconButton edge="start" color="inherit" aria-label={texts.nav.back} onClick={() => route.leave()}>
         <ArrowBackIcon />
       </IconButton>
     )

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { BarcodeScannerScreen } from './barcode_scanner_screen';
+import { useMemo, type ReactNode } from 'react';
+import { BarcodeScannerScreen, type FindByText } from './barcode_scanner_screen';
 import { useNavigator } from './navigator';
 import { cancelledScan, type ScanResult } from '../platform/scan_result';
 
@@ -9,6 +9,10 @@ export interface ScanOptions {
    * until then (at most this many milliseconds), instead of showing the screen below.
    */
   drawnUntilNextScreen?: number;
+  /** Further controls beside the feedback switch (the caller's own switches). */
+  extra?: ReactNode;
+  /** Finds codes by a typed text that is not a code (a product's name); choosing one is a read. */
+  find?: FindByText;
 }
 
 export interface BarcodeScanner {
@@ -21,7 +25,7 @@ export function useBarcodeScanner(): BarcodeScanner {
   return useMemo(
     () => ({
       scan: async (options) =>
-        (await nav.push<ScanResult>(() => <BarcodeScannerScreen />, {
+        (await nav.push<ScanResult>(() => <BarcodeScannerScreen extra={options?.extra} find={options?.find} />, {
           fullscreenDialog: true,
           drawnAfterClose: options?.drawnUntilNextScreen,
         })) ?? cancelledScan,

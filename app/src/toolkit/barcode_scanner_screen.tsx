@@ -12,7 +12,10 @@ import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { useEffect, useRef, useState } from 'react';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScanResult } from '../platform/scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from '../platform/barcode_decoder';
 import { useKeyboardWedge } from '../hooks/keyboard_wedge';
@@ -29,7 +32,41 @@ const DECODE_WIDTH = 960;
 
 type Torch = { supported: boolean; on: boolean };
 
-export function BarcodeScannerScreen() {
+/** One code found by a typed text: what to read, and how the list shows it. */
+export interface Found {
+  code: string;
+  label: string;
+}
+export type FindByText = (text: string) => Promise<Found[]>;
+
+/** A typed text is looked for by name from this many characters, when it is not all digits. */
+export const FIND_MIN_LENGTH = 3;
+const FIND_WAIT_MS = 250;
+
+/** What a typed text finds: nothing until it is long enough and not a code, then the latest answer. */
+function useFound(find: FindByText | undefined, text: string): { found: Found[] | undefined; error?: string } {
+  const [state, setState] = useState<{ text: string; found?: Found[]; error?: string }>({ text: '' });
+  const wanted = text.trim();
+  const searchable = !!find && wanted.length >= FIND_MIN_LENGTH && !/^\d+$/.test(wanted);
+  useEffect(() => {
+    if (!searchable || !find) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      find(wanted).then(
+        (found) => live && setState({ text: wanted, found }),
+        (e: unknown) => live && setState({ text: wanted, error: e instanceof Error ? e.message : String(e) }),
+      );
+    }, FIND_WAIT_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [find, wanted, searchable]);
+  if (!searchable || state.text !== wanted) return { found: undefined };
+  return { found: state.found, error: state.error };
+}
+
+export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?: FindByText } = {}) {
   const route = useRoute();
   const videoRef = useRef<HTMLVideoElement>(null);
   const doneRef = useRef(false);
@@ -143,10 +180,17 @@ export function BarcodeScannerScreen() {
     }
   };
 
+  const { found, error: findError } = useFound(find, typed);
   const submitTyped = () => {
     const code = typed.trim();
+    // A name typed: Enter takes the one product it found, and waits when it found several.
+    if (found !== undefined) {
+      if (found.length === 1) choose(found[0]!);
+      return;
+    }
     if (code) finish({ type: 'barcode', rawContent: code, format: typedFormat(code), formatNote: 'typed' });
   };
+  const choose = (f: Found) => finish({ type: 'barcode', rawContent: f.code, format: typedFormat(f.code), formatNote: 'search' });
 
   const cancel = () =>
     finish(
@@ -185,7 +229,7 @@ export function BarcodeScannerScreen() {
       <Box sx={{ p: 1.5, bgcolor: 'rgba(255,255,255,0.95)' }}>
         <TextField
           fullWidth
-          label="Ketik barcode"
+          label={find ? 'Ketik barcode atau nama' : 'Ketik barcode'}
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           onKeyDown={(e) => {
@@ -195,7 +239,7 @@ export function BarcodeScannerScreen() {
             }
           }}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'typed-barcode' },
+            htmlInput: { inputMode: find ? 'text' : 'numeric', autoComplete: 'off', 'data-testid': 'typed-barcode' },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
@@ -207,8 +251,31 @@ export function BarcodeScannerScreen() {
             },
           }}
         />
+        {found !== undefined && (
+          <List data-testid="found-products" dense sx={{ maxHeight: 220, overflowY: 'auto', color: '#000', py: 0 }}>
+            {found.length === 0 && <ListItemText sx={{ px: 2 }} primary="Tidak ada produk dengan nama itu" />}
+            {found.map((f) => (
+              <ListItemButton key={f.code} onClick={() => choose(f)} sx={{ minHeight: 48 }}>
+                <ListItemText primary={f.label} secondary={f.code} />
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+        {findError && (
+          <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, mt: 0.5 }}>
+            {findError}
+          </Typography>
+        )}
         <Box
-          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5, '& .MuiButton-root': { minHeight: 48 } }}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            mt: 1.5,
+            '& .MuiButton-root': { minHeight: 48 },
+          }}
         >
           <Button variant="contained" color="inherit" onClick={cancel} sx={{ color: '#000' }}>
             Cancel
@@ -224,6 +291,7 @@ export function BarcodeScannerScreen() {
           >
             {feedback ? 'Bunyi & getar' : 'Tanpa bunyi'}
           </Button>
+          {extra}
           <Button
             variant="contained"
             color="secondary"

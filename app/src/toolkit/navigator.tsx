@@ -25,7 +25,12 @@ export interface NavigatorApi {
   /** Removes the current screen and opens the named route in its place. */
   pushReplacementNamed(name: string, args?: unknown): void;
   showDialog<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes everything above the root's screen, asking no screen first (the session ended). */
+  popToRoot(): void;
 }
+
+/** Asked before a screen is left by its close control or the browser's Back: true lets it go. */
+export type LeaveGuard = () => Promise<boolean>;
 
 export interface RouteInfo {
   name?: string;
@@ -37,6 +42,10 @@ export interface RouteInfo {
   isTop: boolean;
   /** Closes this very route (wherever it stands on the stack) with the result. */
   close(result?: unknown): void;
+  /** Closes this route as the employee leaves it: its guard is asked first. */
+  leave(result?: unknown): void;
+  /** Sets (or with nothing, removes) what to ask before the employee leaves this route. */
+  setLeaveGuard(guard: LeaveGuard | undefined): void;
 }
 
 /** A named route: built once when it is pushed. "/" is always the root's own screen. */
@@ -51,6 +60,9 @@ interface Entry {
   wide?: boolean;
   drawnAfterClose?: number;
   node?: ReactNode;
+  guard?: LeaveGuard;
+  /** A guard's question is open: a second leave waits for its answer instead of asking again. */
+  asking?: boolean;
   resolve(result: unknown): void;
 }
 
@@ -208,14 +220,43 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
     [commit],
   );
 
+  /** Asks the guards of `entries`, the top one first; true when every one lets its screen go. */
+  const mayLeave = useCallback(async (entries: Entry[]) => {
+    for (const e of [...entries].reverse()) {
+      if (!e.guard || e.asking) {
+        if (e.asking) return false;
+        continue;
+      }
+      e.asking = true;
+      try {
+        if (!(await e.guard())) return false;
+      } finally {
+        e.asking = false;
+      }
+    }
+    return true;
+  }, []);
+
   const syncRef = useRef<HistorySync | null>(null);
   useEffect(() => {
     const sync = new HistorySync((depth) => {
       // The user went back: close everything above that depth, without a result.
       const cur = stackRef.current;
       const closed = cur.slice(depth + 1);
-      commit(cur.slice(0, depth + 1));
-      for (const e of closed.reverse()) e.resolve(undefined);
+      const closeThem = () => {
+        const keys = new Set(closed.map((e) => e.key));
+        commit(stackRef.current.filter((e) => !keys.has(e.key)));
+        for (const e of closed.reverse()) e.resolve(undefined);
+      };
+      if (!closed.some((e) => e.guard)) {
+        closeThem();
+        return;
+      }
+      // A guarded screen asks first; kept, its history entry comes back.
+      void mayLeave(closed).then((ok) => {
+        if (ok) closeThem();
+        else syncRef.current?.want(stackRef.current.length - 1);
+      });
     });
     syncRef.current = sync;
     const detach = sync.attach();
@@ -224,7 +265,7 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
       detach();
       syncRef.current = null;
     };
-  }, [commit]);
+  }, [commit, mayLeave]);
 
   const api = useMemo<NavigatorApi>(() => {
     const buildNamed = (name: string): ReactNode => {
@@ -288,6 +329,12 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
           };
           commit([...stackRef.current, entry]);
         }),
+      popToRoot: () => {
+        const cur = stackRef.current;
+        if (cur.length <= 1) return;
+        commit(cur.slice(0, 1));
+        for (const e of cur.slice(1).reverse()) e.resolve(undefined);
+      },
     };
   }, [commit, remove]);
 
@@ -320,6 +367,12 @@ export function NavigatorRoot({ home, routes, frame, appTitle = '' }: NavigatorR
       canPop,
       isTop,
       close: (result) => remove(e.key, result),
+      leave: (result) => {
+        void mayLeave([e]).then((ok) => ok && remove(e.key, result));
+      },
+      setLeaveGuard: (guard) => {
+        e.guard = guard;
+      },
     };
     infos.set(e.key, info);
     return info;

@@ -100,7 +100,8 @@ export class OpnameService {
   }
 
   private checkCount(field: string, value: number | string | undefined) {
-    if (value !== undefined && Number(value) > this.countMax) throw badRequest(`"${field}" must be at most ${this.countMax}`, 'count_range');
+    if (value !== undefined && Number(value) > this.countMax)
+      throw badRequest(`"${field}" must be at most ${this.countMax}`, 'count_range');
   }
 
   async lookup(barcode: string, kodeCabang: string) {

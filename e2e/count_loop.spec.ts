@@ -51,24 +51,28 @@ test('server killed during a save: the message says so, the typed count stays, a
   await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
   expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, sudah_opname: 'y', history: 1 });
 
-  // Counts the app or the server refuses: each is told, the text stays, nothing is saved.
-  for (const [typed, message] of [
-    ['', 'Opname belum tersimpan: jumlah harus bilangan bulat'],
-    ['12,5', 'Opname belum tersimpan: jumlah harus bilangan bulat'],
-    ['-3', /^Opname belum tersimpan: .+/],
+  // Counts that cannot be saved: each is told under the field as it is typed, the text stays,
+  // Opname and Enter do nothing, nothing is sent.
+  for (const [typed, problem] of [
+    ['', 'Jumlah harus bilangan bulat'],
+    ['12,5', 'Jumlah harus bilangan bulat'],
+    ['-3', 'Jumlah tidak boleh kurang dari 0'],
+    ['99999999999', 'Jumlah paling banyak 10000000'],
   ] as const) {
     await r.count().fill(typed);
-    await r.confirmAction('Opname', 'Simpan opname?');
-    await expect(r.failureMessage()).toHaveText(message);
+    await expect(r.countProblem()).toHaveText(problem);
+    await expect(r.action('Opname')).toBeDisabled();
+    await r.count().press('Enter');
+    await expect(r.dialog('Simpan opname?')).toHaveCount(0);
     await expect(r.count()).toHaveValue(typed);
     await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
-    await r.failureMessage().getByRole('button', { name: 'Tutup pesan' }).click();
-    await expect(r.failureMessage()).toBeHidden();
   }
+  await r.count().fill('44');
+  await expect(r.countProblem()).toHaveCount(0);
   expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, history: 1 });
 });
 
-test('server down: the branch chooser and the lookup say so and offer a retry, which after the restart shows the list and the product', async ({
+test('server down: the branch chooser and the lookup say so; the chooser offers a retry, the lookup tries again by itself and shows the product after the restart', async ({
   app,
   server,
 }) => {
@@ -90,10 +94,12 @@ test('server down: the branch chooser and the lookup say so and offer a retry, w
   const r = app.result;
   await expect(r.lookupFailed()).toContainText('Server tidak dapat dihubungi: server tidak terjangkau.');
   await expect(r.note()).not.toContainText('Produk tidak ditemukan');
+  // The product row shows the code that was read.
+  await expect(r.productTable()).toContainText(kopi!.barcode);
   await app.shot('loop_lookup_server_down');
   await server.restart();
-  await r.retryButton().click();
-  await r.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+  // Tried again by itself (2, 4, 8 … s); "Coba lagi" is there for the impatient.
+  await expect(r.productTable()).toContainText(kopi!.nama_barang_dagangan, { timeout: 10_000 });
   await expect(r.chipOpnamed()).toHaveText(/^Opnamed: /);
   await expect(r.lookupFailed()).toHaveCount(0);
 

@@ -119,7 +119,9 @@ test('stock-taking with the camera: new record, steps, save, history, verify, jo
   await expect(r.panel()).toHaveCount(0);
 });
 
-test('steps: the count never goes to 0 by "-", the step never below 1, a bad number changes nothing', async ({ app }) => {
+test('steps: "-" takes the count down to 0 but not below, the step never below 1, a bad number changes nothing and cannot be saved', async ({
+  app,
+}) => {
   await app.signInAs(0);
   await app.toBranch();
   await app.scanTyped(kopi!.barcode);
@@ -128,8 +130,10 @@ test('steps: the count never goes to 0 by "-", the step never below 1, a bad num
   await r.count().fill('3');
   await r.step().fill('3');
   await r.stepButton(1, 'minus').click();
-  await expect(r.count()).toHaveValue('3');
-  await expect(r.unit()).toHaveValue('1');
+  await expect(r.count()).toHaveValue('0');
+  await expect(r.unit()).toHaveValue('0');
+  await r.stepButton(1, 'minus').click();
+  await expect(r.count()).toHaveValue('0');
   await r.step().fill('1');
   await r.stepButton(0, 'minus').click();
   await expect(r.step()).toHaveValue('1');
@@ -139,10 +143,9 @@ test('steps: the count never goes to 0 by "-", the step never below 1, a bad num
   await expect(r.unit()).toHaveValue('-3');
   await r.count().fill('1.5');
   await expect(r.unit()).toHaveValue('-3');
-  // A count that is not whole: "Ya" saves nothing, the record keeps its count.
-  const before = await r.chipOpnamed().textContent();
-  await r.confirmAction('Opname', 'Simpan opname?');
-  await expect(r.chipOpnamed()).toHaveText(before!);
+  // A count that is not whole: said under the field, and Opname is not to be pressed.
+  await expect(r.countProblem()).toHaveText('Jumlah harus bilangan bulat');
+  await expect(r.action('Opname')).toBeDisabled();
 });
 
 test('realtime: a save on one device redraws the other within a second', async ({ app, newDevice }) => {

@@ -19,6 +19,10 @@ export class ResultPage {
   readonly retryButton = () => this.page.getByRole('button', { name: 'Coba lagi' });
   readonly note = () => this.page.getByTestId('result-note');
   readonly otherDeviceNote = () => this.page.getByTestId('other-device-note');
+  readonly countProblem = () => this.page.getByTestId('count-problem');
+  readonly savedMessage = () => this.page.getByTestId('saved-message');
+  readonly scanNotice = () => this.page.getByTestId('scan-notice');
+  readonly quickCount = () => this.page.locator('.route-page:visible').getByTestId('quick-count');
   readonly busyBar = () => this.page.locator('.route-page:visible').getByTestId('busy-bar');
 
   /** The "-" and "+" beside a field: rows 0 (step) and 1 (count). */

@@ -1,18 +1,24 @@
 // The "Hitung cepat" switch, on the scanner screen beside the feedback switch and on the result screen.
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
+import Button from '@mui/material/Button';
+import BoltIcon from '@mui/icons-material/Bolt';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 
+/** A toggle button, pressed while quick counting is on; kept on this device. */
 export function QuickCountSwitch({ dark = false }: { dark?: boolean }) {
   const { opname } = useAppState();
   const quick = useListen(opname.quickCount);
   return (
-    <FormControlLabel
+    <Button
+      variant={quick.on ? 'contained' : 'outlined'}
+      color={dark ? 'inherit' : 'primary'}
+      aria-pressed={quick.on}
       data-testid="quick-count"
-      sx={{ m: 0, color: dark ? '#000' : 'text.primary', '& .MuiFormControlLabel-label': { fontSize: 14, whiteSpace: 'nowrap' } }}
-      control={<Switch checked={quick.on} onChange={(e) => quick.set(e.target.checked)} color="primary" />}
-      label="Hitung cepat"
-    />
+      startIcon={<BoltIcon />}
+      onClick={() => quick.set(!quick.on)}
+      sx={{ textTransform: 'none', minHeight: 48, whiteSpace: 'nowrap', ...(dark ? { color: '#000' } : {}) }}
+    >
+      Hitung cepat
+    </Button>
   );
 }

@@ -53,11 +53,11 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
     const refresh = () => void opname.refreshCurrent().catch((e: unknown) => console.log(e));
     const offPatched = client.on(PATCHED_EVENT, (payload) => {
       // A change made on another device: fetch the record again (the count entry keeps an unsaved edit).
-      if (isPatchOf(payload, shown.current.idStokOpname)) refresh();
+      if (isPatchOf(payload, shown.current.idStokOpname) && !opname.isOwnEcho('patched', payload)) refresh();
     });
     // A record opened elsewhere for the product shown without one.
     const offCreated = client.on(CREATED_EVENT, (payload) => {
-      if (isCreationFor(payload, shown.current, opname.kodeCabang)) refresh();
+      if (isCreationFor(payload, shown.current, opname.kodeCabang) && !opname.isOwnEcho('created', payload)) refresh();
     });
     // Events sent while the channel or the network was gone were missed: ask again.
     const offReconnect = client.onReconnect(refresh);

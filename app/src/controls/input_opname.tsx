@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator';
 import { choose, confirm, NO_CHOICE, YES_CHOICE } from './confirm_dialog';
 import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
@@ -180,14 +180,20 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   const allowed = allowedActions(opname, auth, isVerified);
 
   // Quick counting: each read puts the focus in the count with its text selected, so that typing replaces it.
+  // A read through the scanner asks while the scanner still covers this screen: the focus
+  // follows once the screen is on top again.
   const countInput = useRef<HTMLInputElement | null>(null);
   const focusRequest = typed.focusRequest;
+  const isTop = useRoute()?.isTop ?? true;
+  const focused = useRef(0);
   useEffect(() => {
-    if (focusRequest === 0) return;
+    if (focusRequest <= focused.current || !isTop) return;
     const input = countInput.current;
-    input?.focus();
-    input?.select();
-  }, [focusRequest]);
+    if (!input) return;
+    input.focus();
+    input.select();
+    if (document.activeElement === input) focused.current = focusRequest;
+  }, [focusRequest, isTop]);
 
   // One confirmation at a time: a second tap while one is open asks nothing more.
   const asking = useRef(false);

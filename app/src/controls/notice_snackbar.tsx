@@ -21,7 +21,6 @@ export function SavedSnackbar({ opname }: { opname: Opname }) {
       autoHideDuration={UNDO_MS}
       onClose={(_e, reason) => reason !== 'clickaway' && setClosed(saved?.seq ?? 0)}
       message={saved ? `Tersimpan: ${saved.nama} ${saved.count}` : ''}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ content: { role: 'status', 'data-testid': 'saved-message' } as object }}
       action={
         <Button

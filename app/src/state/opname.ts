@@ -116,6 +116,15 @@ export class Opname extends Notifier {
   private readonly _names = new Map<string, string>();
   private _namesOf: string | undefined;
   private _saved: SavedNotice | undefined;
+  /** This device's own changes, expected back on the realtime channel. */
+  private readonly _echoes: {
+    event: 'patched' | 'created';
+    match: (p: Record<string, unknown>) => boolean;
+    until: number;
+    left: number;
+  }[] = [];
+  /** Saves on their way, so that the same count for the same record goes once. */
+  private readonly _inFlight: { path: string; count: number; done: Promise<boolean> }[] = [];
   private _savedSeq = 0;
   /** Result screens showing the current record. */
   private _showing = 0;
@@ -412,6 +421,8 @@ export class Opname extends Notifier {
       harga_beli: barang.hargaBeli ?? null,
       mode_opname: 's',
     };
+    const product = Number(barang.id);
+    this._expectEcho('created', (p) => p.id_barang_dagangan === product && p.kode_cabang === body.kode_cabang, 1);
     try {
       const reply = await send('POST', '/ziv-so', token, body);
       const created = StokOpname.fromJson(decodeJson(reply.body));
@@ -491,7 +502,17 @@ export class Opname extends Notifier {
       this.activity.fail('save', notWhole());
       return false;
     }
-    return this.activity.track('save', () => this._saveCount(request, path));
+    // The same count for the same record while it is on its way (Enter, then the next read at once): one save.
+    const same = this._inFlight.find((s) => s.path === path && s.count === request.count);
+    if (same) return same.done;
+    const done = this.activity.track('save', () => this._saveCount(request, path));
+    const entry = { path, count: request.count, done };
+    this._inFlight.push(entry);
+    try {
+      return await done;
+    } finally {
+      this._inFlight.splice(this._inFlight.indexOf(entry), 1);
+    }
   }
 
   /** Whether `request` is about the record on the screen now. */
@@ -509,6 +530,8 @@ export class Opname extends Notifier {
     const nik = this.auth?.nik;
     const { count, record } = request;
     const scan = this._scan;
+    const id = Number(record.idStokOpname);
+    this._expectEcho('patched', (p) => p.id_stok_opname === id && p.stok_opname === count && p.opnamed_by === (nik ?? null), 2);
     try {
       const reply = await send('PATCH', path, token, {
         stok_opname: count,
@@ -688,6 +711,29 @@ export class Opname extends Notifier {
     });
   }
 
+  /**
+   * Quick counting expects its own changes back on the realtime channel (a save brings two
+   * "patched", one for the count and one for its history entry; a new record one "created"):
+   * they tell the screen nothing new, so no lookup follows them.
+   */
+  private _expectEcho(event: 'patched' | 'created', match: (p: Record<string, unknown>) => boolean, times: number): void {
+    if (!this._lean) return;
+    this._echoes.push({ event, match, until: this._now() + ECHO_MS, left: times });
+  }
+
+  /** Whether a realtime payload is this device's own change coming back (quick counting only). */
+  isOwnEcho(event: 'patched' | 'created', payload: unknown): boolean {
+    if (!this._lean || payload === null || typeof payload !== 'object') return false;
+    const now = this._now();
+    for (let i = this._echoes.length - 1; i >= 0; i--) if (this._echoes[i]!.until < now) this._echoes.splice(i, 1);
+    const p = payload as Record<string, unknown>;
+    const i = this._echoes.findIndex((e) => e.event === event && e.match(p));
+    if (i < 0) return false;
+    const echo = this._echoes[i]!;
+    if (--echo.left <= 0) this._echoes.splice(i, 1);
+    return true;
+  }
+
   // ---- quick counting ----
 
   /**
@@ -770,6 +816,9 @@ export class Opname extends Notifier {
     }
   }
 }
+
+/** How long an own change is expected back on the realtime channel. */
+const ECHO_MS = 10_000;
 
 /** The lookup's answer lacks the product or its warehouse row: the server's answer, not a failure. */
 class AnswerMissing extends TypeError {}

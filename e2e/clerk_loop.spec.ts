@@ -3,7 +3,7 @@
 // the count field, and quick counting.
 import SQLite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signIn, spawnTestServer, type SpawnedTestServer } from 'server/testing';
 import type { Browser } from '@playwright/test';
@@ -185,7 +185,7 @@ test.describe('a session the server ends leads to sign-in, and the count comes b
       'the password is changed with `user passwd`',
       { SOCKET_RECHECK: '1' },
       async (server: SpawnedTestServer) => {
-        const cli = fileURLToPath(new URL('../server/dist/cli/main.js', import.meta.url));
+        const cli = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'dist', 'cli', 'main.js');
         const run = spawnSync(process.execPath, [cli, 'user', 'passwd', '--email', sari!.email], {
           input: `${sari!.password!}-baru\n`,
           env: { ...process.env, DATA_DIR: server.dataDir, PASSWORD_HASH_COST: '14' },

@@ -1,7 +1,7 @@
 // What the app checks and tells its clerk by: the reason of a refusal, the stock-taking rules, and products found by name.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { smallFixture, startTestServer, type InProcessTestServer } from '../src/testing/index.js';
-import { authHeaders, databases, TODAY, tokenFor } from '../src/testing/http_helpers.js';
+import { smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
+import { authHeaders, databases, TODAY, tokenFor } from '../../src/testing/http_helpers.js';
 
 const [sari] = smallFixture.employees;
 const JKT = smallFixture.branches[0]!.kode_cabang;

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { StokOpname } from '../models/stok_opname';
 import { ownHeaderNames, type RecordedRequest, type RecordingServer, type Reply } from '../test_support/recording_server';
-import { useRecordingBackend } from '../test_support/session';
+import { signedInAuth, useRecordingBackend } from '../test_support/session';
+import { QuickCount } from './quick_count';
 import { opnameWith } from '../test_support/state_builders';
 import type { Auth } from './auth';
 import type { Opname } from './opname';
@@ -528,5 +529,128 @@ describe('Opname operations', () => {
     await expect(opname.verifyCurrentOpname()).rejects.toThrow(noId);
     await expect(opname.removeCurrentOpname()).rejects.toThrow(noId);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('Opname: the clerk loop, second round', () => {
+  const quickOpname = () => {
+    const opname = opnameWith(auth, { quickCount: new QuickCount(false) });
+    opname.quickCount.set(true);
+    return opname;
+  };
+
+  it('quick counting: a read opens a record from its own lookup and counts one; the next read saves first from the replies alone', async () => {
+    routes['GET /ziv-so'] = (r) =>
+      r.url.includes('barcode=NEW') ? { body: lookupBody({ data: '[]', opnameHistory: null }) } : { body: lookupBody() };
+    routes['POST /ziv-so'] = () => ({ status: 201, body: '{"id_stok_opname":6,"stok_opname":0,"sudah_opname":"n","verified":"n"}' });
+    routes['PATCH /ziv-so/6'] = () => ({
+      body: '{"id_stok_opname":6,"stok_opname":13,"sudah_opname":"y","verified":"n","opnamed_by":"1001"}',
+    });
+    routes['POST /ziv-opname-history'] = () => ({
+      status: 201,
+      body: '{"_id":"h9","idStokOpname":6,"tanggalOpname":"2021-03-05 10:15:07","opnamingNik":"1001","opnamingName":"Sari Wulandari","jumlahOpname":13}',
+    });
+    const opname = quickOpname();
+    await opname.quickRead('JKT01', 'NEW');
+    expect(sent()).toEqual(['GET /ziv-so?barcode=NEW&kode_cabang=JKT01', 'POST /ziv-so']);
+    expect([opname.typedCount.text, opname.typedCount.unsaved]).toEqual(['1', true]);
+    // The same product read again: one more, nothing asked.
+    await opname.quickRead('JKT01', 'NEW');
+    expect([opname.typedCount.text, sent().length]).toEqual(['2', 2]);
+    opname.typedCount.type('13');
+    server.requests.length = 0;
+    await opname.quickRead('JKT01', '8991000000010');
+    expect(sent().slice(0, 3)).toEqual([
+      'PATCH /ziv-so/6',
+      'POST /ziv-opname-history',
+      'GET /ziv-so?barcode=8991000000010&kode_cabang=JKT01',
+    ]);
+    expect(sent().filter((s) => s.startsWith('GET /ziv-so?barcode=NEW'))).toEqual([]);
+    expect(server.requests[0]!.body).toBe('{"stok_opname":13,"sudah_opname":"y","opnamed_by":"1001"}');
+    // Kopi's record is open: its count and a step, unsaved.
+    expect([opname.currentStokOpname?.idStokOpname?.text, opname.typedCount.text, opname.typedCount.unsaved]).toEqual(['5', '12', true]);
+  });
+
+  it('a failed save before the next read stops the move and keeps the count with its message', async () => {
+    const opname = quickOpname();
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    opname.typedCount.type('30');
+    routes['PATCH /ziv-so/5'] = () => ({ drop: true });
+    expect(await opname.quickRead('JKT01', 'OTHER')).toBe(false);
+    expect([opname.barcode, opname.typedCount.text, opname.typedCount.unsaved]).toEqual(['8991000000010', '30', true]);
+    expect(opname.activity.lastFailure?.message).toBe('Opname belum tersimpan: server tidak terjangkau');
+  });
+
+  it.each([
+    ['four_eyes', 403, 'verify', 'Verifikasi belum tersimpan: Kopi Bubuk 100 g dihitung oleh Anda; orang lain yang harus memverifikasi'],
+    ['role', 403, 'verify', 'Verifikasi belum tersimpan: hanya supervisor yang boleh memverifikasi Kopi Bubuk 100 g'],
+    ['already_verified', 409, 'save', 'Opname belum tersimpan: Kopi Bubuk 100 g sudah diverifikasi'],
+    ['not_found', 404, 'save', 'Opname belum tersimpan: opname Kopi Bubuk 100 g sudah dihapus'],
+  ] as const)(
+    'a refusal (%s) is told in Indonesian and names the product; the next success clears it',
+    async (reason, status, op, message) => {
+      const { opname } = await scanned();
+      routes['PATCH /ziv-so/5'] = () => ({ status, body: `{"error":{"message":"stock-taking record 5 is refused","reason":"${reason}"}}` });
+      if (op === 'verify') await opname.verifyCurrentOpname();
+      else await opname.saveCurrentOpname(3);
+      expect(opname.activity.lastFailure?.message).toBe(message);
+      routes['PATCH /ziv-so/5'] = () => ({ body: '{"id_stok_opname":5}' });
+      await opname.saveCurrentOpname(4);
+      expect(opname.activity.lastFailure).toBeUndefined();
+    },
+  );
+
+  it('an undo after the next read saves on its own record and leaves the product shown', async () => {
+    const opname = quickOpname();
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    routes['PATCH /ziv-so/5'] = () => ({
+      body: '{"id_stok_opname":5,"stok_opname":14,"sudah_opname":"y","verified":"n","opnamed_by":"1001"}',
+    });
+    routes['POST /ziv-opname-history'] = () => ({ status: 201, body: '{"_id":"h2","idStokOpname":5,"jumlahOpname":14}' });
+    opname.typedCount.type('14');
+    expect(await opname.save(opname.typedSave('enter')!)).toBe(true);
+    const saved = opname.lastSaved!;
+    expect([saved.nama, saved.count]).toEqual(['Kopi Bubuk 100 g', 14]);
+    routes['GET /ziv-so'] = () => ({ body: lookupBody({ data: '[{"id_stok_opname":8}]' }) });
+    await opname.setBarcodeCabang('JKT01', 'NEXT');
+    server.requests.length = 0;
+    expect(await saved.undo()).toBe(true);
+    expect(sent()).toEqual(['PATCH /ziv-so/5', 'POST /ziv-opname-history']);
+    expect(server.requests[0]!.body).toContain('"stok_opname":11');
+    expect(opname.currentStokOpname?.idStokOpname?.text).toBe('8');
+  });
+
+  it('a session that ends by itself keeps the work for the same employee; another one finds it gone', async () => {
+    const own = await signedInAuth(server);
+    server.handle(route);
+    const signInAs = (nik: string, nama: string) => {
+      routes['POST /authentication/'] = () => ({ json: { accessToken: `tok-${nik}`, user: { _id: `u-${nik}`, nik, namaKaryawan: nama } } });
+      return own.login('x@ravuz.test', 'p');
+    };
+    const opname = opnameWith(own);
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    const letGo = opname.showing();
+    opname.typedCount.type('19');
+    // A late 401 for an older token ends nothing; one for this session's token ends it.
+    own.rejected('an old token');
+    expect(own.isAuth).toBe(true);
+    own.rejected('tok-1');
+    await vi.waitFor(() => expect(own.isAuth).toBe(false));
+    expect(own.sessionEnded).toBe(true);
+    letGo();
+    await signInAs('1001', 'Sari Wulandari');
+    expect(own.sessionEnded).toBe(false);
+    expect([opname.takeResume(), opname.takeResume(), opname.typedCount.text, opname.typedCount.unsaved]).toEqual([
+      true,
+      false,
+      '19',
+      true,
+    ]);
+    // Someone else signs in on this phone after an ended session: the count is not theirs.
+    const shown = opname.showing();
+    await own.endSession();
+    shown();
+    await signInAs('1002', 'Budi Santoso');
+    expect([opname.takeResume(), opname.typedCount.unsaved]).toEqual([false, false]);
   });
 });

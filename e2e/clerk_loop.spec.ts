@@ -82,7 +82,7 @@ test.describe('no typed count is lost on the way off the product', () => {
     await r.action('Verify').click();
     const d = r.dialog('Jumlah 41 belum disimpan. Simpan lalu verifikasi?');
     // 41 counted against 12 in the warehouse, at 7250.5 a piece.
-    await expect(d.getByTestId('confirm-detail')).toHaveText('Selisih 29 · nilai 210264.5');
+    await expect(d.getByTestId('confirm-detail')).toHaveText('Selisih 29 · nilai Rp210.264,50');
     await expect(d.getByRole('button', { name: 'Verifikasi 30' })).toBeVisible();
     await app.shot('loop2_verify_unsaved');
     await d.getByRole('button', { name: 'Ya' }).click();

@@ -9,7 +9,7 @@ import type { KeptReply } from '../repos/idempotency.js';
 
 /** The reply to a key sent again with another request. */
 export class KeyReused extends HttpError {
-  readonly reason = 'key_reused';
+  override readonly reason = 'key_reused';
 
   constructor() {
     super(422, 'this Idempotency-Key was first sent with another request; make a new key for a new change');

@@ -1,4 +1,5 @@
-// The JSON forms of the records, with the keys the app reads. Absent values go out as null.
+// The JSON forms of the records, with the keys the app reads. Absent values go out as null;
+// under a blind count the book stock is left out (null) of what staff receive.
 import type { BarangDagangan, Cabang, GudangBarang, JurnalUmum, OpnameHistory, StokHistory, StokOpname } from '../db/schema.js';
 
 export function stokOpnameJson(r: StokOpname) {
@@ -10,7 +11,7 @@ export function stokOpnameJson(r: StokOpname) {
     jam_stok_opname: r.jam_stok_opname,
     tanggal_selesai_opname: r.tanggal_selesai_opname,
     jam_selesai_opname: r.jam_selesai_opname,
-    stok_gudang: r.stok_gudang,
+    stok_gudang: r.stok_gudang as number | null,
     stok_opname: r.stok_opname,
     harga_beli: r.harga_beli,
     mode_opname: r.mode_opname,
@@ -26,6 +27,11 @@ export function stokOpnameJson(r: StokOpname) {
   };
 }
 export type StokOpnameJson = ReturnType<typeof stokOpnameJson>;
+
+/** A record without the book stock: the one it was opened at and the one it was counted against. */
+export function recordWithoutBook(r: StokOpnameJson): StokOpnameJson {
+  return { ...r, stok_gudang: null, stok_buku: null };
+}
 
 export function barangJson(b: BarangDagangan, stokGudang: number | null = null) {
   return {
@@ -61,13 +67,19 @@ export function gudangJson(g: GudangBarang) {
     id_gudang_barang: g.id_gudang_barang,
     id_barang_dagangan: g.id_barang_dagangan,
     kode_cabang: g.kode_cabang,
-    stok_gudang: g.stok_gudang,
+    stok_gudang: g.stok_gudang as number | null,
     stok_display: g.stok_display,
     min: g.min,
     max: g.max,
     harga_jual: g.harga_jual,
     stok_aktif: g.stok_aktif,
   };
+}
+
+export type GudangJson = ReturnType<typeof gudangJson>;
+
+export function gudangWithoutBook(g: GudangJson): GudangJson {
+  return { ...g, stok_gudang: null };
 }
 
 export function stokHistoryJson(h: StokHistory) {
@@ -92,8 +104,8 @@ export function jurnalJson(j: JurnalUmum) {
     jam: j.jam,
     kode_account: j.kode_account,
     nama_account: j.nama_account,
-    debet: j.debet,
-    kredit: j.kredit,
+    debet: j.debet as number | null,
+    kredit: j.kredit as number | null,
     id_ref: j.id_ref,
     tipe_ref: j.tipe_ref,
     keterangan_jurnal: j.keterangan_jurnal,
@@ -102,6 +114,13 @@ export function jurnalJson(j: JurnalUmum) {
     tipe_sub_ref: j.tipe_sub_ref,
     id_supplier: j.id_supplier,
   };
+}
+
+export type JurnalJson = ReturnType<typeof jurnalJson>;
+
+/** A journal line without its amounts, and without its words, which quote the difference. */
+export function journalWithoutAmounts(j: JurnalJson): JurnalJson {
+  return { ...j, debet: null, kredit: null, keterangan_jurnal: null };
 }
 
 export function opnameHistoryJson(h: OpnameHistory) {
@@ -115,6 +134,11 @@ export function opnameHistoryJson(h: OpnameHistory) {
     tambahOpname: h.tambah_opname,
     stokBuku: h.stok_buku,
   };
+}
+export type HistoryEntryJson = ReturnType<typeof opnameHistoryJson>;
+
+export function historyWithoutBook(h: HistoryEntryJson): HistoryEntryJson {
+  return { ...h, stokBuku: null };
 }
 
 export function cabangJson(c: Cabang) {

@@ -168,6 +168,8 @@ export const SETTINGS = {
   ),
   /** The verifier must not be the employee who counted. */
   verifyFourEyes: or('VERIFY_FOUR_EYES', flag(), false),
+  /** Staff receive no book stock (a blind count): the lookup, the records, the journal, the overview; supervisors do. */
+  blindCount: or('BLIND_COUNT', flag(), false),
   /** A verification whose difference is more units than this needs two employees' counts alike; none: off. */
   recountThresholdUnits: optional('RECOUNT_THRESHOLD_UNITS', whole(0)),
   /** The same for the difference's value at the purchase price; none: off. */

@@ -43,7 +43,7 @@ export default async function katalogRoutes(app: FastifyInstance) {
     async (req, reply) => {
       await svc.check(req.query.kode_cabang);
       reply.type('application/x-ndjson; charset=utf-8').header('Cache-Control', 'no-store');
-      return reply.compress(Readable.from(svc.lines(req.query.kode_cabang)));
+      return reply.compress(Readable.from(svc.lines(req.query.kode_cabang, app.opnameService.hidesBook(req.actor))));
     },
   );
 }

@@ -35,7 +35,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
         querystring: lookupQuery,
       },
     },
-    async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang),
+    async (req) => svc.lookup(req.query.barcode, req.query.kode_cabang, req.actor),
   );
 
   app.post<{ Body: CreateBody }>(

@@ -53,8 +53,8 @@ export class CatalogueService {
     if (!(await this.repos.cabang.find(kodeCabang))) throw badRequest(`"kode_cabang" "${kodeCabang}" is not a known branch`);
   }
 
-  /** The whole catalogue of a branch, as text lines. */
-  async *lines(kodeCabang: string): AsyncGenerator<string> {
+  /** The whole catalogue of a branch, as text lines; with `hideBook` (a blind count) no stock figures. */
+  async *lines(kodeCabang: string, hideBook = false): AsyncGenerator<string> {
     const total = await this.repos.catalogue.count(kodeCabang);
     const head = { kode_cabang: kodeCabang, full: true, total, product_columns: PRODUCT_COLUMNS, record_columns: RECORD_COLUMNS };
     yield `${JSON.stringify(head)}\n`;
@@ -63,7 +63,7 @@ export class CatalogueService {
     for (;;) {
       const products = await this.repos.catalogue.products(kodeCabang, after, this.pageSize);
       if (products.length === 0) break;
-      yield await this.page(kodeCabang, products);
+      yield await this.page(kodeCabang, products, hideBook);
       count += products.length;
       after = products[products.length - 1]!.id_barang_dagangan;
       if (products.length < this.pageSize) break;
@@ -72,7 +72,7 @@ export class CatalogueService {
     yield `${JSON.stringify({ end: true, count })}\n`;
   }
 
-  private async page(kodeCabang: string, products: CatalogueProduct[]): Promise<string> {
+  private async page(kodeCabang: string, products: CatalogueProduct[], hideBook: boolean): Promise<string> {
     const first = products[0]!.id_barang_dagangan;
     const last = products[products.length - 1]!.id_barang_dagangan;
     const newest = new Map<number, StokOpname>();
@@ -96,7 +96,7 @@ export class CatalogueService {
             r.jam_stok_opname,
             r.tanggal_selesai_opname,
             r.jam_selesai_opname,
-            r.stok_gudang,
+            hideBook ? null : r.stok_gudang,
             r.stok_opname,
             r.sudah_opname,
             r.verified,
@@ -114,7 +114,7 @@ export class CatalogueService {
         p.harga_beli,
         p.harga_jual,
         p.min,
-        p.stok_gudang,
+        hideBook ? null : p.stok_gudang,
         p.max,
         record,
       ];

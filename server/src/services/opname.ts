@@ -8,10 +8,15 @@ import { badRequest, forbidden, Refusal } from '../base/errors.js';
 import {
   barangJson,
   gudangJson,
+  gudangWithoutBook,
+  historyWithoutBook,
+  journalWithoutAmounts,
   jurnalJson,
   opnameHistoryJson,
+  recordWithoutBook,
   stokHistoryJson,
   stokOpnameJson,
+  type HistoryEntryJson,
   type StokOpnameJson,
 } from '../base/records.js';
 import { nowParts } from '../base/clock.js';
@@ -73,11 +78,11 @@ function ownNik(field: string, value: string | undefined, actor: Actor) {
   }
 }
 
-type HistoryEntryJson = ReturnType<typeof opnameHistoryJson>;
-
 export interface OpnameRules {
   /** The largest count a record or a history entry takes. */
   countMax?: number;
+  /** Staff receive no book stock (a blind count); supervisors receive all. */
+  blindCount?: boolean;
   /** The server's clock (a test may set it). */
   now?: () => Date;
 }
@@ -85,6 +90,7 @@ export interface OpnameRules {
 export class OpnameService {
   private readonly countMax: number;
   private readonly now: () => Date;
+  private readonly blindCount: boolean;
 
   constructor(
     private readonly repos: Repos,
@@ -97,6 +103,17 @@ export class OpnameService {
   ) {
     this.countMax = rules.countMax ?? DEFAULT_COUNT_MAX;
     this.now = rules.now ?? (() => new Date());
+    this.blindCount = rules.blindCount ?? false;
+  }
+
+  /** Whether `actor` is left without the book stock (a blind count, and not a supervisor). */
+  hidesBook(actor: Actor): boolean {
+    return this.blindCount && actor.role !== 'supervisor';
+  }
+
+  /** A record as `actor` receives it. */
+  private shown(r: StokOpnameJson, actor: Actor): StokOpnameJson {
+    return this.hidesBook(actor) ? recordWithoutBook(r) : r;
   }
 
   private checkCount(field: string, value: number | string | undefined) {
@@ -104,7 +121,7 @@ export class OpnameService {
       throw badRequest(`"${field}" must be at most ${this.countMax}`, 'count_range');
   }
 
-  async lookup(barcode: string, kodeCabang: string) {
+  async lookup(barcode: string, kodeCabang: string, actor: Actor) {
     const { barang, opname, ledger } = this.repos;
     const product = await barang.findByBarcode(barcode);
     // The members in the order of a full reply (and of its reply schema).
@@ -133,16 +150,17 @@ export class OpnameService {
     const [jurnal, history] = first
       ? await Promise.all([ledger.journalFor(TIPE_REF_SO, String(first.id_stok_opname)), opname.history(first.id_stok_opname)])
       : [null, null];
+    const blind = this.hidesBook(actor);
     const reply = {
       total: records.length,
       limit: records.length,
       skip: 0,
-      data: records.map(stokOpnameJson),
+      data: records.map((r) => this.shown(stokOpnameJson(r), actor)),
       barang: barangJson(product),
-      gudang: gudang ? gudangJson(gudang) : null,
+      gudang: gudang ? (blind ? gudangWithoutBook(gudangJson(gudang)) : gudangJson(gudang)) : null,
       history: movement ? stokHistoryJson(movement) : null,
-      jurnal: jurnal ? jurnal.map(jurnalJson) : null,
-      opnameHistory: history ? history.map(opnameHistoryJson) : null,
+      jurnal: jurnal ? jurnal.map((j) => (blind ? journalWithoutAmounts(jurnalJson(j)) : jurnalJson(j))) : null,
+      opnameHistory: history ? history.map((h) => (blind ? historyWithoutBook(opnameHistoryJson(h)) : opnameHistoryJson(h))) : null,
     };
     return gudang ? reply : { ...reply, missing: 'gudang', message: LOOKUP_MISSING.gudang };
   }
@@ -172,9 +190,9 @@ export class OpnameService {
       await barang.lockGudang(gudang, trx);
       const open = (await opname.live(product.id_barang_dagangan, body.kode_cabang, trx)).find((r) => r.verified === 'n');
       if (open) {
-        const shared = { record: stokOpnameJson(open), created: false };
+        const shared = { record: this.shown(stokOpnameJson(open), actor), created: false };
         await guard?.keep(trx, shared);
-        return shared;
+        return { ...shared, announced: shared.record };
       }
       const count = Number(body.stok_opname ?? 0);
       const id = await opname.insert(
@@ -196,12 +214,13 @@ export class OpnameService {
         },
         trx,
       );
-      const opened = { record: stokOpnameJson((await opname.findLive(id, trx))!), created: true };
+      const full = stokOpnameJson((await opname.findLive(id, trx))!);
+      const opened = { record: this.shown(full, actor), created: true };
       await guard?.keep(trx, opened);
-      return opened;
+      return { ...opened, announced: full };
     });
-    if (result.created) this.events.created(result.record);
-    return result;
+    if (result.created) this.events.created(result.announced);
+    return { record: result.record, created: result.created };
   }
 
   /**
@@ -241,7 +260,7 @@ export class OpnameService {
       if (row) {
         const saved = stokOpnameJson(row);
         this.events.patched(saved);
-        return saved;
+        return this.shown(saved, actor);
       }
     }
 
@@ -261,11 +280,11 @@ export class OpnameService {
       const counted = counting ? await this.countStep(trx, rec, body, actor) : rec;
       if (verifying) await this.verifyStep(trx, counted, body, actor);
       const saved = stokOpnameJson((await this.repos.opname.findLive(id, trx))!);
-      await guard?.keep(trx, saved);
+      await guard?.keep(trx, this.shown(saved, actor));
       return saved;
     });
     this.events.patched(record);
-    return record;
+    return this.shown(record, actor);
   }
 
   /** When a count was made: now, or the earlier moment a count made offline names (never later than now). */
@@ -443,7 +462,7 @@ export class OpnameService {
       return stokOpnameJson(row);
     });
     this.events.patched(record);
-    return record;
+    return this.shown(record, actor);
   }
 
   /** Removes a record; a verified one has its posting reversed in the same transaction. */
@@ -476,7 +495,7 @@ export class OpnameService {
       return stokOpnameJson(rec);
     });
     this.events.patched(record);
-    return record;
+    return this.shown(record, actor);
   }
 
   async addHistory(
@@ -522,12 +541,13 @@ export class OpnameService {
         tambahOpname: null,
         stokBuku: book,
       };
-      await guard?.keep(trx, added);
-      return { rec: found, entry: added };
+      const shown = this.hidesBook(actor) ? historyWithoutBook(added) : added;
+      await guard?.keep(trx, shown);
+      return { rec: found, entry: shown };
     });
     const record = stokOpnameJson(rec);
     // Another device showing the record refreshes and sees the new entry.
     this.events.patched(record);
-    return { entry, record };
+    return { entry, record: this.shown(record, actor) };
   }
 }

@@ -8,7 +8,14 @@ import { CatalogueService } from './catalogue.js';
 
 export type ServiceSettings = Pick<
   Settings,
-  'stocktakeAccount' | 'inventoryAccount' | 'verifyRole' | 'verifyFourEyes' | 'countMax' | 'recountThresholdUnits' | 'recountThresholdValue'
+  | 'stocktakeAccount'
+  | 'inventoryAccount'
+  | 'verifyRole'
+  | 'verifyFourEyes'
+  | 'countMax'
+  | 'recountThresholdUnits'
+  | 'recountThresholdValue'
+  | 'blindCount'
 >;
 
 export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<OpnameRules, 'countMax'> = {}) {
@@ -17,7 +24,7 @@ export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<Opnam
     { stocktake: s.stocktakeAccount, inventory: s.inventoryAccount },
     undefined,
     { role: s.verifyRole, fourEyes: s.verifyFourEyes, recountUnits: s.recountThresholdUnits, recountValue: s.recountThresholdValue },
-    { ...rules, countMax: s.countMax },
+    { ...rules, countMax: s.countMax, blindCount: s.blindCount },
   );
   return { opname, overview: new OverviewService(repos, opname), catalogue: new CatalogueService(repos) };
 }

@@ -204,7 +204,7 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
         headers: authHeaders(token),
       });
       // Byte for byte what JSON.stringify writes of the same reply, members and their order included.
-      expect(res.body).toBe(JSON.stringify(await srv.app.opnameService.lookup(barcode, cabang)));
+      expect(res.body).toBe(JSON.stringify(await srv.app.opnameService.lookup(barcode, cabang, { ...sari, role: 'staff' })));
     }
     const kopiLookup = (
       await srv.app.inject({ method: 'GET', url: `/ziv-so?barcode=${kopi.barcode}&kode_cabang=JKT01`, headers: authHeaders(token) })

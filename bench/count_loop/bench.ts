@@ -126,7 +126,7 @@ async function oneProduct(d: Driver, way: Way, p: LoopProduct, count: number) {
     return;
   }
   if (way.endsWith('-entry')) {
-    await d.tap(top(page).getByRole('button', { name: 'Close' }));
+    await d.tap(top(page).getByRole('button', { name: 'Tutup', exact: true }));
     await d.tap(page.getByRole('button', { name: 'Scan Product' }));
     await expect(page.getByTestId('barcode-scanner')).toBeVisible();
   } else if (way === 'typed') {
@@ -246,6 +246,9 @@ test('count loop', async ({ browser }) => {
     console.log(`quick count by wedge vs today's path by typed code: ${ratio('quick-wedge', 'typed-entry')}`);
   if (has('quick-camera', 'typed-entry'))
     console.log(`quick count by camera vs today's path by typed code: ${ratio('quick-camera', 'typed-entry')}`);
+  // Today's path by wedge is today's camera path too: the scanner's read costs the clerk nothing.
+  if (has('quick-camera', 'wedge-entry'))
+    console.log(`quick count by camera vs today's path by wedge (as by camera): ${ratio('quick-camera', 'wedge-entry')}`);
   console.log('"taps between": from one saved count to the next product\'s result. With the camera the typed field\'s tap and');
   console.log("its Enter fall away: the scan action alone (1) from the result screen, Close and Scan Product (2) on today's path.");
 });

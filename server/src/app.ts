@@ -36,6 +36,7 @@ import uploadImageRoutes, { pictureDecodeGate } from './routes/upload_image.js';
 import overviewRoutes from './routes/overview.js';
 import katalogRoutes from './routes/katalog.js';
 import recountRoutes from './routes/recount.js';
+import unknownBarcodeRoutes from './routes/unknown_barcodes.js';
 
 export interface BuildOptions {
   /** An open database owned by the caller; otherwise the settings say which to open. */
@@ -108,6 +109,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(overviewRoutes);
   await app.register(katalogRoutes);
   await app.register(recountRoutes);
+  await app.register(unknownBarcodeRoutes);
   await app.register(appStaticPlugin);
   await app.register(realtimePlugin);
   return app;

@@ -1,6 +1,15 @@
 // The JSON forms of the records, with the keys the app reads. Absent values go out as null;
 // under a blind count the book stock is left out (null) of what staff receive.
-import type { BarangDagangan, Cabang, GudangBarang, JurnalUmum, OpnameHistory, StokHistory, StokOpname } from '../db/schema.js';
+import type {
+  BarangDagangan,
+  BarcodeTakDikenal,
+  Cabang,
+  GudangBarang,
+  JurnalUmum,
+  OpnameHistory,
+  StokHistory,
+  StokOpname,
+} from '../db/schema.js';
 
 export function stokOpnameJson(r: StokOpname) {
   return {
@@ -144,3 +153,28 @@ export function historyWithoutBook(h: HistoryEntryJson): HistoryEntryJson {
 export function cabangJson(c: Cabang) {
   return { kode_cabang: c.kode_cabang, nama_cabang: c.nama_cabang, alamat_cabang: c.alamat_cabang, area: c.area };
 }
+
+/** A reported unknown barcode, with its reporters' names and a product that has the code by now (else null). */
+export function unknownBarcodeJson(
+  u: BarcodeTakDikenal & { dicatat_oleh_nama: string | null; terakhir_oleh_nama: string | null; id_barang_dagangan: number | null },
+) {
+  return {
+    id_barcode_tak_dikenal: u.id_barcode_tak_dikenal,
+    kode_cabang: u.kode_cabang,
+    barcode: u.barcode,
+    jumlah: Number(u.jumlah),
+    laporan: Number(u.laporan),
+    catatan: u.catatan,
+    dicatat_oleh: u.dicatat_oleh,
+    dicatat_oleh_nama: u.dicatat_oleh_nama,
+    dicatat_pada: u.dicatat_pada,
+    terakhir_oleh: u.terakhir_oleh,
+    terakhir_oleh_nama: u.terakhir_oleh_nama,
+    terakhir_pada: u.terakhir_pada,
+    selesai: u.selesai,
+    selesai_oleh: u.selesai_oleh,
+    selesai_pada: u.selesai_pada,
+    id_barang_dagangan: u.id_barang_dagangan === null ? null : Number(u.id_barang_dagangan),
+  };
+}
+export type UnknownBarcodeJson = ReturnType<typeof unknownBarcodeJson>;

@@ -283,3 +283,25 @@ export const bulkRecountSchema = object(
   },
   'Each id sent back for a recount or refused, in the order given',
 );
+
+export const unknownBarcodeSchema = object(
+  {
+    id_barcode_tak_dikenal: number,
+    kode_cabang: string,
+    barcode: string,
+    jumlah: { ...number, description: 'The counts reported, summed (0 when none came with a count)' },
+    laporan: { ...number, description: 'How many times the code was reported' },
+    catatan: { ...stringOrNull, description: 'The latest note given with a report' },
+    dicatat_oleh: string,
+    dicatat_oleh_nama: stringOrNull,
+    dicatat_pada: { ...string, description: "First reported, yyyy-MM-dd HH:mm:ss on the server's clock" },
+    terakhir_oleh: string,
+    terakhir_oleh_nama: stringOrNull,
+    terakhir_pada: { ...string, description: 'Last reported' },
+    selesai: { ...string, description: '"y" once a supervisor marked it done' },
+    selesai_oleh: stringOrNull,
+    selesai_pada: stringOrNull,
+    id_barang_dagangan: { ...numberOrNull, description: 'A product that has this barcode by now, else null' },
+  },
+  'A barcode that no product had when a clerk scanned it, at one branch',
+);

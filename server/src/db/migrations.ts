@@ -335,6 +335,37 @@ const recount: Migration = {
   },
 };
 
+/** Barcodes that no product has, as clerks report them: one open entry per code and branch. */
+const unknownBarcodes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('barcode_tak_dikenal')
+      .addColumn('id_barcode_tak_dikenal', 'integer', serial(db))
+      .addColumn('kode_cabang', 'text', (c) => c.notNull().references('cabang.kode_cabang'))
+      .addColumn('barcode', 'text', (c) => c.notNull())
+      .addColumn('jumlah', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('laporan', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('catatan', 'text')
+      .addColumn('dicatat_oleh', 'text', (c) => c.notNull())
+      .addColumn('dicatat_pada', 'text', (c) => c.notNull())
+      .addColumn('terakhir_oleh', 'text', (c) => c.notNull())
+      .addColumn('terakhir_pada', 'text', (c) => c.notNull())
+      .addColumn('selesai', 'text', (c) => c.notNull().defaultTo('n'))
+      .addColumn('selesai_oleh', 'text')
+      .addColumn('selesai_pada', 'text')
+      .execute();
+    // The one open entry per code and branch that a report adds to.
+    await sql`create unique index barcode_tak_dikenal_terbuka on barcode_tak_dikenal (kode_cabang, barcode) where selesai = 'n'`.execute(
+      db,
+    );
+    await db.schema
+      .createIndex('barcode_tak_dikenal_cabang')
+      .on('barcode_tak_dikenal')
+      .columns(['kode_cabang', 'id_barcode_tak_dikenal'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -345,6 +376,7 @@ export const migrations: Record<string, Migration> = {
   '0007_count_book': countBook,
   '0008_idempotency': idempotency,
   '0009_recount': recount,
+  '0010_unknown_barcodes': unknownBarcodes,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

@@ -155,6 +155,28 @@ export interface OpnameHistoryTable {
   stok_buku: number | null;
 }
 
+/** A barcode a clerk scanned that no product has: one open entry per code and branch, its counts summed. */
+export interface BarcodeTakDikenalTable {
+  id_barcode_tak_dikenal: Generated<number>;
+  kode_cabang: string;
+  barcode: string;
+  /** The counts reported, summed (0 when none came with a count). */
+  jumlah: number;
+  /** How many times it was reported. */
+  laporan: number;
+  /** The latest note given with a report. */
+  catatan: string | null;
+  dicatat_oleh: string;
+  /** "yyyy-MM-dd HH:mm:ss" on the server's clock. */
+  dicatat_pada: string;
+  terakhir_oleh: string;
+  terakhir_pada: string;
+  /** "y" once a supervisor has dealt with it; a later report of the code opens a new entry. */
+  selesai: string;
+  selesai_oleh: string | null;
+  selesai_pada: string | null;
+}
+
 export interface LoginFailureTable {
   key: string;
   at: number;
@@ -197,6 +219,7 @@ export interface DB {
   jurnal_umum: JurnalUmumTable;
   stok_opname: StokOpnameTable;
   opname_history: OpnameHistoryTable;
+  barcode_tak_dikenal: BarcodeTakDikenalTable;
   login_failure: LoginFailureTable;
   rate_limit_hit: RateLimitHitTable;
   meta: MetaTable;
@@ -211,3 +234,4 @@ export type StokHistory = Selectable<StokHistoryTable>;
 export type JurnalUmum = Selectable<JurnalUmumTable>;
 export type StokOpname = Selectable<StokOpnameTable>;
 export type OpnameHistory = Selectable<OpnameHistoryTable>;
+export type BarcodeTakDikenal = Selectable<BarcodeTakDikenalTable>;

@@ -9,6 +9,7 @@ import type { OpnameService } from '../services/opname.js';
 import type { OpnameEvents } from '../services/opname_events.js';
 import type { OverviewService } from '../services/overview.js';
 import type { CatalogueService } from '../services/catalogue.js';
+import type { UnknownBarcodeService } from '../services/unknown_barcodes.js';
 import { makeServices } from '../services/services.js';
 
 declare module 'fastify' {
@@ -19,6 +20,7 @@ declare module 'fastify' {
     opnameEvents: OpnameEvents;
     overviewService: OverviewService;
     catalogueService: CatalogueService;
+    unknownBarcodeService: UnknownBarcodeService;
   }
 }
 
@@ -47,6 +49,7 @@ export default fp<{ database?: Database }>(
     app.decorate('opnameEvents', services.opname.events);
     app.decorate('overviewService', services.overview);
     app.decorate('catalogueService', services.catalogue);
+    app.decorate('unknownBarcodeService', services.unknownBarcodes);
     // A database handed in belongs to the caller, who closes it.
     if (!opts.database) app.addHook('onClose', async () => database.close());
   },

@@ -11,6 +11,7 @@ import { LoginFailureRepo } from './login_failures.js';
 import { OpnameRepo } from './opname.js';
 import { OverviewRepo } from './overview.js';
 import { RateLimitRepo } from './rate_limit.js';
+import { UnknownBarcodeRepo } from './unknown_barcodes.js';
 
 export function makeRepos(db: Kysely<DB>) {
   return {
@@ -25,6 +26,7 @@ export function makeRepos(db: Kysely<DB>) {
     rateLimit: new RateLimitRepo(db),
     idempotency: new IdempotencyRepo(db),
     catalogue: new CatalogueRepo(db),
+    unknownBarcodes: new UnknownBarcodeRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

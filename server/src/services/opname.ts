@@ -346,7 +346,7 @@ export class OpnameService {
       // The row is locked (or SQLite's one writer holds it), so the total checked is the one added to.
       const total = rec.stok_opname + add;
       if (total < 0) throw new Refusal('negative_count', `adding ${add} would take the count of stock-taking record ${id} below 0`);
-      if (total > this.countMax) throw badRequest(`"tambah_opname" would take the count past ${this.countMax}`);
+      if (total > this.countMax) throw badRequest(`"tambah_opname" would take the count past ${this.countMax}`, 'count_range');
       set.stok_opname = sql<number>`stok_opname + ${add}`;
       set.penghitung = countersText([...readCounters(rec.penghitung), actor.nik]);
       set.stok_buku = BOOK_NOW;

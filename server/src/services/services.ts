@@ -5,6 +5,7 @@ import type { Repos } from '../repos/repos.js';
 import { OpnameService, type OpnameRules } from './opname.js';
 import { OverviewService } from './overview.js';
 import { CatalogueService } from './catalogue.js';
+import { UnknownBarcodeService } from './unknown_barcodes.js';
 
 export type ServiceSettings = Pick<
   Settings,
@@ -26,6 +27,11 @@ export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<Opnam
     { role: s.verifyRole, fourEyes: s.verifyFourEyes, recountUnits: s.recountThresholdUnits, recountValue: s.recountThresholdValue },
     { ...rules, countMax: s.countMax, blindCount: s.blindCount },
   );
-  return { opname, overview: new OverviewService(repos, opname), catalogue: new CatalogueService(repos) };
+  return {
+    opname,
+    overview: new OverviewService(repos, opname),
+    catalogue: new CatalogueService(repos),
+    unknownBarcodes: new UnknownBarcodeService(repos, s.countMax, rules.now),
+  };
 }
 export type Services = ReturnType<typeof makeServices>;

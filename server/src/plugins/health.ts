@@ -73,6 +73,8 @@ export default fp(
         schema: {
           summary: 'The process is up',
           tags: ['operations'],
+          operationId: 'getHealth',
+          security: [],
           response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['ok'] } } } },
         },
       },
@@ -86,6 +88,9 @@ export default fp(
         schema: {
           summary: 'The instance can serve: database reachable, migrations current, realtime adapter listening (PostgreSQL)',
           tags: ['operations'],
+          operationId: 'getReadiness',
+          // No token needed; with a signed-in employee's token a failing check also says why.
+          security: [{}, { bearer: [] }],
           response: { 200: readySchema, 503: readySchema },
         },
       },

@@ -31,6 +31,9 @@ const body = {
 const schema = {
   summary: 'Sign in (local: e-mail and password; google: a Google access token); answers the access token',
   tags: ['authentication'],
+  operationId: 'signIn',
+  // No token: this is where one is got (a wrong password answers 401 all the same).
+  security: [],
   response: { 201: signInSchema, ...errorReplies },
   body,
 } as const;

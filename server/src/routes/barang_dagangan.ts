@@ -19,6 +19,7 @@ export default async function barangRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Product search, by barcode or paged through the catalogue',
         tags: ['products'],
+        operationId: 'findProducts',
         security: [{ bearer: [] }],
         response: { 200: pageOf(barangSchema), ...errorReplies },
         querystring: query,

@@ -19,6 +19,7 @@ export default async function cabangRoutes(app: FastifyInstance) {
       schema: {
         summary: 'The branches',
         tags: ['branches'],
+        operationId: 'listBranches',
         security: [{ bearer: [] }],
         response: { 200: pageOf(cabangSchema), ...errorReplies },
         querystring: query,

@@ -14,6 +14,7 @@ export default async function karyawanRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Employee search by NIK',
         tags: ['employees'],
+        operationId: 'findEmployees',
         security: [{ bearer: [] }],
         querystring: query,
         response: { 200: pageOf(karyawanSchema), ...errorReplies },

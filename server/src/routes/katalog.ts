@@ -35,6 +35,7 @@ export default async function katalogRoutes(app: FastifyInstance) {
       schema: {
         summary: "A branch's stocked products with their newest live records, for looking up without a network",
         tags: ['stock-taking'],
+        operationId: 'getBranchCatalogue',
         security: [{ bearer: [] }],
         querystring: query,
         response: linesReply,

@@ -11,6 +11,7 @@ export default async function opnameHistoryRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Add a counting-history entry to a stock-taking record',
         tags: ['stock-taking'],
+        operationId: 'addCountingHistory',
         security: [{ bearer: [] }],
         headers: idempotencyHeaders,
         body: historyBody,

@@ -10,7 +10,18 @@ import { parseStatuses } from '../services/overview.js';
 import { DATE, page, pageQuery } from '../base/validation.js';
 import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../base/reply_schemas.js';
 
-const fileReply = { 200: { description: 'The lines as a file (CSV or XLSX)', type: 'string' }, ...errorReplies } as const;
+/** What the API description says of an overview route; every one needs a signed-in employee. */
+const described = (operationId: string, summary: string) => ({ operationId, summary, tags: ['overview'], security: [{ bearer: [] }] });
+
+/** The lines as a file of these types. */
+const fileReply = (...types: (typeof CONTENT_TYPES)[keyof typeof CONTENT_TYPES][]) =>
+  ({
+    200: {
+      description: 'The lines as a file, headed and worded as the overview screen shows them',
+      content: Object.fromEntries(types.map((t) => [t.split(';')[0]!, { schema: { type: 'string', format: 'binary' } }])),
+    },
+    ...errorReplies,
+  }) as const;
 
 const KODE = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const windowProps = { from: { type: 'string', pattern: DATE }, to: { type: 'string', pattern: DATE } } as const;
@@ -76,6 +87,10 @@ export default async function overviewRoutes(app: FastifyInstance) {
     '/ziv-so-summary',
     {
       schema: {
+        ...described(
+          'getOverviewSummary',
+          "A branch's figures in a window: lines by status, differences in units and value, counts per hour",
+        ),
         querystring: summaryQuery,
         response: { 200: overviewSummarySchema, ...errorReplies },
       },
@@ -87,6 +102,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
     '/ziv-so-lines',
     {
       schema: {
+        ...described('listOverviewLines', "A page of a branch's lines (one per stocked product), filtered and sorted"),
         querystring: linesQuery,
         response: { 200: pageOf(overviewLineSchema), ...errorReplies },
       },
@@ -111,17 +127,35 @@ export default async function overviewRoutes(app: FastifyInstance) {
   };
   app.get<{ Querystring: FromSchema<typeof exportFormatQuery> }>(
     '/ziv-so-export',
-    { schema: { querystring: exportFormatQuery, response: fileReply } },
+    {
+      schema: {
+        ...described('exportOverviewLines', 'All the selected lines as a CSV (sep=; for a spreadsheet, sep=, for programs) or XLSX file'),
+        querystring: exportFormatQuery,
+        response: fileReply(CONTENT_TYPES.csv, CONTENT_TYPES.xlsx),
+      },
+    },
     async (req, reply) => exportLines(req.query, req.query.format, reply),
   );
   app.get<{ Querystring: FromSchema<typeof csvQuery> }>(
     '/ziv-so-lines.csv',
-    { schema: { querystring: csvQuery, response: fileReply } },
+    {
+      schema: {
+        ...described('exportOverviewLinesCsv', 'All the selected lines as a CSV file (sep=; for a spreadsheet, sep=, for programs)'),
+        querystring: csvQuery,
+        response: fileReply(CONTENT_TYPES.csv),
+      },
+    },
     async (req, reply) => exportLines(req.query, 'csv', reply),
   );
   app.get<{ Querystring: FilterQuery }>(
     '/ziv-so-lines.xlsx',
-    { schema: { querystring: exportQuery, response: fileReply } },
+    {
+      schema: {
+        ...described('exportOverviewLinesXlsx', 'All the selected lines as an XLSX file'),
+        querystring: exportQuery,
+        response: fileReply(CONTENT_TYPES.xlsx),
+      },
+    },
     async (req, reply) => exportLines(req.query, 'xlsx', reply),
   );
 
@@ -129,6 +163,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
     '/ziv-so-verify',
     {
       schema: {
+        ...described('verifyStockTakings', 'Verify up to 500 records, each on its own under the verification policy; a result per id'),
         body: verifyBody,
         response: { 200: bulkVerifySchema, ...errorReplies },
       },

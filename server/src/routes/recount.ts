@@ -29,6 +29,7 @@ export default async function recountRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Send counted records back to be counted again (a supervisor), each with the reason',
         tags: ['stock-taking'],
+        operationId: 'requestRecounts',
         security: [{ bearer: [] }],
         body: recountBody,
         response: { 200: bulkRecountSchema, ...errorReplies },

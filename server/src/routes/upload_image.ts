@@ -111,6 +111,8 @@ export default async function uploadImageRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Store a product\'s picture: multipart with one file part "gambar_product" (JPEG or PNG); no token',
         tags: ['products'],
+        operationId: 'uploadProductPicture',
+        security: [],
         consumes: ['multipart/form-data'],
         produces: ['text/plain'],
         response: {

@@ -30,6 +30,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Look a product up at a branch: its stock-taking records and what the result screen shows',
         tags: ['stock-taking'],
+        operationId: 'lookUpStockTaking',
         security: [{ bearer: [] }],
         response: { 200: lookupSchema, ...errorReplies },
         querystring: lookupQuery,
@@ -44,6 +45,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Open a stock-taking record',
         tags: ['stock-taking'],
+        operationId: 'openStockTaking',
         security: [{ bearer: [] }],
         headers: idempotencyHeaders,
         body: createBody,
@@ -65,6 +67,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Save a count, or verify the record (posting movement, stock and journal once)',
         tags: ['stock-taking'],
+        operationId: 'updateStockTaking',
         security: [{ bearer: [] }],
         params: idParams,
         headers: idempotencyHeaders,
@@ -86,6 +89,7 @@ export default async function zivSoRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Remove a stock-taking record (kept, with its history, for audit)',
         tags: ['stock-taking'],
+        operationId: 'removeStockTaking',
         security: [{ bearer: [] }],
         params: idParams,
         response: { 200: stokOpnameSchema, ...errorReplies },

@@ -1,11 +1,14 @@
-// The API description: every route is in the OpenAPI document, real replies validate against
-// its response schemas, and serialising by those schemas leaves the wire as it was.
+// The API description: every route is in the OpenAPI document, which passes swagger-parser and our
+// linter's rules, real replies validate against its response schemas, and serialising by those
+// schemas leaves the wire as it was.
+import SwaggerParser from '@apidevtools/swagger-parser';
 import { Ajv } from 'ajv';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS, multipart, tokenFor, TODAY } from '../../src/testing/http_helpers.js';
+import { apiProblems, operationsOf, type OpenApiDocument } from './openapi_rules.js';
 
 const [sari] = smallFixture.employees as [(typeof smallFixture.employees)[0]];
 const [teh, kopi, gula] = smallFixture.products as [
@@ -62,6 +65,34 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
     expect(page.body).not.toMatch(/https?:\/\//);
     const bundle = await srv.app.inject({ method: 'GET', url: '/docs/static/swagger-ui-bundle.js' });
     expect(bundle.statusCode).toBe(200);
+  });
+
+  test('the document passes swagger-parser and our rules: servers; a summary, tags, a unique operationId and its security on every operation', async () => {
+    const api = doc as unknown as OpenApiDocument;
+    await SwaggerParser.validate(structuredClone(api) as never);
+    // Which operations refuse a caller without a token, asked of the server itself.
+    const needsToken = new Set<string>();
+    for (const [name] of operationsOf(api)) {
+      const [method, path] = name.split(' ') as [string, string];
+      const res = await srv.app.inject({ method: method as 'GET', url: path.replace(/\{\w+\}/g, '1') });
+      if (res.statusCode === 401) needsToken.add(name);
+    }
+    expect(needsToken.size).toBeGreaterThan(10);
+    expect(needsToken.has('POST /authentication')).toBe(false);
+    expect(apiProblems(api, needsToken)).toEqual([]);
+    expect(api.security).toEqual([{ bearer: [] }]);
+
+    // The rules catch a route that says nothing of its security, or that needs a token and names none.
+    const silent = structuredClone(api);
+    delete silent.paths['/ziv-so-summary']!.get!.security;
+    silent.paths['/ziv-so-lines']!.get!.security = [];
+    delete silent.paths['/ziv-so-verify']!.post!.operationId;
+    expect(apiProblems(silent, needsToken)).toEqual([
+      'GET /ziv-so-summary: says nothing of its security',
+      'GET /ziv-so-summary: answers 401 without a token but declares no security it requires',
+      'GET /ziv-so-lines: answers 401 without a token but declares no security it requires',
+      'POST /ziv-so-verify: no operationId',
+    ]);
   });
 
   test('real replies of every described operation validate against their response schemas', async () => {

@@ -30,6 +30,7 @@ export default async function cariBarangRoutes(app: FastifyInstance) {
       schema: {
         summary: `Products stocked at a branch whose name holds the given part (from ${NAME_SEARCH_MIN} letters), by name, at most ${NAME_SEARCH_LIMIT}`,
         tags: ['products'],
+        operationId: 'findProductsByName',
         security: [{ bearer: [] }],
         querystring: {
           type: 'object',

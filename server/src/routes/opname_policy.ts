@@ -21,6 +21,7 @@ export default async function opnamePolicyRoutes(app: FastifyInstance) {
       schema: {
         summary: 'The stock-taking rules: the largest count and who may verify',
         tags: ['stock-taking'],
+        operationId: 'getStockTakingPolicy',
         security: [{ bearer: [] }],
         response: { 200: policy, ...errorReplies },
       },

@@ -67,6 +67,7 @@ export default async function unknownBarcodeRoutes(app: FastifyInstance) {
     {
       schema: {
         ...common,
+        operationId: 'reportUnknownBarcode',
         summary: 'Report a barcode no product has (with a count and a note); the same code at the branch adds to one entry',
         headers: idempotencyHeaders,
         body: reportBody,
@@ -87,6 +88,7 @@ export default async function unknownBarcodeRoutes(app: FastifyInstance) {
     {
       schema: {
         ...common,
+        operationId: 'listUnknownBarcodes',
         summary: "A branch's reported unknown barcodes: open ones first (status open, done or all), then by their last report",
         querystring: listQuery,
         response: { 200: pageOf(unknownBarcodeSchema), ...errorReplies },
@@ -115,6 +117,7 @@ export default async function unknownBarcodeRoutes(app: FastifyInstance) {
       {
         schema: {
           ...common,
+          operationId: `exportUnknownBarcodes${format === 'csv' ? 'Csv' : 'Xlsx'}`,
           summary: `The branch's unknown barcodes as ${format.toUpperCase()}`,
           querystring: exportQuery,
           response: fileReply,
@@ -129,6 +132,7 @@ export default async function unknownBarcodeRoutes(app: FastifyInstance) {
     {
       schema: {
         ...common,
+        operationId: 'markUnknownBarcodeDone',
         summary: 'Mark an unknown barcode done (a supervisor): a later report of the code opens a new entry',
         params: idParams,
         body: doneBody,

@@ -179,23 +179,25 @@ async function typedOnOwnServer(browser: Browser, server: SpawnedTestServer, cou
 }
 
 test.describe('a session the server ends leads to sign-in, and the count comes back', () => {
-  for (const [why, env, end] of [
-    ['the token expires (TOKEN_TTL=8)', { TOKEN_TTL: '8' }, async () => {}],
+  const newPassword = `${sari!.password!}-baru`;
+  for (const [why, env, end, password] of [
+    ['the token expires (TOKEN_TTL=12)', { TOKEN_TTL: '12' }, async () => {}, sari!.password!],
     [
       'the password is changed with `user passwd`',
       { SOCKET_RECHECK: '1' },
       async (server: SpawnedTestServer) => {
         const cli = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'dist', 'cli', 'main.js');
         const run = spawnSync(process.execPath, [cli, 'user', 'passwd', '--email', sari!.email], {
-          input: `${sari!.password!}-baru\n`,
+          input: `${newPassword}\n`,
           env: { ...process.env, DATA_DIR: server.dataDir, PASSWORD_HASH_COST: '14' },
           encoding: 'utf8',
         });
         expect(run.status, run.stderr).toBe(0);
       },
+      newPassword,
     ],
   ] as const) {
-    test(`when ${why}`, async ({ browser }) => {
+    test(`when ${why}: sign-in, then back to the product with the typed count, which is saved`, async ({ browser }) => {
       test.setTimeout(90_000);
       const server = await spawnTestServer({ env });
       try {
@@ -204,9 +206,17 @@ test.describe('a session the server ends leads to sign-in, and the count comes b
         // No tap: the server closes the channel, the app asks and finds the token refused.
         await expect(app.page.getByTestId('session-ended')).toHaveText('Sesi berakhir, silakan masuk lagi', { timeout: 20_000 });
         await expect(app.page.locator('.route-page')).toHaveCount(1);
-        // A reload does not bring the dead session back.
-        await app.page.reload();
-        await app.signIn.expectShown();
+        // Another tab of the same browser does not bring the dead session back from storage.
+        const other = await ctx.newPage();
+        await new AppPages(other, server.url).open();
+        await expect(other.getByTestId('auth-screen')).toBeVisible();
+        await other.close();
+        await app.signIn.signIn(sari!.email, password);
+        await app.result.expectProduct(kopi!.barcode, kopi!.nama_barang_dagangan);
+        await expect(app.result.count()).toHaveValue('19');
+        await app.result.confirmAction('Opname', 'Simpan opname?');
+        await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 19');
+        expect(recordsOf(server.dataDir, kopi!.barcode)[0]).toMatchObject({ stok_opname: 19, sudah_opname: 'y' });
         await ctx.close();
       } finally {
         await server.close();

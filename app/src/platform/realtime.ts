@@ -2,7 +2,7 @@
 // of the app. A browser cannot put headers on a WebSocket, so the session token
 // travels in the connect packet's auth payload, read afresh at each (re)connect.
 import { io, type Socket } from 'socket.io-client';
-import { BRANCH_EVENT } from 'server/shared/realtime_events';
+import { BRANCH_EVENT, RESYNC_EVENT } from 'server/shared/realtime_events';
 import { followRealtimeBranch, followRealtimeToken, realtimeBranch, realtimeRefused, realtimeToken } from './realtime_token';
 
 export type EventHandler = (payload: unknown) => void;
@@ -61,8 +61,9 @@ export class RealtimeClient {
   }
 
   /**
-   * Called each time the connection comes back after it was lost: events sent meanwhile were
-   * missed, so what is shown should be fetched again. The returned function removes it.
+   * Called each time the connection comes back after it was lost, and when the server says its
+   * own link to the other instances was down: events sent meanwhile were missed, so what is
+   * shown should be fetched again. The returned function removes it.
    */
   onReconnect(handler: () => void): () => void {
     const entry = () => handler();
@@ -102,9 +103,10 @@ export class RealtimeClient {
     socket.on('error', (err: unknown) => this.log(err));
     socket.on('connect', () => {
       this.log('Connected');
-      if (this.everConnected) for (const h of [...this.reconnected]) h();
+      if (this.everConnected) this.missed();
       this.everConnected = true;
     });
+    socket.on(RESYNC_EVENT, () => this.missed());
     // The server closed it (the token expired, or was revoked): the session is checked at once.
     socket.on('disconnect', (reason: string) => {
       if (reason === 'io server disconnect') realtimeRefused(() => this.retry());
@@ -112,6 +114,10 @@ export class RealtimeClient {
     for (const event of this.handlers.keys()) socket.on(event, (payload: unknown) => this.dispatch(event, payload));
     this.socket = socket;
     return socket;
+  }
+
+  private missed(): void {
+    for (const h of [...this.reconnected]) h();
   }
 
   private dispatch(event: string, payload: unknown): void {

@@ -2,6 +2,7 @@
 // a new sign-in reconnects with its token, sign-out closes the channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, smallFixture, startTestServer, type InProcessTestServer } from 'server/testing';
+import { RESYNC_EVENT } from 'server/shared/realtime_events';
 import { RealtimeClient } from './realtime';
 
 let server: InProcessTestServer;
@@ -104,6 +105,25 @@ describe('RealtimeClient and the branch shown', () => {
       await patchCount(token, sari.nik, id, 32);
       await until(() => events.length > 0);
       expect(events).toEqual([expect.objectContaining({ id_stok_opname: id, stok_opname: 32 })]);
+    } finally {
+      client.close();
+    }
+  });
+
+  it("takes the server's word that events were missed as a reconnect: what is shown is fetched again, the connection stays", async () => {
+    const sari = smallFixture.employees[0]!;
+    const token = await signIn(server.url, sari.email, sari.password!);
+    const client = new RealtimeClient(server.url, () => {});
+    let missed = 0;
+    client.onReconnect(() => missed++);
+    try {
+      client.setToken(token);
+      client.connect();
+      await until(() => client.connected);
+      expect(missed).toBe(0);
+      server.app.io.local.emit(RESYNC_EVENT);
+      await until(() => missed === 1);
+      expect(client.connected).toBe(true);
     } finally {
       client.close();
     }

@@ -6,6 +6,7 @@ import { configureSettings } from '../helpers/settings';
 import { FakeGoogleSignIn } from '../test_support/fake_google_sign_in';
 import { MemoryPreferences } from '../platform/preferences';
 import { RealtimeClient } from '../platform/realtime';
+import { RESYNC_EVENT } from 'server/shared/realtime_events';
 import { Auth } from './auth';
 import { Opname } from './opname';
 import { LINE_SORT_KEYS, LINE_STATUS_LABELS } from '../models/overview_line';
@@ -230,6 +231,24 @@ describe('Overview with another device', () => {
       const overviewPaths = paths.filter((p) => p.startsWith('/ziv-so-'));
       expect(overviewPaths.length).toBeGreaterThan(0);
       expect(new Set(overviewPaths)).toEqual(new Set(['/ziv-so-lines', '/ziv-so-summary']));
+    } finally {
+      stop();
+    }
+  });
+
+  it('reads the page and the summary again when the server says it missed events', async () => {
+    const o = await overviewOf(supervisor);
+    const stop = o.follow(realtime);
+    try {
+      await until(() => realtime.connected);
+      const asked: string[] = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        asked.push(new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname);
+        return real(input, init);
+      });
+      server.app.io.local.emit(RESYNC_EVENT);
+      await until(() => asked.includes('/ziv-so-lines') && asked.includes('/ziv-so-summary'));
     } finally {
       stop();
     }

@@ -1,5 +1,5 @@
 // The supervisor's overview of a branch's stock-take: what it shows, what is selected, and keeping it current.
-import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
+import { CREATED_EVENT, PATCHED_EVENT, RESYNC_EVENT } from 'server/shared/realtime_events';
 import { formatDate } from '../helpers/date_format';
 import type { LineStatus, OverviewLine } from '../models/overview_line';
 import type { OverviewSummary } from '../models/overview_summary';
@@ -90,7 +90,14 @@ export class Overview extends Notifier {
       if (connectedBefore) void this.reload();
       connectedBefore = true;
     };
-    const offs = [realtime.on(PATCHED_EVENT, onChange), realtime.on(CREATED_EVENT, onChange), realtime.on('connect', onConnect)];
+    // The server says it missed other instances' events for a while: the same.
+    const onResync = () => void this.reload();
+    const offs = [
+      realtime.on(PATCHED_EVENT, onChange),
+      realtime.on(CREATED_EVENT, onChange),
+      realtime.on('connect', onConnect),
+      realtime.on(RESYNC_EVENT, onResync),
+    ];
     this._listening++;
     realtime.connect();
     let stopped = false;

@@ -8,6 +8,7 @@ import { broadcastOpnameEvents } from './realtime_broadcast.js';
 import { EmployeeSockets } from './realtime_employees.js';
 import { oneBufferFrames } from './realtime_frames.js';
 import { startRevocationSweep } from './realtime_sweep.js';
+import { RESYNC_EVENT } from '../shared/realtime_events.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,11 @@ export default fp(
             else app.log.warn({ err }, 'realtime adapter');
           },
           () => app.database.health.reached(),
+          () => {
+            app.log.warn("realtime adapter: listening again; this instance's clients are told to fetch again");
+            // Only this instance's sockets missed the others' events.
+            app.io.local.emit(RESYNC_EVENT);
+          },
         )
       : undefined;
     const io = new Server(app.server, {

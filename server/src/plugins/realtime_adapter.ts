@@ -1,5 +1,6 @@
 // The Socket.IO PostgreSQL adapter: events sent to a room reach the sockets of every
-// instance on the same database, through LISTEN/NOTIFY.
+// instance on the same database, through LISTEN/NOTIFY. The adapter keeps nothing of the
+// events sent while its LISTEN connection is down, so their loss is told once it listens again.
 import { randomBytes } from 'node:crypto';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import pg from 'pg';
@@ -11,10 +12,15 @@ export interface PostgresAdapter {
   close(): Promise<void>;
 }
 
+/** How often to look whether the LISTEN connection is back, once it was lost. */
+const RELISTEN_CHECK_MS = 200;
+
 export function openPostgresAdapter(
   databaseUrl: string,
   onError: (err: unknown) => void,
   onConnect: () => void = () => {},
+  /** Called once this instance listens again after its LISTEN connection was lost: events sent meanwhile never came. */
+  onRelisten: () => void = () => {},
 ): PostgresAdapter {
   // A pool of its own: the adapter keeps one connection for LISTEN for good, and the
   // requests' pool must not lose it. The name shows which connection is whose.
@@ -32,10 +38,45 @@ export function openPostgresAdapter(
     client.on('error', onError);
     client.once('end', () => {
       const c = client as pg.PoolClient;
-      if (checkedOut.has(c)) c.release(new Error('connection ended'));
+      if (checkedOut.has(c)) {
+        c.release(new Error('connection ended'));
+        // The LISTEN connection is the one that stays checked out (a query's may end too: one check more).
+        watchRelisten();
+      }
     });
   });
   const adapter = createAdapter(pool, { errorHandler: onError });
+
+  let closed = false;
+  let watching = false;
+  const isListening = async () => {
+    const r = await pool.query("select 1 from pg_stat_activity where application_name = $1 and query like 'LISTEN %' and state = 'idle'", [
+      applicationName,
+    ]);
+    return (r.rowCount ?? 0) > 0;
+  };
+  // The adapter connects again by itself, 1 to 3 s later, or later while the database is down.
+  const watchRelisten = () => {
+    if (watching || closed) return;
+    watching = true;
+    const check = async () => {
+      if (closed) return;
+      let back = false;
+      try {
+        back = await isListening();
+      } catch (e) {
+        onError(e);
+      }
+      if (closed) return;
+      if (!back) {
+        setTimeout(() => void check(), RELISTEN_CHECK_MS).unref();
+        return;
+      }
+      watching = false;
+      onRelisten();
+    };
+    setTimeout(() => void check(), RELISTEN_CHECK_MS).unref();
+  };
 
   return {
     adapter,
@@ -43,11 +84,7 @@ export function openPostgresAdapter(
       const until = Date.now() + timeoutMs;
       while (Date.now() < until) {
         try {
-          const r = await pool.query(
-            "select 1 from pg_stat_activity where application_name = $1 and query like 'LISTEN %' and state = 'idle'",
-            [applicationName],
-          );
-          if (r.rowCount) return true;
+          if (await isListening()) return true;
         } catch (e) {
           onError(e);
         }
@@ -56,6 +93,7 @@ export function openPostgresAdapter(
       return false;
     },
     async close() {
+      closed = true;
       await pool.end().catch(onError);
     },
   };

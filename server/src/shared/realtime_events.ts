@@ -15,3 +15,9 @@ export const BRANCH_EVENT = 'cabang';
 
 /** Sent with the record when a stock-taking record is opened, so an overview learns of it. */
 export const CREATED_EVENT = 'ziv-so created';
+
+/**
+ * Sent by the server to its sockets when events may have been missed (its link to the other
+ * instances was down for a while): a client fetches what it shows again, as after a reconnect.
+ */
+export const RESYNC_EVENT = 'resync';

@@ -63,6 +63,40 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     await Promise.all([a?.close(), b?.close()]);
   });
 
+  // First, while no LISTEN connection was cut yet, so that no earlier reconnection is still being told.
+  test("events missed while one instance's LISTEN connection is down: its clients, and only its, are told to fetch again", async () => {
+    const onB = await connect(b);
+    const resyncs = { a: 0, b: 0 };
+    const [sockA, sockB] = [io(a.url, { transports: ['websocket'], auth: { token }, forceNew: true }), sockets.at(-1)!];
+    sockets.push(sockA);
+    await new Promise<void>((resolve, reject) => sockA.once('connect', () => resolve()).once('connect_error', reject));
+    sockA.on(RESYNC_EVENT, () => resyncs.a++);
+    sockB.on(RESYNC_EVENT, () => resyncs.b++);
+    const ofB = async () =>
+      (
+        await db.query(
+          "select pid from pg_stat_activity where datname = current_database() and application_name like $1 and query like 'LISTEN %'",
+          [`ravuz-realtime-${b.process.pid}-%`],
+        )
+      ).rows.map((r: { pid: number }) => r.pid);
+    const cut = await ofB();
+    expect(cut).toHaveLength(1);
+    await db.query('select pg_terminate_backend($1)', [cut[0]]);
+    // Saved on A while B hears nothing: B's clients may never get this event.
+    const missed = await patch(a, 24);
+    expect(missed.status).toBe(200);
+    await waitFor("B's clients told to fetch again", () => resyncs.b === 1, 10_000);
+    await waitFor('B listening on a new connection only', async () => {
+      const now = await ofB();
+      return now.length === 1 && !cut.includes(now[0]!);
+    });
+    // Heard as usual from then on; A, which missed nothing, was told nothing.
+    const n = onB.length;
+    expect((await patch(a, 25)).status).toBe(200);
+    await waitFor('the next event on B', () => onB.length > n);
+    expect(resyncs).toEqual({ a: 0, b: 1 });
+  });
+
   test('a PATCH on one instance reaches the clients of both, once each; also after the LISTEN connection is cut', async () => {
     const onA = await connect(a);
     const onB = await connect(b);
@@ -97,38 +131,6 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     const last = await save(a, 23, 'the next event after reconnecting');
     expect(onA).toEqual([record, next, again, last]);
     expect(onB).toEqual([record, next, again, last]);
-  });
-
-  test("events missed while one instance's LISTEN connection is down: its clients, and only its, are told to fetch again", async () => {
-    const onB = await connect(b);
-    const resyncs = { a: 0, b: 0 };
-    const [sockA, sockB] = [io(a.url, { transports: ['websocket'], auth: { token }, forceNew: true }), sockets.at(-1)!];
-    sockets.push(sockA);
-    await new Promise<void>((resolve, reject) => sockA.once('connect', () => resolve()).once('connect_error', reject));
-    sockA.on(RESYNC_EVENT, () => resyncs.a++);
-    sockB.on(RESYNC_EVENT, () => resyncs.b++);
-    const ofB = async () =>
-      (
-        await db.query(
-          "select pid from pg_stat_activity where datname = current_database() and application_name like $1 and query like 'LISTEN %'",
-          [`ravuz-realtime-${b.process.pid}-%`],
-        )
-      ).rows.map((r: { pid: number }) => r.pid);
-    const cut = await ofB();
-    expect(cut).toHaveLength(1);
-    await db.query('select pg_terminate_backend($1)', [cut[0]]);
-    // Saved on A while B hears nothing: B's clients may never get this event.
-    const missed = await patch(a, 24);
-    expect(missed.status).toBe(200);
-    // (Both were told once already if the first test's reconnection is told only now: count B's lead.)
-    await waitFor("B's clients told to fetch again", () => resyncs.b === resyncs.a + 1, 10_000);
-    expect((await ofB()).filter((pid) => !cut.includes(pid))).toHaveLength(1);
-    // Heard as usual from then on; A, which missed nothing, was told nothing.
-    const n = onB.length;
-    expect((await patch(a, 25)).status).toBe(200);
-    await waitFor('the next event on B', () => onB.length > n);
-    expect(resyncs.b - resyncs.a).toBe(1);
-    expect(resyncs.a).toBeLessThanOrEqual(1);
   });
 
   test('the upload limit and the sign-in throttle count the hits of both instances', async () => {

@@ -23,6 +23,13 @@ export function reportStatus(status: number, token: string | undefined | null): 
   for (const l of [...rejected]) l(token);
 }
 
+/** What a request may add to the usual: headers of its own, a time it may take. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** No whole reply within this many ms fails the request as the transport would (a TimeoutError). */
+  timeoutMs?: number;
+}
+
 /**
  * One request to the backend service: `path` (already encoded, beginning
  * with "/") after the backend base address, the two usual headers, a JSON
@@ -34,12 +41,24 @@ export async function backendRequest(
   path: string,
   token: string | undefined | null,
   body?: unknown,
+  options: RequestOptions = {},
 ): Promise<HttpReply> {
-  const init: RequestInit = { method, headers: backendHeaders(token) };
+  const init: RequestInit = { method, headers: { ...backendHeaders(token), ...options.headers } };
   if (body !== undefined) init.body = encodeJson(body);
+  if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
   const response = await fetch(settings.backendBaseUrl + path, init);
   reportStatus(response.status, token);
   return { status: response.status, headers: response.headers, body: await response.text() };
+}
+
+/** Whether the backend service answers at all (its liveness probe) within `timeoutMs`. */
+export async function backendAnswers(timeoutMs = 3000): Promise<boolean> {
+  try {
+    const response = await fetch(`${settings.backendBaseUrl}/healthz`, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+    return response.status < 500;
+  } catch {
+    return false;
+  }
 }
 
 /** A file from the backend service: its status, headers and the body as it came. */

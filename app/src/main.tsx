@@ -23,6 +23,7 @@ import { RealtimeBranch } from './state/realtime_branch';
 import { AppUpdate } from './state/app_update';
 import { UnsavedWork } from './state/unsaved_work';
 import type { Opname } from './state/opname';
+import type { Offline } from './state/offline';
 
 // The home screen is not drawn before a session exists: its code (title bar, icons)
 // and the stock-taking state below it load beside the sign-in screen, fetched once
@@ -30,12 +31,16 @@ import type { Opname } from './state/opname';
 // whose first drawing would show the splash for a moment even with the code at hand.
 let homeModule: typeof import('./screens/home_screen') | undefined;
 let opnameModule: typeof import('./state/opname') | undefined;
+let offlineModule: typeof import('./state/offline') | undefined;
 let homeLoad: Promise<void> | undefined;
 const loadHome = (): Promise<void> =>
-  (homeLoad ??= Promise.all([import('./screens/home_screen'), import('./state/opname')]).then(([home, opname]) => {
-    homeModule = home;
-    opnameModule = opname;
-  }));
+  (homeLoad ??= Promise.all([import('./screens/home_screen'), import('./state/opname'), import('./state/offline')]).then(
+    ([home, opname, offline]) => {
+      homeModule = home;
+      opnameModule = opname;
+      offlineModule = offline;
+    },
+  ));
 
 // The prompt of a newer build (a snackbar and its transitions) loads only when there is one.
 const UpdatePrompt = lazy(() => import('./controls/update_prompt').then((m) => ({ default: m.UpdatePrompt })));
@@ -80,11 +85,16 @@ export function createAppState(): AppState {
   });
   const cabangs = new Cabangs();
   cabangs.auth = auth;
+  // The branch list and the branch chosen before a reload.
+  void cabangs.restore();
   let opname: Opname | undefined;
+  let offline: Offline | undefined;
   const unsavedWork = new UnsavedWork();
-  // A write on its way to the server would be cut off by a reload.
+  // A write on its way to the server would be cut off by a reload (the outbox's would be sent again, but not before it).
   unsavedWork.claim(
-    () => opname !== undefined && (['create', 'save', 'verify', 'remove'] as const).some((op) => opname!.activity.isRunning(op)),
+    () =>
+      (opname !== undefined && (['create', 'save', 'verify', 'remove'] as const).some((op) => opname!.activity.isRunning(op))) ||
+      offline?.outbox.sending !== undefined,
   );
   return {
     auth,
@@ -99,6 +109,12 @@ export function createAppState(): AppState {
       opname ??= new opnameModule.Opname();
       opname.auth = auth;
       return opname;
+    },
+    // The catalogue, the outbox and who can be reached: with the stock-taking state, once.
+    get offline(): Offline {
+      if (!offlineModule) throw new Error('The offline state was used before its code was loaded');
+      offline ??= offlineModule.createOffline(auth, cabangs);
+      return offline;
     },
   };
 }

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
+import { confirm } from './confirm_dialog';
 import { texts } from '../helpers/texts';
 
 /** "Ravuz Izoz " and the current branch's code, as the home and entry screens show it. */
@@ -30,14 +32,20 @@ export function EmployeeLines() {
   );
 }
 
-/** Replaces the current screen by route "/" and signs out, without waiting. */
+/**
+ * Replaces the current screen by route "/" and signs out, without waiting; with counts not yet
+ * sent it asks first (they stay on the phone for the employee's next session).
+ */
 export function useSignOut(): () => void {
   const nav = useNavigator();
-  const { auth } = useAppState();
-  return () => {
-    nav.pushReplacementNamed('/');
-    void auth.logout();
-  };
+  const { auth, offline } = useAppState();
+  return () =>
+    void (async () => {
+      const unsent = offline.outbox.unsent;
+      if (unsent > 0 && !(await confirm(nav, texts.offline.signOutTitle(unsent), texts.offline.signOutMessage))) return;
+      nav.pushReplacementNamed('/');
+      void auth.logout();
+    })();
 }
 
 export function SignOutButton() {
@@ -49,13 +57,14 @@ export function SignOutButton() {
   );
 }
 
-/** The title bar content shared by the home and entry screens. */
-export function SessionTitle() {
+/** The title bar content shared by the home and entry screens; `status` stands between the title and the names. */
+export function SessionTitle({ status }: { status?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
       <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         <CompanyTitle />
       </Box>
+      {status}
       <EmployeeLines />
     </Box>
   );

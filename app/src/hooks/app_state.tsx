@@ -4,6 +4,7 @@ import type { Auth } from '../state/auth';
 import type { Cabangs } from '../state/cabangs';
 import type { GreatPlaces } from '../state/great_places';
 import type { Opname } from '../state/opname';
+import type { Offline } from '../state/offline';
 import type { AppUpdate } from '../state/app_update';
 import type { RealtimeBranch } from '../state/realtime_branch';
 import type { UnsavedWork } from '../state/unsaved_work';
@@ -13,6 +14,8 @@ export interface AppState {
   auth: Auth;
   cabangs: Cabangs;
   opname: Opname;
+  /** Counting without a network: who can be reached, the branch catalogue, the outbox. */
+  offline: Offline;
   greatPlaces: GreatPlaces;
   /** The realtime channel's branch: screens claim theirs, else the branch being counted. */
   realtimeBranch: RealtimeBranch;

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { IdbCatalogueStore } from './catalogue_store';
 import { IdbOutboxStore } from './outbox_store';
 
-const meta = (k: string, g: number) => ({ k, version: null, syncedAt: 1, g, productColumns: ['id_barang_dagangan'], recordColumns: [], total: 2 });
+const meta = (k: string, g: number) => ({
+  k,
+  version: null,
+  syncedAt: 1,
+  g,
+  productColumns: ['id_barang_dagangan'],
+  recordColumns: [],
+  total: 2,
+});
 
 describe('the offline database in IndexedDB', () => {
   it('keeps a branch catalogue; a full download drops what an older one left, a branch of its own stays', async () => {

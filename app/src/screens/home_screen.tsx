@@ -4,6 +4,7 @@ import { lazy, useEffect } from 'react';
 import { LazyScreen } from '../controls/lazy_screen';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
+import { OutboxChip } from './outbox_screen';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
@@ -34,7 +35,7 @@ export function HomeScreen() {
   }, [nav, opname]);
   return (
     <>
-      <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
+      <ScreenAppBar title={<SessionTitle status={<OutboxChip />} />} actions={<SignOutButton />} />
       <ScreenBody center>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <Button

@@ -10,8 +10,10 @@ import { useTheme } from '@mui/material/styles';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { BusyBar } from '../controls/busy_bar';
+import { CatalogueStatus } from '../controls/catalogue_status';
 import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
+import { OutboxChip } from './outbox_screen';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useDeferredValue, useEffect, useRef } from 'react';
@@ -99,7 +101,7 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
 
   return (
     <>
-      <ScreenAppBar title={<SessionTitle />} actions={<SignOutButton />} />
+      <ScreenAppBar title={<SessionTitle status={<OutboxChip />} />} actions={<SignOutButton />} />
       <WaitBar />
       <ScreenBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
@@ -148,6 +150,7 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
               </TableBody>
             </Table>
           )}
+          {cabang && <CatalogueStatus />}
           <Box sx={{ height: 20 }} />
           {cabang && <ScanArea />}
         </Box>

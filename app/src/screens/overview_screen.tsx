@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { confirm } from '../controls/confirm_dialog';
 import { showInfo } from '../controls/info_dialog';
@@ -18,6 +18,7 @@ import { SearchField } from '../controls/search_field';
 import { StatusChips } from '../controls/status_chips';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
+import { texts } from '../helpers/texts';
 import { useListen } from '../hooks/use_notifier';
 import { useRealtimeBranch } from '../hooks/use_realtime_branch';
 import type { OverviewLine } from '../models/overview_line';
@@ -45,21 +46,28 @@ function outcomeText(o: VerifyOutcome): string {
  * realtime channel. Uses the whole width on a tablet or desktop.
  */
 export function OverviewScreen() {
-  const { auth, cabangs } = useAppState();
+  const { auth, cabangs, offline } = useAppState();
   const nav = useNavigator();
   const [overview] = useState(() => new Overview(auth));
   useListen(overview);
   useListen(cabangs);
+  const online = useListen(offline.connectivity).online;
   console.log('Build OverviewScreen');
 
   useEffect(() => overview.follow(realtimeFor(settings.backendBaseUrl)), [overview]);
   // The channel brings the events of the branch shown here, which need not be the one being counted.
   useRealtimeBranch(overview.kodeCabang);
+  // Again once the server answers after a time without it: what was missed meanwhile is read.
+  const wasOnline = useRef(online);
   useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (!online) return;
     if (cabangs.listCabang.length === 0) void cabangs.getFetchCabangs();
     const kode = cabangs.currentCabang?.kodeCabang;
     if (kode !== undefined && overview.kodeCabang === undefined) void overview.setCabang(kode);
-  }, [cabangs, overview]);
+    else if (back && overview.kodeCabang !== undefined) void overview.reload();
+  }, [cabangs, overview, online]);
 
   const s = overview.summary;
   const selected = overview.selectedProducts;
@@ -90,20 +98,28 @@ export function OverviewScreen() {
           data-testid="overview-screen"
           sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1600, mx: 'auto' }}
         >
-          <OverviewFilters
-            cabangs={cabangs.listCabang}
-            kodeCabang={overview.kodeCabang}
-            from={overview.from}
-            to={overview.to}
-            onCabang={(k) => void overview.setCabang(k)}
-            onWindow={(f, t) => void overview.setWindow(f, t)}
-          />
+          {!online && (
+            <Alert severity="warning" data-testid="overview-offline">
+              {texts.offline.overview}
+            </Alert>
+          )}
+          {/* Without the server and nothing read yet, there is nothing to pick from. */}
+          {(online || overview.summary !== undefined) && (
+            <OverviewFilters
+              cabangs={cabangs.listCabang}
+              kodeCabang={overview.kodeCabang}
+              from={overview.from}
+              to={overview.to}
+              onCabang={(k) => void overview.setCabang(k)}
+              onWindow={(f, t) => void overview.setWindow(f, t)}
+            />
+          )}
           {overview.error && (
             <Alert severity="error" data-testid="overview-error">
               {overview.error}
             </Alert>
           )}
-          {overview.kodeCabang === undefined ? (
+          {!online && overview.summary === undefined ? null : overview.kodeCabang === undefined ? (
             <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
               Silahkan pilih cabang
             </Typography>

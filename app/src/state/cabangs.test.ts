@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstan
 import { ownHeaderNames, type RecordingServer } from '../test_support/recording_server';
 import { useRecordingBackend } from '../test_support/session';
 import type { Auth } from './auth';
-import { Cabangs } from './cabangs';
+import { MemoryPreferences } from '../platform/preferences';
+import { Cabangs, KEPT_CHOICE, KEPT_LIST } from './cabangs';
 
 const branch = (kode: string, nama = `Cabang ${kode}`) =>
   `{"kode_cabang":"${kode}","nama_cabang":"${nama}","alamat_cabang":"Jl. ${kode}","area":"Barat"}`;
@@ -113,5 +114,32 @@ describe('Cabangs', () => {
     server.handle(() => ({ body: '{"data":[]}' }));
     await cabangs.getFetchCabangs();
     expect(ownHeaderNames(server.requests[0]!)).toEqual(['content-type']);
+  });
+
+  it('keeps the list and the choice across a reload; a cleared store (a sign-out) keeps nothing; a newer fetch wins', async () => {
+    const preferences = new MemoryPreferences();
+    const before = new Cabangs({ preferences });
+    before.auth = auth;
+    server.handle(() => ({ body: `{"data":[${branch('JKT01', 'Jakarta Pusat')},${branch('SBY01')}]}` }));
+    await before.getFetchCabangs();
+    before.setCurrentCabang('SBY01');
+    await expect.poll(() => preferences.entries.get(KEPT_CHOICE)).toBe('SBY01');
+
+    const after = new Cabangs({ preferences });
+    await after.restore();
+    expect(after.listCabang.map((c) => ({ ...c }))).toEqual(before.listCabang.map((c) => ({ ...c })));
+    expect(after.currentCabang?.kodeCabang).toBe('SBY01');
+
+    // A fetch that lands while the kept list is read stands.
+    const racing = new Cabangs({ preferences });
+    racing.auth = auth;
+    server.handle(() => ({ body: `{"data":[${branch('MDN01')}]}` }));
+    await Promise.all([racing.restore(), racing.getFetchCabangs()]);
+    expect(racing.listCabang.map((c) => c.kodeCabang)).toEqual(['MDN01']);
+
+    await preferences.clear();
+    const signedOut = new Cabangs({ preferences });
+    await signedOut.restore();
+    expect([signedOut.listCabang, signedOut.currentCabang, preferences.entries.has(KEPT_LIST)]).toEqual([[], undefined, false]);
   });
 });

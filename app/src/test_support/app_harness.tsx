@@ -12,6 +12,10 @@ import { RealtimeBranch } from '../state/realtime_branch';
 import { AppUpdate } from '../state/app_update';
 import { UnsavedWork } from '../state/unsaved_work';
 import { opnameWith } from './state_builders';
+import { MemoryCatalogueStore } from '../platform/catalogue_store';
+import { MemoryOutboxStore } from '../platform/outbox_store';
+import { Connectivity } from '../state/connectivity';
+import { createOffline, type Offline } from '../state/offline';
 
 export function testAppState(): AppState {
   const auth = new Auth({ preferences: new MemoryPreferences() });
@@ -19,6 +23,7 @@ export function testAppState(): AppState {
   const opname = opnameWith(auth);
   cabangs.auth = auth;
   const unsavedWork = new UnsavedWork();
+  let offline: Offline | undefined;
   return {
     auth,
     cabangs,
@@ -27,6 +32,15 @@ export function testAppState(): AppState {
     realtimeBranch: new RealtimeBranch(cabangs),
     unsavedWork,
     appUpdate: new AppUpdate(unsavedWork),
+    // In memory, and online until a test says otherwise.
+    get offline(): Offline {
+      offline ??= createOffline(auth, cabangs, {
+        catalogueStore: new MemoryCatalogueStore(),
+        outboxStore: new MemoryOutboxStore(),
+        connectivity: new Connectivity({ browserOnline: true }),
+      });
+      return offline;
+    },
   };
 }
 

@@ -89,6 +89,11 @@ export function createAppState(): AppState {
   void cabangs.restore();
   let opname: Opname | undefined;
   let offline: Offline | undefined;
+  const offlineState = (): Offline => {
+    if (!offlineModule) throw new Error('The offline state was used before its code was loaded');
+    offline ??= offlineModule.createOffline(auth, cabangs);
+    return offline;
+  };
   const unsavedWork = new UnsavedWork();
   // A write on its way to the server would be cut off by a reload (the outbox's would be sent again, but not before it).
   unsavedWork.claim(
@@ -108,13 +113,12 @@ export function createAppState(): AppState {
       if (!opnameModule) throw new Error('The stock-taking state was used before its code was loaded');
       opname ??= new opnameModule.Opname();
       opname.auth = auth;
+      opname.offline = offlineState();
       return opname;
     },
     // The catalogue, the outbox and who can be reached: with the stock-taking state, once.
     get offline(): Offline {
-      if (!offlineModule) throw new Error('The offline state was used before its code was loaded');
-      offline ??= offlineModule.createOffline(auth, cabangs);
-      return offline;
+      return offlineState();
     },
   };
 }

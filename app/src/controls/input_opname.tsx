@@ -18,6 +18,7 @@ import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
 import { useUnsavedWork } from '../hooks/use_unsaved_work';
+import { useMayPost } from '../hooks/use_may_post';
 import { texts } from '../helpers/texts';
 import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
@@ -132,6 +133,13 @@ export function InputText({ label, value, height, width, fontSize, enabled, onCh
 
 // ---- the panel ----
 
+/** Under verify and remove while they cannot be done: they post the books against the live stock. */
+const needsConnection = (what: 'verify' | 'remove') => (
+  <Typography data-testid={`needs-connection-${what}`} variant="caption" sx={{ color: 'text.secondary' }}>
+    {texts.offline.needsConnection}
+  </Typography>
+);
+
 export interface InputOpnameProps {
   count: number;
   verified: string;
@@ -178,6 +186,8 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   const isVerified = verified === 'y';
   const quick = opname.quickCount.on;
   const allowed = allowedActions(opname, auth, isVerified);
+  // Verify and remove post the books against the live stock: only with the server, and nothing of the record still waiting.
+  const mayPost = useMayPost(opname);
 
   // Quick counting: each read puts the focus in the count with its text selected, so that typing replaces it.
   // A read through the scanner asks while the scanner still covers this screen: the focus
@@ -328,13 +338,16 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
       <InputText label="Opname/Increment" value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
         {allowed.showRemove ? (
-          <IconRaisedButton
-            label="Remove"
-            icon={<DeleteIcon />}
-            iconColor={RED}
-            disabled={activity.isRunning('remove')}
-            onPressed={() => void _removeOpname()}
-          />
+          <Box sx={{ ...column, gap: '2px' }}>
+            <IconRaisedButton
+              label="Remove"
+              icon={<DeleteIcon />}
+              iconColor={RED}
+              disabled={activity.isRunning('remove') || !mayPost}
+              onPressed={() => void _removeOpname()}
+            />
+            {!mayPost && needsConnection('remove')}
+          </Box>
         ) : (
           <Box />
         )}
@@ -361,10 +374,11 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
               label="Verify"
               icon={<CheckIcon />}
               iconColor={LIGHT_GREEN_ACCENT}
-              disabled={activity.isRunning('verify') || allowed.verifyBlocked}
+              disabled={activity.isRunning('verify') || allowed.verifyBlocked || !mayPost}
               onPressed={() => void _verifyOpname()}
             />
-            {allowed.verifyBlocked && (
+            {!mayPost && needsConnection('verify')}
+            {mayPost && allowed.verifyBlocked && (
               <Typography data-testid="verify-blocked" variant="caption" sx={{ color: 'text.secondary' }}>
                 Diverifikasi oleh orang lain
               </Typography>

@@ -25,6 +25,9 @@ import { productKey, type Opname } from '../state/opname';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { useScanOnce } from './scan_once';
 import { useScanOptions } from './scan_options';
+import { OutboxChip } from './outbox_screen';
+import { clockText } from '../controls/catalogue_status';
+import { texts } from '../helpers/texts';
 
 /** The scan that was not taken while a dialog covers the screen. */
 export const SCAN_IGNORED_DIALOG = 'Scan diabaikan: tutup dialog dulu';
@@ -93,16 +96,19 @@ export function BarcodeResultScreen() {
       <ScreenAppBar
         title={'Stok Opname ' + kodeCabang}
         actions={
-          <IconButton
-            color="inherit"
-            aria-label="Scan"
-            edge="end"
-            disabled={scan.open || lookingUp}
-            onClick={() => void _scanNext()}
-            sx={{ p: '12px' }}
-          >
-            <QrCodeScannerIcon />
-          </IconButton>
+          <>
+            <OutboxChip />
+            <IconButton
+              color="inherit"
+              aria-label="Scan"
+              edge="end"
+              disabled={scan.open || lookingUp}
+              onClick={() => void _scanNext()}
+              sx={{ p: '12px' }}
+            >
+              <QrCodeScannerIcon />
+            </IconButton>
+          </>
         }
       />
       <BusyBar busy={activity.anyRunning} />
@@ -157,6 +163,7 @@ export function TableProduct() {
   const gudang = record.gudangBarang;
   const hasId = record.idStokOpname !== undefined;
   const failure = opname.lookupFailure;
+  const fromPhoneAt = opname.readFromPhoneAt;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1 }}>
       <Table
@@ -174,9 +181,15 @@ export function TableProduct() {
           )}
         </TableBody>
       </Table>
+      {fromPhoneAt !== undefined && (
+        <Typography data-testid="read-from-phone" variant="body2" sx={{ color: 'warning.dark', mt: 0.5 }}>
+          {texts.offline.readFromPhone(clockText(fromPhoneAt))}
+        </Typography>
+      )}
       {failure && (!barang || !gudang) ? (
         <Box data-testid="lookup-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {note(`Server tidak dapat dihubungi: ${failure.reason}.`)}
+          {failure.kind === 'offline' && opname.offline && note(texts.offline.notInCatalogue, 'not-in-catalogue')}
           <Button
             variant="contained"
             color="secondary"

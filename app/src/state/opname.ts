@@ -26,6 +26,9 @@ import { Notifier } from './notifier';
 import { QuickCount } from './quick_count';
 import { refusalText, replyReason } from './refusals';
 import { TypedCount, wholeCount } from './typed_count';
+import { newKey } from '../helpers/new_key';
+import type { Offline } from './offline';
+import { isLocalId } from './outbox_ops';
 
 /**
  * Why the current record last changed: a scan's lookup, one of this device's
@@ -44,6 +47,8 @@ export interface RecordChange {
 interface LookupOutcome {
   record: StokOpname;
   failure?: OperationError;
+  /** Read from the branch's catalogue on the phone, brought up to date at this time (the server could not be asked). */
+  fromPhoneAt?: number;
   /** The scan it was made for. */
   scan: number;
   /** The product it was made for ("branch\nbarcode"). */
@@ -85,6 +90,14 @@ export interface OpnamePolicy {
   verifyRole: 'any' | 'supervisor';
   fourEyes: boolean;
 }
+
+/** A lookup with no answer in this long is answered from the phone's catalogue. */
+export const LOOKUP_TIMEOUT_MS = 4000;
+/** A change with no answer in this long waits in the outbox (sent again with its key, it counts once). */
+export const WRITE_TIMEOUT_MS = 8000;
+
+/** Verify and remove post the books against the live stock: never without the server. */
+const NEEDS_CONNECTION = new OperationError('offline', 'perlu koneksi ke server');
 
 /** "branch\nbarcode": the product a record and a typed count belong to. */
 export const productKey = (kodeCabang: string | undefined, barcode: string | undefined) => `${kodeCabang ?? ''}\n${barcode ?? ''}`;
@@ -133,6 +146,8 @@ export class Opname extends Notifier {
   private _auth: Auth | undefined;
   private _unlistenAuth: (() => void) | undefined;
   private _wasSignedIn = false;
+  private _offline: Offline | undefined;
+  private _fromPhoneAt: number | undefined;
 
   constructor(options: OpnameOptions = {}) {
     super();
@@ -143,6 +158,42 @@ export class Opname extends Notifier {
     };
     followQuick();
     this.quickCount.addListener(followQuick);
+  }
+
+  /**
+   * Counting without a network, set by the root: lookups the server does not answer are read
+   * from the branch's catalogue, and changes it does not answer wait in the outbox. Without it
+   * every request goes to the server as it is.
+   */
+  get offline(): Offline | undefined {
+    return this._offline;
+  }
+
+  set offline(offline: Offline | undefined) {
+    if (offline === this._offline) return;
+    this._offline = offline;
+    // What the outbox sent of the product shown is read again from the server.
+    offline?.outbox.onSent((products) => {
+      if (this._currentKey !== undefined && products.has(this._currentKey))
+        void this.refreshCurrent().catch((e: unknown) => console.log(e));
+    });
+  }
+
+  /** When the record shown was read from the phone's catalogue: the time that catalogue was brought up to date. */
+  get readFromPhoneAt(): number | undefined {
+    return this._fromPhoneAt;
+  }
+
+  /** Whether the record shown can be verified or removed now: the server answers and nothing of it waits in the outbox. */
+  get mayPost(): boolean {
+    const off = this._offline;
+    if (!off) return true;
+    const id = this._currentStokOpname?.idStokOpname;
+    return (
+      off.connectivity.online &&
+      !isLocalId(id) &&
+      !off.outbox.mustQueue(id === undefined ? undefined : Number(id), this._kodeCabang ?? '', this._barcode ?? '')
+    );
   }
 
   /** The session, set by the root; its token is read at each operation. */
@@ -300,8 +351,40 @@ export class Opname extends Notifier {
     return (await this._lookup()).record;
   }
 
-  /** The lookup, telling a failed request apart from an answer. */
+  /**
+   * The lookup, telling a failed request apart from an answer. With the offline side, a
+   * lookup the server cannot answer (no network, or no answer in time) is read from the
+   * branch's catalogue on the phone, and what waits in the outbox for the product shows on it.
+   */
   private async _lookup(): Promise<LookupOutcome> {
+    const off = this._offline;
+    const kodeCabang = this._kodeCabang ?? '';
+    const barcode = this._barcode ?? '';
+    if (off && !off.connectivity.online) return this._lookupOnPhone(await this._serverLookup(false));
+    const outcome = await this._serverLookup();
+    if (!off) return outcome;
+    if (outcome.failure?.kind === 'offline') return this._lookupOnPhone(outcome);
+    return { ...outcome, record: off.outbox.overlay(outcome.record, kodeCabang, barcode) };
+  }
+
+  /** The product from the phone's catalogue, when it has it; else the server's failed outcome as it is. */
+  private async _lookupOnPhone(failed: LookupOutcome): Promise<LookupOutcome> {
+    const off = this._offline!;
+    const kodeCabang = this._kodeCabang ?? '';
+    const barcode = this._barcode ?? '';
+    try {
+      const kept = off.catalogue.kodeCabang === kodeCabang ? await off.catalogue.find(barcode) : undefined;
+      if (kept === undefined) return failed;
+      const record = off.outbox.overlay(kept, kodeCabang, barcode);
+      return { record, scan: failed.scan, key: productKey(kodeCabang, barcode), fromPhoneAt: off.catalogue.syncedAt };
+    } catch (error) {
+      logError(error);
+      return failed;
+    }
+  }
+
+  /** The lookup on the server; `ask` false makes none (the phone knows it has no network). */
+  private async _serverLookup(ask: boolean | undefined = true): Promise<LookupOutcome> {
     console.log('calling getLastOpname');
     const token = this.auth?.token;
     const barcode = this._barcode ?? '';
@@ -309,9 +392,10 @@ export class Opname extends Notifier {
     const scan = this._scan;
     let result = new StokOpname();
     let failure: OperationError | undefined;
+    if (ask === false) return { record: result, failure: offline(), scan, key: productKey(kodeCabang, barcode) };
     try {
       const path = `/ziv-so?barcode=${queryValue(barcode)}&kode_cabang=${queryValue(kodeCabang)}`;
-      const reply = await send('GET', path, token);
+      const reply = await send('GET', path, token, undefined, this._offline ? { timeoutMs: LOOKUP_TIMEOUT_MS } : undefined);
       if (!isSuccess(reply.status)) failure = refused(reply.status, reply.body, (b, st) => this._said(b, st, 'lookup', barcode));
       const top = asObject(decodeJson(reply.body), 'The lookup reply');
       const data = asList(member(top, 'data'), '"data"');
@@ -379,6 +463,7 @@ export class Opname extends Notifier {
 
   private _recordChanged(cause: RecordChangeCause, outcome: LookupOutcome | undefined, operation: Operation, saved?: number): void {
     this._lastChange = { cause, seq: this._lastChange.seq + 1 };
+    this._fromPhoneAt = outcome?.fromPhoneAt;
     this._lookupFailure = outcome?.failure ? this.activity.fail(operation, outcome.failure) : undefined;
     if (outcome !== undefined && !outcome.failure && (cause === 'scan' || cause === 'refreshed')) this.activity.succeeded();
     this.typedCount.follow(this._currentStokOpname, cause, this._currentKey ?? productKey(this._kodeCabang, this._barcode), saved);
@@ -421,10 +506,25 @@ export class Opname extends Notifier {
       harga_beli: barang.hargaBeli ?? null,
       mode_opname: 's',
     };
+    const off = this._offline;
+    if (off && !off.connectivity.online) return this._queueCreate(last);
+    const key = off ? newKey() : undefined;
     const product = Number(barang.id);
     this._expectEcho('created', (p) => p.id_barang_dagangan === product && p.kode_cabang === body.kode_cabang, 1);
     try {
-      const reply = await send('POST', '/ziv-so', token, body);
+      let reply: Awaited<ReturnType<typeof send>>;
+      try {
+        reply = await send(
+          'POST',
+          '/ziv-so',
+          token,
+          body,
+          key ? { headers: { 'Idempotency-Key': key }, timeoutMs: WRITE_TIMEOUT_MS } : undefined,
+        );
+      } catch (error) {
+        if (key && error instanceof OperationError && error.kind === 'offline') return this._queueCreate(last, key);
+        throw error;
+      }
       const created = StokOpname.fromJson(decodeJson(reply.body));
       created.barangDagangan = barang;
       created.gudangBarang = gudang;
@@ -439,6 +539,22 @@ export class Opname extends Notifier {
           refused(reply.status, reply.body, (b, st) => this._said(b, st, 'create', this._barcode ?? '', created)),
         );
       else this.activity.succeeded();
+    } catch (error) {
+      logError(error);
+      this.activity.fail('create', asOperationError(error));
+    }
+    return this._currentStokOpname;
+  }
+
+  /** A record opened in the outbox (the server could not be asked, or did not answer `key`): it stands for the record until sent. */
+  private async _queueCreate(last: LookupOutcome, key?: string): Promise<StokOpname | undefined> {
+    try {
+      const opened = await this._offline!.outbox.open(
+        { kodeCabang: this._kodeCabang ?? '', barcode: this._barcode ?? '', record: last.record },
+        key,
+      );
+      this._setCurrent(opened, 'created', { record: opened, scan: last.scan, fromPhoneAt: last.fromPhoneAt ?? this._fromPhoneAt });
+      this.activity.succeeded();
     } catch (error) {
       logError(error);
       this.activity.fail('create', asOperationError(error));
@@ -525,19 +641,59 @@ export class Opname extends Notifier {
     );
   }
 
+  /**
+   * A count that waits in the outbox: without the server, on a record opened here and not yet
+   * sent, behind other waiting changes of the product, or sent and not answered (`keys`, so
+   * that sending it again changes nothing more). The record shown takes it at once.
+   */
+  private async _queueCount(request: SaveRequest, keys?: { patch: string; history: string; patched?: boolean }): Promise<boolean> {
+    const off = this._offline!;
+    const scan = this._scan;
+    try {
+      const waiting = await off.outbox.count(
+        { kodeCabang: request.kodeCabang, barcode: request.barcode, record: request.record },
+        request.count,
+        keys,
+      );
+      if (this._isShown(request) && scan === this._scan) {
+        this._setCurrent(waiting, 'saved', { record: waiting, scan, fromPhoneAt: this._fromPhoneAt }, 'refresh', request.count);
+      }
+      this.activity.succeeded();
+      if (request.origin !== 'confirmed' && request.origin !== 'verify' && request.origin !== 'new') this._noticeSaved(request);
+      return true;
+    } catch (error) {
+      logError(error);
+      this.activity.fail('save', asOperationError(error));
+      return false;
+    }
+  }
+
   private async _saveCount(request: SaveRequest, path: string): Promise<boolean> {
     const token = this.auth?.token;
     const nik = this.auth?.nik;
     const { count, record } = request;
     const scan = this._scan;
     const id = Number(record.idStokOpname);
+    const off = this._offline;
+    if (off && (!off.connectivity.online || off.outbox.mustQueue(id, request.kodeCabang, request.barcode)))
+      return this._queueCount(request);
+    // Keys made here: a reply lost on the way is not a second count when the outbox sends it again.
+    const keys = off ? { patch: newKey(), history: newKey() } : undefined;
     this._expectEcho('patched', (p) => p.id_stok_opname === id && p.stok_opname === count && p.opnamed_by === (nik ?? null), 2);
     try {
-      const reply = await send('PATCH', path, token, {
-        stok_opname: count,
-        sudah_opname: 'y',
-        opnamed_by: nik ?? null,
-      });
+      let reply: Awaited<ReturnType<typeof send>>;
+      try {
+        reply = await send(
+          'PATCH',
+          path,
+          token,
+          { stok_opname: count, sudah_opname: 'y', opnamed_by: nik ?? null },
+          keys ? { headers: { 'Idempotency-Key': keys.patch }, timeoutMs: WRITE_TIMEOUT_MS } : undefined,
+        );
+      } catch (error) {
+        if (keys && error instanceof OperationError && error.kind === 'offline') return this._queueCount(request, keys);
+        throw error;
+      }
       console.log(reply.body);
       if (!isSuccess(reply.status)) {
         console.log(`The count was not saved (status ${reply.status})`);
@@ -551,7 +707,8 @@ export class Opname extends Notifier {
         }
         return false;
       }
-      const entry = await this._saveOpnameHistory(count, record);
+      const entry = await this._saveOpnameHistory(count, record, keys?.history);
+      if (entry === UNANSWERED) return this._queueCount(request, { ...keys!, patched: true });
       if (this._isShown(request) && scan === this._scan) {
         const lean = this._lean ? this._fromReplies(reply.body, record, entry) : undefined;
         if (lean) {
@@ -617,7 +774,11 @@ export class Opname extends Notifier {
    * so that a scan in between cannot move the entry to another record. Yields
    * the entry as the server took it, when it did.
    */
-  async _saveOpnameHistory(count: number, record: StokOpname | undefined = this._currentStokOpname): Promise<OpnameHistory | undefined> {
+  async _saveOpnameHistory(
+    count: number,
+    record: StokOpname | undefined = this._currentStokOpname,
+    key?: string,
+  ): Promise<OpnameHistory | typeof UNANSWERED | undefined> {
     const stamp = formatStamp(new Date(this._now()));
     const token = this.auth?.token;
     if (record === undefined) throw new Error('No current stock-taking record');
@@ -629,12 +790,15 @@ export class Opname extends Notifier {
       jumlahOpname: count,
     };
     try {
-      const reply = await backendRequest('POST', '/ziv-opname-history', token, body);
+      const reply = key
+        ? await send('POST', '/ziv-opname-history', token, body, { headers: { 'Idempotency-Key': key }, timeoutMs: WRITE_TIMEOUT_MS })
+        : await backendRequest('POST', '/ziv-opname-history', token, body);
       console.log(reply.body);
       return isSuccess(reply.status) ? OpnameHistory.fromJson(decodeJson(reply.body)) : undefined;
     } catch (error) {
       console.log(error);
-      return undefined;
+      // With a key, an entry that got no answer goes again from the outbox.
+      return key && error instanceof OperationError && error.kind === 'offline' ? UNANSWERED : undefined;
     }
   }
 
@@ -648,6 +812,10 @@ export class Opname extends Notifier {
   async verifyCurrentOpname(): Promise<void> {
     const token = this.auth?.token;
     const current = this._requireCurrent();
+    if (!this.mayPost) {
+      this.activity.fail('verify', NEEDS_CONNECTION);
+      return;
+    }
     const path = recordPath(current);
     const nik = this.auth?.nik;
     const barcode = this._barcode ?? '';
@@ -682,6 +850,10 @@ export class Opname extends Notifier {
   async removeCurrentOpname(): Promise<void> {
     const token = this.auth?.token;
     const current = this._requireCurrent();
+    if (!this.mayPost) {
+      this.activity.fail('remove', NEEDS_CONNECTION);
+      return;
+    }
     const path = recordPath(current);
     const scan = this._scan;
     const barcode = this._barcode ?? '';
@@ -816,6 +988,9 @@ export class Opname extends Notifier {
     }
   }
 }
+
+/** A history entry sent with its key that got no answer. */
+const UNANSWERED = Symbol('unanswered');
 
 /** How long an own change is expected back on the realtime channel. */
 const ECHO_MS = 10_000;

@@ -150,13 +150,16 @@ export class Outbox extends Notifier {
     return () => this._sent.delete(listener);
   }
 
-  /** Keeps the opening of a record for the product; yields the record that stands for it until it is sent. */
-  async open(p: ProductOf): Promise<StokOpname> {
+  /**
+   * Keeps the opening of a record for the product; yields the record that stands for it until
+   * it is sent. `key` is the key of a send that got no answer.
+   */
+  async open(p: ProductOf, key?: string): Promise<StokOpname> {
     const now = new Date(this._now());
     const op: CreateOp = {
       ...this._base(p),
       kind: 'create',
-      key: newKey(),
+      key: key ?? newKey(),
       localId: this._nextLocal--,
       tanggal: formatDate(now),
       jam: formatTime(now),

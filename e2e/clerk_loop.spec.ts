@@ -260,21 +260,21 @@ test.describe('recovery without a tap', () => {
     expect(Date.now() - back).toBeLessThan(10_000);
   });
 
-  test('a server restart while a lookup fails: the last product stays, and the record equals the server within 10 s', async ({
+  test('a server restart while a lookup fails: the product comes from the phone, and the record equals the server within 10 s', async ({
     app,
     server,
   }) => {
     await openKopi(app);
     await server.kill('SIGKILL');
-    // Read again while the server is gone: the product row keeps the product.
+    // Read again while the server is gone: the branch's catalogue on the phone answers, and says so.
     await app.result.wedge(kopi!.barcode);
-    await expect(app.page.getByTestId('refresh-failed')).toContainText('server tidak terjangkau');
+    await expect(app.page.getByTestId('read-from-phone')).toHaveText(/^Luring · data per /);
     await expect(app.result.productTable()).toContainText(kopi!.nama_barang_dagangan);
     await server.restart();
     const back = Date.now();
     await elsewhere(server, kopi!.barcode, 'save', 34);
     await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 34', { timeout: 10_000 });
-    await expect(app.page.getByTestId('refresh-failed')).toHaveCount(0);
+    await expect(app.page.getByTestId('read-from-phone')).toHaveCount(0);
     expect(Date.now() - back).toBeLessThan(10_000);
   });
 

@@ -27,7 +27,7 @@ function countsInDatabase(dataDir: string): Map<string, { stok_opname: number; s
   }
 }
 
-test('server killed during a save: the message says so, the typed count stays, and after the restart the same tap saves it; bad counts are told too', async ({
+test('server killed during a save: the count waits on the phone and goes by itself, once, after the restart; bad counts are told too', async ({
   app,
   server,
 }) => {
@@ -41,15 +41,18 @@ test('server killed during a save: the message says so, the typed count stays, a
   await server.kill('SIGKILL');
   await r.count().fill('44');
   await r.confirmAction('Opname', 'Simpan opname?');
-  await expect(r.failureMessage()).toHaveText('Opname belum tersimpan: server tidak terjangkau');
+  const waiting = app.page.locator('.route-page:visible').getByTestId('outbox-status');
+  await expect(waiting).toHaveText('1 menunggu', { timeout: 15_000 });
   await expect(r.count()).toHaveValue('44');
-  await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
+  await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
   await app.shot('loop_save_server_down');
 
   await server.restart();
-  await r.confirmAction('Opname', 'Simpan opname?');
+  await expect(waiting).toBeHidden({ timeout: 20_000 });
   await expect(r.chipOpnamed()).toHaveText('Opnamed: 44');
-  expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, sudah_opname: 'y', history: 1 });
+  await expect
+    .poll(() => countsInDatabase(server.dataDir).get(teh!.barcode))
+    .toMatchObject({ stok_opname: 44, sudah_opname: 'y', history: 1 });
 
   // Counts that cannot be saved: each is told under the field as it is typed, the text stays,
   // Opname and Enter do nothing, nothing is sent.
@@ -72,7 +75,7 @@ test('server killed during a save: the message says so, the typed count stays, a
   expect(countsInDatabase(server.dataDir).get(teh!.barcode)).toMatchObject({ stok_opname: 44, history: 1 });
 });
 
-test('server down: the branch chooser and the lookup say so; the chooser offers a retry, the lookup tries again by itself and shows the product after the restart', async ({
+test('server down: the branch chooser and the lookup say so; the chooser offers a retry, the phone answers for its branch, a failed lookup tries again by itself after the restart', async ({
   app,
   server,
 }) => {
@@ -88,24 +91,25 @@ test('server down: the branch chooser and the lookup say so; the chooser offers 
   await expect(app.page.getByTestId('cabang-failed')).toBeHidden();
   await app.opname.chooser().getByRole('row').filter({ hasText: jkt!.kode_cabang }).first().click();
   await expect(app.opname.branchTable()).toContainText(jkt!.kode_cabang);
+  await expect(app.page.getByTestId('catalogue-ready')).toBeVisible();
 
   await server.kill('SIGKILL');
   await app.scanTyped(kopi!.barcode);
   const r = app.result;
+  // The branch's products are on the phone: the product comes from there, and says so.
+  await expect(r.productTable()).toContainText(kopi!.nama_barang_dagangan);
+  await expect(app.page.getByTestId('read-from-phone')).toHaveText(/^Luring · data per /);
+  // A code the phone does not know is a lookup that failed, with the code that was read.
+  await r.wedge('1234567890');
   await expect(r.lookupFailed()).toContainText('Server tidak dapat dihubungi: server tidak terjangkau.');
+  await expect(app.page.getByTestId('not-in-catalogue')).toBeVisible();
   await expect(r.note()).not.toContainText('Produk tidak ditemukan');
-  // The product row shows the code that was read.
-  await expect(r.productTable()).toContainText(kopi!.barcode);
+  await expect(r.productTable()).toContainText('1234567890');
   await app.shot('loop_lookup_server_down');
   await server.restart();
   // Tried again by itself (2, 4, 8 … s); "Coba lagi" is there for the impatient.
-  await expect(r.productTable()).toContainText(kopi!.nama_barang_dagangan, { timeout: 10_000 });
-  await expect(r.chipOpnamed()).toHaveText(/^Opnamed: /);
+  await expect(r.note()).toHaveText('Produk tidak ditemukan. Barcode yang terbaca: 1234567890', { timeout: 10_000 });
   await expect(r.lookupFailed()).toHaveCount(0);
-
-  // A code that no product has is an unknown product, with the code that was read.
-  await r.wedge('1234567890');
-  await expect(r.note()).toHaveText('Produk tidak ditemukan. Barcode yang terbaca: 1234567890');
 });
 
 test('20 products by keyboard wedge from the result screen alone, each count saved; every read beeps and vibrates', async ({ browser }) => {

@@ -6,7 +6,7 @@ import { expect, smallFixture, test, twoDevicesOn } from './fixtures';
 const [sari, budi] = smallFixture.employees;
 const [teh, kopi] = smallFixture.products;
 
-test('server stopped, then a save: no crash, no false chip; server back: the channel reconnects by itself and shows the truth', async ({
+test('server stopped, then a save: no crash, the count waits on the phone; server back: it is sent, the channel reconnects by itself and shows the truth', async ({
   app,
   server,
 }) => {
@@ -29,21 +29,24 @@ test('server stopped, then a save: no crash, no false chip; server back: the cha
   await server.kill('SIGKILL');
   await r.count().fill('9');
   await r.confirmAction('Opname', 'Simpan opname?');
-  // The save fails: the snackbar says why, and the chip stays as it was and says nothing false.
-  await expect(app.page.getByTestId('failure-message')).toContainText('server tidak terjangkau');
-  await expect(r.chipOpnamed()).toHaveText('Not Opnamed');
+  // The save gets no answer: it waits on the phone, and the title bar says so.
+  const waiting = app.page.locator('.route-page:visible').getByTestId('outbox-status');
+  await expect(waiting).toHaveText('1 menunggu', { timeout: 15_000 });
+  await expect(r.chipOpnamed()).toHaveText('Opnamed: 9');
   await expect(r.panel()).toBeVisible();
   await app.shot('faults_server_down');
 
   await server.restart();
   await expect.poll(() => connected.length, { timeout: 20_000 }).toBe(2);
+  // The waiting count goes by itself once the server answers.
+  await expect(waiting).toBeHidden({ timeout: 20_000 });
   // Another employee counts on another device: the event over the new connection brings it here.
   const other = await signIn(server.url, budi!.email, budi!.password!);
   const lookup = await fetch(`${server.url}/ziv-so?barcode=${teh!.barcode}&kode_cabang=${smallFixture.branches[0]!.kode_cabang}`, {
     headers: { Authorization: `Bearer ${other}` },
   });
-  const held = ((await lookup.json()) as { data: { id_stok_opname: number; sudah_opname: string }[] }).data[0]!;
-  expect(held.sudah_opname).toBe('n');
+  const held = ((await lookup.json()) as { data: { id_stok_opname: number; sudah_opname: string; stok_opname: number }[] }).data[0]!;
+  expect([held.sudah_opname, held.stok_opname]).toEqual(['y', 9]);
   await fetch(`${server.url}/ziv-so/${held.id_stok_opname}`, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${other}` },

@@ -6,7 +6,14 @@ import { texts } from '../helpers/texts';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 
-const onBar = { color: 'inherit', borderColor: 'rgba(255, 255, 255, 0.7)', '& .MuiChip-icon': { color: 'inherit' } } as const;
+// Small enough to leave the title its room on a phone.
+const onBar = {
+  color: 'inherit',
+  borderColor: 'rgba(255, 255, 255, 0.7)',
+  fontSize: 12,
+  '& .MuiChip-icon': { color: 'inherit', fontSize: 16, ml: '4px' },
+  '& .MuiChip-label': { px: '6px' },
+} as const;
 
 /** Nothing while all is sent and the server answers; a tap opens the list (`onOpen`). */
 export function OutboxStatus({ onOpen }: { onOpen: () => void }) {

@@ -93,7 +93,7 @@ export function OutboxScreen() {
   );
   return (
     <>
-      <ScreenAppBar title={texts.offline.outboxTitle} actions={<OutboxStatus onOpen={() => {}} />} />
+      <ScreenAppBar title={texts.offline.outboxTitle} />
       <ScreenBody>
         <Box sx={{ p: 2 }} data-testid="outbox-screen">
           {checks.length > 0 && (

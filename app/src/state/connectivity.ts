@@ -86,10 +86,11 @@ export class Connectivity extends Notifier {
   }
 
   private readonly _onOnline = () => {
+    // Back on a network: the server is taken to answer again until a request says otherwise.
     this._browserOnline = true;
+    this._unanswered = false;
+    this._stopProbing();
     this.notifyListeners();
-    // Back on a network: whether the server answers is asked at once.
-    if (this._unanswered) void this._ask();
   };
 
   private readonly _onOffline = () => {

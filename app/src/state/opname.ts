@@ -172,6 +172,13 @@ export class Opname extends Notifier {
   set offline(offline: Offline | undefined) {
     if (offline === this._offline) return;
     this._offline = offline;
+    // The server back: a record shown from the phone's copy is read from it again.
+    let online = offline?.connectivity.online ?? true;
+    offline?.connectivity.addListener(() => {
+      const now = offline.connectivity.online;
+      if (now && !online && this._fromPhoneAt !== undefined) void this.refreshCurrent().catch((e: unknown) => console.log(e));
+      online = now;
+    });
     // What the outbox sent of the product shown is read again from the server.
     offline?.outbox.onSent((products) => {
       if (this._currentKey !== undefined && products.has(this._currentKey))
@@ -329,7 +336,8 @@ export class Opname extends Notifier {
     this._barcode = barcode;
     this._scan++;
     await this.activity.track('lookup', async () => {
-      const outcome = await this._lookup();
+      // A scan while the server is away is answered by the phone at once, not after a wait.
+      const outcome = await this._lookup(true);
       this._setCurrent(outcome.record, 'scan', outcome, 'lookup');
     });
   }
@@ -355,12 +363,15 @@ export class Opname extends Notifier {
    * The lookup, telling a failed request apart from an answer. With the offline side, a
    * lookup the server cannot answer (no network, or no answer in time) is read from the
    * branch's catalogue on the phone, and what waits in the outbox for the product shows on it.
+   * Without a network the server is not asked; `phoneWhileAway` asks it neither while its last
+   * request went unanswered (a scan), else it is asked again (a refresh, which something made).
    */
-  private async _lookup(): Promise<LookupOutcome> {
+  private async _lookup(phoneWhileAway = false): Promise<LookupOutcome> {
     const off = this._offline;
     const kodeCabang = this._kodeCabang ?? '';
     const barcode = this._barcode ?? '';
-    if (off && !off.connectivity.online) return this._lookupOnPhone(await this._serverLookup(false));
+    const away = off?.connectivity.reason;
+    if (off && (away === 'network' || (phoneWhileAway && away === 'server'))) return this._lookupOnPhone(await this._serverLookup(false));
     const outcome = await this._serverLookup();
     if (!off) return outcome;
     if (outcome.failure?.kind === 'offline') return this._lookupOnPhone(outcome);

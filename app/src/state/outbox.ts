@@ -254,9 +254,14 @@ export class Outbox extends Notifier {
     this.notifyListeners();
   }
 
-  /** Starts sending when there is something to send and the server can be reached. */
-  kick(): void {
-    if (this._running || !this.options.connectivity.online || !this.auth?.token) return;
+  /**
+   * Starts sending when there is something to send and the server can be reached. A try
+   * again after a send got no answer goes whenever the phone has a network: it asks the
+   * server itself.
+   */
+  kick(again = false): void {
+    const c = this.options.connectivity;
+    if (this._running || !this.auth?.token || !(c.online || (again && c.reason === 'server'))) return;
     if (!this.operations.some((o) => o.state === 'waiting')) return;
     if (this._now() < this._notBefore) {
       this._scheduleRetry();
@@ -337,7 +342,7 @@ export class Outbox extends Notifier {
     try {
       for (;;) {
         const op = this.operations.find((o) => o.state === 'waiting');
-        if (!op || !this.options.connectivity.online || !this.auth?.token) break;
+        if (!op || this.options.connectivity.reason === 'network' || !this.auth?.token) break;
         const outcome = await this._sendOne(op);
         if (outcome === 'stop') {
           stopped = true;
@@ -371,7 +376,7 @@ export class Outbox extends Notifier {
     this._retry = setTimeout(
       () => {
         this._retry = undefined;
-        this.kick();
+        this.kick(true);
       },
       Math.max(0, this._notBefore - this._now()),
     );

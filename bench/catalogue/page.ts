@@ -16,6 +16,8 @@ declare global {
     refresh(): Promise<{ ms: number; ready: boolean }>;
     /** The same reply fetched and read whole, nothing kept: ms and the bytes after decoding. */
     bareFetch(token: string, kode: string): Promise<{ ms: number; bytes: number }>;
+    /** A product's count as the kept catalogue has it. */
+    countOf(barcode: string): Promise<number | undefined>;
     /** What this origin stores, by the browser's estimate (bytes). */
     usage(): Promise<number>;
   }
@@ -43,6 +45,11 @@ window.bareFetch = async (token, kode) => {
   const reply = await fetch(`/ziv-katalog?kode_cabang=${kode}`, { headers: { authorization: `Bearer ${token}` } });
   const text = await reply.text();
   return { ms: performance.now() - t0, bytes: text.length };
+};
+
+window.countOf = async (barcode) => {
+  const r = await catalogue!.find(barcode);
+  return r?.stokOpname === undefined ? undefined : Number(r.stokOpname);
 };
 
 window.usage = async () => (await navigator.storage.estimate()).usage ?? 0;

@@ -41,6 +41,8 @@ if (!executablePath) {
 const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const children = [];
+/** The catalogue replies' sizes as the page's server passed them on, in order. */
+let wire = [];
 let vite;
 let browser;
 try {
@@ -84,7 +86,18 @@ try {
       host: '127.0.0.1',
       port: 0,
       fs: { allow: [join(here, '../..')] },
-      proxy: { '/ziv-katalog': server.url },
+      proxy: {
+        '/ziv-katalog': {
+          target: server.url,
+          // Bytes as they come from the server: the compressed body and the status line and headers.
+          configure: (proxy) =>
+            proxy.on('proxyRes', (res) => {
+              let bytes = res.rawHeaders.reduce((n, h) => n + h.length + 2, 20);
+              res.on('data', (c) => (bytes += c.length));
+              res.on('end', () => wire.push(bytes));
+            }),
+        },
+      },
     },
   });
   await vite.listen();
@@ -95,13 +108,6 @@ try {
     if (m.type() === 'error') console.error(m.text());
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const urls = new Map();
-  let wire = [];
-  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
-  cdp.on('Network.loadingFinished', (e) => {
-    if (String(urls.get(e.requestId)).includes('/ziv-katalog')) wire.push(e.encodedDataLength);
-  });
   await page.goto(vite.resolvedUrls.local[0]);
   await page.waitForFunction(() => window.benchReady, undefined, { timeout: 60_000 });
   const bytesPerSecond = (Number(values.mbit) * 1e6) / 8;
@@ -135,6 +141,7 @@ try {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const today = new Date().toISOString().slice(0, 10);
   let changed = 0;
+  const changedBarcodes = [];
   for (let i = 1; changed < changes && i <= products; i++) {
     const lookup = await (await fetch(`${server.url}/ziv-so?barcode=${barcodeOf(i)}&kode_cabang=${kode}`, { headers })).json();
     if (lookup.data.length > 0) continue;
@@ -157,11 +164,17 @@ try {
       body: JSON.stringify({ stok_opname: 5, sudah_opname: 'y', opnamed_by: benchEmployee.nik }),
     });
     if (patched.status !== 200) throw new Error(`a change was refused: ${patched.status}`);
+    changedBarcodes.push(barcodeOf(i));
     changed++;
   }
   wire = [];
   const refreshed = await page.evaluate(() => window.refresh());
   const refreshWire = wire.reduce((s, x) => s + x, 0);
+  // The refresh brought them: each changed product has its count on the phone.
+  for (const b of changedBarcodes) {
+    const n = await page.evaluate((code) => window.countOf(code), b);
+    if (n !== 5) throw new Error(`the refresh did not bring ${b}: ${n}`);
+  }
 
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;

@@ -212,7 +212,7 @@ export class BranchCatalogue extends Notifier {
         g,
         productColumns: h.product_columns,
         recordColumns: h.record_columns,
-        total: h.full ? h.total : (kept?.total ?? h.total),
+        total: h.total,
       };
       await this._store.finish(meta, h.full);
       if (this._kode !== kode) return;

@@ -72,6 +72,70 @@ test('axe: sign-in, its error dialog, home, chooser, entry screen, scanner, both
   report(found);
 });
 
+test("axe: the count loop's prompts and messages: refusals, the unsaved-count dialogs, quick counting, search by name, an ended session", async ({
+  app,
+}) => {
+  const page = app.page;
+  const r = app.result;
+  const found: AxeFinding[] = [];
+  const scan = async (state: string) => found.push(...(await axeScan(page, state)));
+  await app.signInAs(0);
+  await app.toBranch();
+  await app.scanTyped(kopi!.barcode);
+  await expect(r.chipOpnamed()).toHaveText(/^Opnamed: /);
+
+  await r.count().fill('abc');
+  await expect(r.countProblem()).toHaveText('Jumlah harus bilangan bulat');
+  await scan('count field with its problem');
+  // A save the server refuses, by its reason.
+  await page.route('**/ziv-so/*', (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 409, body: '{"error":{"message":"record 5 is verified","reason":"already_verified"}}' })
+      : route.fallback(),
+  );
+  await r.count().fill('40');
+  await r.confirmAction('Opname', 'Simpan opname?');
+  await expect(r.failureMessage()).toContainText('sudah diverifikasi');
+  await scan('refusal message');
+  await page.unroute('**/ziv-so/*');
+
+  await r.count().fill('41');
+  await r.action('Verify').click();
+  const verify = r.dialog('Jumlah 41 belum disimpan. Simpan lalu verifikasi?');
+  await expect(verify).toBeVisible();
+  await scan('verify with an unsaved count');
+  await verify.getByRole('button', { name: 'Tidak' }).click();
+  await r.closeButton().click();
+  const leave = r.dialog('Jumlah 41 belum disimpan');
+  await expect(leave).toBeVisible();
+  await scan('unsaved count on leaving');
+  await leave.getByRole('button', { name: 'Buang' }).click();
+  await expect(app.opname.branchTable()).toBeVisible();
+
+  await app.opname.openScanner();
+  await page.getByTestId('barcode-scanner').getByTestId('quick-count').click();
+  await app.scanner.typed().fill('kopi');
+  const byName = page.getByTestId('found-products');
+  await expect(byName).toContainText('Kopi Bubuk 100 g');
+  await scan('scanner, quick counting on, found by name');
+  await byName.getByRole('button', { name: /Kopi Bubuk/ }).click();
+  await expect(r.count()).toBeFocused();
+  await scan('result, quick counting on');
+  await page.keyboard.press('Enter');
+  await expect(r.savedMessage()).toContainText('Tersimpan: Kopi Bubuk 100 g');
+  await scan('saved message with its undo');
+
+  // The server no longer takes the token: the next request ends the session.
+  await page.route('**/ziv-so/*', (route) =>
+    route.fulfill({ status: 401, body: '{"error":{"message":"Invalid or expired token","reason":"unauthenticated"}}' }),
+  );
+  await r.count().fill('7');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('session-ended')).toHaveText('Sesi berakhir, silakan masuk lagi');
+  await scan('sign-in after the session ended');
+  report(found);
+});
+
 test('axe: the overview and its line dialog', async ({ app }) => {
   const page = app.page;
   const found: AxeFinding[] = [];

@@ -60,7 +60,7 @@ test('server killed during a save: the count waits on the phone and goes by itse
     ['', 'Jumlah harus bilangan bulat'],
     ['12,5', 'Jumlah harus bilangan bulat'],
     ['-3', 'Jumlah tidak boleh kurang dari 0'],
-    ['99999999999', 'Jumlah paling banyak 10000000'],
+    ['99999999999', 'Jumlah paling banyak 10.000.000'],
   ] as const) {
     await r.count().fill(typed);
     await expect(r.countProblem()).toHaveText(problem);

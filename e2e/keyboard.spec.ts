@@ -1,5 +1,6 @@
-// The whole count by keyboard alone: sign in, choose a branch, look a code up, save and
-// verify a count, with Tab, Shift+Tab, typing and Enter (the test only watches where focus is).
+// The whole count by keyboard alone: sign in, choose a branch, look a code up, save (Enter in
+// the count asks as the button does) and verify a count, with Tab, Shift+Tab, typing and Enter
+// (the test only watches where focus is).
 import type { Page } from '@playwright/test';
 import { expect, smallFixture, test } from './fixtures';
 
@@ -77,6 +78,15 @@ test('keyboard only: sign in, choose a branch, look a code up, save and verify a
   await tabTo(page, 'Opname');
   await page.keyboard.press('Control+A');
   await page.keyboard.type('14');
+  // Enter in the count asks as the button does; "Tidak" gives the focus back to the field.
+  await page.keyboard.press('Enter');
+  const asked = app.result.dialog('Simpan opname?');
+  await expect(asked).toBeVisible();
+  await tabTo(page, 'Tidak');
+  await page.keyboard.press('Enter');
+  await expect(asked).toBeHidden();
+  await expect.poll(() => focusedName(page)).toBe('Opname');
+  await expect(app.result.count()).toHaveValue('14');
   // From the field to its action: "Opname" the button comes after the fields.
   await page.keyboard.press('Tab');
   await tabTo(page, /^Opname$/);

@@ -25,7 +25,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   // A photo alone brings no upload button. The crop is cancelled: the camera's photo is shrunk.
   await takePhoto(app.page, () => upload.fab('Ambil foto').click(), photo);
   await expect(cropper.title()).toBeVisible();
-  await expect(cropper.screen().getByRole('radio')).toHaveText(['Original', 'Square', '3:2', '4:3', '5:3', '5:4', '7:5', '16:9']);
+  await expect(cropper.screen().getByRole('radio')).toHaveText(['Asli', 'Persegi', '3:2', '4:3', '5:3', '5:4', '7:5', '16:9']);
   await cropper.closeButton().click();
   await expect(upload.fab('Potong foto')).toBeVisible();
   // Stored 1600 × 1200 with orientation 6: 320 wide (the stored sides decide), turned upright.
@@ -43,7 +43,7 @@ test('product photo: scan, photograph, crop cancelled then confirmed, upload; an
   // Picked: the floating button opens only the cropper; a square crop, confirmed, is shrunk to 320 × 320.
   await upload.fab('Potong foto').click();
   await expect(cropper.title()).toBeVisible();
-  await cropper.aspect('Square').click();
+  await cropper.aspect('Persegi').click();
   await app.shot('cropper');
   await cropper.confirmButton().click();
   await expect(upload.fab('Hapus foto')).toBeVisible();

@@ -1,12 +1,15 @@
+// The app's entry: the state objects, the theme, the route table and the choice of the first screen.
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme has no CSS variables: the system's provider is what Material's renders for it, without
+// Material's CSS-variables provider and colour-scheme script (about 3 KB of the first screen).
+import { ThemeProvider } from '@mui/system';
 import { lazy, StrictMode, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LazyScreen, LoadFailedScreen } from './controls/lazy_screen';
 import { AppStateProvider, type AppState } from './hooks/app_state';
 import { settings } from './helpers/settings';
-import { texts } from './helpers/texts';
+import * as texts from './helpers/texts';
 import { theme } from './helpers/theme';
 import { useListen } from './hooks/use_notifier';
 import { deferredGoogleSignIn, registerGoogleSignIn } from './platform/google_sign_in';
@@ -94,13 +97,11 @@ export function createAppState(): AppState {
     offline ??= offlineModule.createOffline(auth, cabangs);
     return offline;
   };
+  // What a reload would lose holds back "Muat ulang", whichever screen shows: a typed count or a
+  // write of the stock-taking state, and the outbox's send on its way (sent again later, but not before).
   const unsavedWork = new UnsavedWork();
-  // A write on its way to the server would be cut off by a reload (the outbox's would be sent again, but not before it).
-  unsavedWork.claim(
-    () =>
-      (opname !== undefined && (['create', 'save', 'verify', 'remove'] as const).some((op) => opname!.activity.isRunning(op))) ||
-      offline?.outbox.sending !== undefined,
-  );
+  unsavedWork.claim(() => opname?.unsavedWork === true);
+  unsavedWork.claim(() => offline?.outbox.sending !== undefined);
   return {
     auth,
     cabangs,

@@ -6,6 +6,6 @@ export class CropperPage {
   readonly screen = () => this.page.locator('.route-page:visible');
   readonly title = () => this.screen().getByRole('heading', { name: 'Crop Gambar' });
   readonly aspect = (label: string) => this.screen().getByRole('radio', { name: label });
-  readonly confirmButton = () => this.screen().getByRole('button', { name: 'Crop' });
+  readonly confirmButton = () => this.screen().getByRole('button', { name: 'Potong', exact: true });
   readonly closeButton = () => this.screen().getByRole('button', { name: 'Tutup', exact: true });
 }

@@ -25,9 +25,10 @@ export class ResultPage {
   readonly quickCount = () => this.page.locator('.route-page:visible').getByTestId('quick-count');
   readonly busyBar = () => this.page.locator('.route-page:visible').getByTestId('busy-bar');
 
-  /** The "-" and "+" beside a field: rows 0 (step) and 1 (count). */
+  /** The "-" and "+" beside a field: rows 0 (step) and 1 (count), named by what they do to it. */
   stepButton(row: 0 | 1, sign: 'minus' | 'plus'): Locator {
-    return this.page.getByTestId('input-opname').getByRole('button', { name: sign }).nth(row);
+    const name = `${sign === 'plus' ? 'Naikkan' : 'Turunkan'} ${row === 0 ? 'Increment' : 'Opname'}`;
+    return this.page.getByTestId('input-opname').getByRole('button', { name, exact: true });
   }
 
   action(label: string): Locator {

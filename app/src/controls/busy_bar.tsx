@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import * as texts from '../helpers/texts';
 
 /** A thin progress bar just under the title bar while the screen's request runs; it takes no room of its own. */
 export function BusyBar({ busy }: { busy: boolean }) {
@@ -8,7 +9,7 @@ export function BusyBar({ busy }: { busy: boolean }) {
       {busy && (
         <LinearProgress
           data-testid="busy-bar"
-          aria-label="Menunggu server"
+          aria-label={texts.dialogs.waiting}
           color="secondary"
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 4 }}
         />

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { formatTime } from '../helpers/date_format';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 

@@ -1,6 +1,7 @@
 import { decimalText, JsonNumber, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
 import { formatRupiah } from '../helpers/id_format';
+import * as texts from '../helpers/texts';
 
 /** Plain decimal text with a true minus sign, as the confirmations show differences. */
 function signed(n: JsonNumber | number | undefined): string {
@@ -10,7 +11,7 @@ function signed(n: JsonNumber | number | undefined): string {
 /** "Jumlah 13 · selisih −2": the count to be saved and how far it is from the warehouse stock. */
 export function saveDetail(count: number, record: StokOpname | undefined): string {
   const diff = subtract(new JsonNumber(String(count)), record?.gudangBarang?.stokGudang);
-  return diff === undefined ? `Jumlah ${count}` : `Jumlah ${count} · selisih ${signed(diff)}`;
+  return diff === undefined ? texts.detail.jumlah(count) : texts.detail.jumlahSelisih(count, signed(diff));
 }
 
 /**
@@ -22,10 +23,10 @@ export function verifyDetail(record: StokOpname | undefined, count?: number): st
   const diff = subtract(counted, record?.gudangBarang?.stokGudang);
   if (diff === undefined) return undefined;
   const price = record?.barangDagangan?.hargaBeli;
-  if (price === undefined) return `Selisih ${signed(diff)}`;
+  if (price === undefined) return texts.detail.selisih(signed(diff));
   const whole = diff.isWhole && price.isWhole;
   const value = whole
     ? new JsonNumber((BigInt(diff.text) * BigInt(price.text)).toString())
     : JsonNumber.real(Number(diff.text) * price.toNumber());
-  return `Selisih ${signed(diff)} · nilai ${formatRupiah(value).replace(/^-/, '−')}`;
+  return texts.detail.selisihNilai(signed(diff), formatRupiah(value).replace(/^-/, '−'));
 }

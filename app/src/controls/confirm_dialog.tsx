@@ -8,6 +8,7 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import type { ReactElement } from 'react';
 import type { NavigatorApi } from '../toolkit/navigator';
+import * as texts from '../helpers/texts';
 import { brandGreen } from '../helpers/theme';
 import { IconRaisedButton } from './icon_raised_button';
 
@@ -22,8 +23,8 @@ export interface Choice<T extends string> {
   iconColor: string;
 }
 
-const NO: Choice<'n'> = { value: 'n', label: 'Tidak', icon: <CancelOutlinedIcon />, iconColor: '#F44336' };
-const YES: Choice<'y'> = { value: 'y', label: 'Ya', icon: <CheckCircleOutlinedIcon />, iconColor: '#1B5E20' };
+const NO: Choice<'n'> = { value: 'n', label: texts.dialogs.no, icon: <CancelOutlinedIcon />, iconColor: '#F44336' };
+const YES: Choice<'y'> = { value: 'y', label: texts.dialogs.yes, icon: <CheckCircleOutlinedIcon />, iconColor: '#1B5E20' };
 
 export interface ConfirmDialogProps<T extends string = 'y' | 'n'> {
   title: string;

@@ -2,6 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
+import * as texts from '../helpers/texts';
 import { useListen } from '../hooks/use_notifier';
 import type { Activity, Failure, Operation } from '../state/activity';
 
@@ -30,7 +31,7 @@ export function FailureSnackbar({ activity, shownElsewhere = [] }: { activity: A
       message={show?.message}
       slotProps={{ content: { role: 'alert', 'data-testid': 'failure-message' } as object }}
       action={
-        <IconButton size="large" color="inherit" aria-label="Tutup pesan" onClick={() => setDismissed(latest?.seq ?? 0)}>
+        <IconButton size="large" color="inherit" aria-label={texts.dialogs.closeMessage} onClick={() => setDismissed(latest?.seq ?? 0)}>
           <CloseIcon fontSize="small" />
         </IconButton>
       }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 // Google's four-colour "G" mark, as its sign-in branding asks.
 function GoogleMark() {

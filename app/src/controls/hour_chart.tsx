@@ -2,7 +2,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { formatJamLabel, formatJumlah } from '../helpers/id_format';
+import * as texts from '../helpers/texts';
 import { fillHours, type HourCount } from '../models/overview_summary';
+
+const t = texts.overview;
 
 /** Saved counts per hour of the window, gaps between the first and the last filled with 0. */
 export function HourChart({ perJam }: { perJam: readonly HourCount[] }) {
@@ -10,18 +13,18 @@ export function HourChart({ perJam }: { perJam: readonly HourCount[] }) {
   return (
     <Box data-testid="hour-chart" sx={{ width: '100%', minWidth: 0 }}>
       <Typography variant="subtitle2" component="h2">
-        Hitungan per jam
+        {t.chartTitle}
       </Typography>
       {hours.length === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ py: 4, textAlign: 'center' }}>
-          Belum ada hitungan di rentang ini
+          {t.chartEmpty}
         </Typography>
       ) : (
         <BarChart
           height={200}
           xAxis={[{ scaleType: 'band', data: hours.map((h) => formatJamLabel(h.jam)), tickLabelStyle: { fontSize: 10 } }]}
           yAxis={[{ tickMinStep: 1, valueFormatter: (v: number) => formatJumlah(v) }]}
-          series={[{ data: hours.map((h) => h.jumlah), label: 'Hitungan', color: '#4CAF50', valueFormatter: (v) => formatJumlah(v) }]}
+          series={[{ data: hours.map((h) => h.jumlah), label: t.chartSeries, color: '#4CAF50', valueFormatter: (v) => formatJumlah(v) }]}
           hideLegend
           margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
         />

@@ -7,7 +7,7 @@ import { pickImage } from '../platform/camera_picker';
 import { copyFile, documentsDirectory, type AppFile } from '../platform/files';
 import { FileImage } from './file_image';
 import { useLatest } from '../hooks/use_latest';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 const MAX_WIDTH = 600;
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import type { ReactNode } from 'react';
+import * as texts from '../helpers/texts';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { blurredBackdrop } from './confirm_dialog';
 import { IconRaisedButton } from './icon_raised_button';
@@ -43,7 +44,7 @@ export function InfoDialog({ child, name, close }: InfoDialogProps) {
           <Box sx={{ my: 'auto', width: '100%' }}>{child}</Box>
         </Box>
         <Box sx={{ width: 80, mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
-          <IconRaisedButton label="Ok" icon={<CheckCircleOutlinedIcon />} iconColor="#1B5E20" onPressed={() => close('y')} />
+          <IconRaisedButton label={texts.dialogs.ok} icon={<CheckCircleOutlinedIcon />} iconColor="#1B5E20" onPressed={() => close('y')} />
         </Box>
       </Box>
     </Dialog>

@@ -89,7 +89,7 @@ describe('InfoOpname', () => {
   it('redraws the count panel afresh at each announcement', async () => {
     const { screen, state } = await renderInfo({ idStokOpname: n('7'), sudahOpname: 'y', verified: 'n', stokOpname: n('4') });
     const step = screen.getByRole('textbox', { name: 'Increment', exact: true });
-    await screen.getByRole('button', { name: 'plus' }).first().click();
+    await screen.getByRole('button', { name: 'Naikkan Increment' }).click();
     await expect.element(step).toHaveValue('2');
     state.opname.setCurrentStokOpname(new StokOpname({ idStokOpname: n('7'), sudahOpname: 'y', verified: 'n', stokOpname: n('9') }));
     await expect.element(step).toHaveValue('1');

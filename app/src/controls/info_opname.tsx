@@ -1,3 +1,4 @@
+// The summary panel: whether the product has a record, its chips, the count entry and the details, kept fresh by the realtime channel.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -13,12 +14,15 @@ import { useListen } from '../hooks/use_notifier';
 import { decimalText, subtract } from '../models/json_number';
 import type { StokOpname } from '../models/stok_opname';
 import { isPatchOf, realtimeFor } from '../platform/realtime';
+import * as texts from '../helpers/texts';
 import { touchArea } from '../helpers/touch_area';
 import { InputOpname } from './input_opname';
 import { CREATED_EVENT, PATCHED_EVENT } from 'server/shared/realtime_events';
 import { wholeCount } from '../state/typed_count';
 import Typography from '@mui/material/Typography';
 import { useLatest } from '../hooks/use_latest';
+
+const t = texts.summary;
 
 /** Whether a "ziv-so created" payload opens a record for the product shown (no record yet) at its branch. */
 export function isCreationFor(payload: unknown, record: StokOpname, kodeCabang: string | undefined): boolean {
@@ -83,7 +87,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
       <Box data-testid="info-opname-new" sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         {kept !== undefined && (
           <Typography data-testid="other-device-note" variant="body2" sx={{ color: 'warning.dark', textAlign: 'center', px: 2 }}>
-            {typed.note ?? 'Opname ini sudah tidak ada'}. Jumlah {kept} belum disimpan.
+            {t.goneKept(typed.note ?? t.gone, kept)}
           </Typography>
         )}
         <Button
@@ -93,7 +97,7 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
           sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
           onClick={() => void (kept !== undefined ? opname.newOpnameWith(kept) : opname.newOpname()).catch((e: unknown) => console.log(e))}
         >
-          New Opname
+          {t.newOpname}
         </Button>
       </Box>
     );
@@ -114,23 +118,23 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
         <Chip
           data-testid="chip-opnamed"
           data-flag={record.sudahOpname ?? ''}
-          label={record.sudahOpname === 'n' ? 'Not Opnamed' : 'Opnamed: ' + count}
+          label={record.sudahOpname === 'n' ? t.notOpnamed : t.opnamed(count)}
           sx={chipSx(record.sudahOpname)}
         />
         <Chip
           data-testid="chip-verified"
           data-flag={record.verified ?? ''}
-          label={record.verified === 'n' ? 'Not ' + ' Verified' : ' Verified'}
+          label={record.verified === 'n' ? t.notVerified : t.verified}
           sx={chipSx(record.verified)}
         />
       </Box>
       <InputOpname key={record.idStokOpname?.text} count={count} verified={record.verified ?? ''} sudahOpname={record.sudahOpname ?? ''} />
       <Table data-testid="opname-details" sx={{ width: 'auto', mx: 'auto', my: 1, '& tr': { height: 40 }, '& td': { py: 0 } }}>
         <TableBody>
-          {dataRow('Tanggal / Jam Mulai', showDay(record.tanggal) + ' / ' + (record.jam ?? '-'))}
-          {dataRow('Tanggal / Jam Selesai', end + ' / ' + (record.jamSelesaiOpname ?? '-'))}
-          {dataRow('Stok Gudang Opnamed', decimalText(record.stokGudang))}
-          {dataRow('Selisih Real Gudang', decimalText(subtract(record.gudangBarang?.stokGudang, record.stokGudang)))}
+          {dataRow(t.started, showDay(record.tanggal) + ' / ' + (record.jam ?? '-'))}
+          {dataRow(t.finished, end + ' / ' + (record.jamSelesaiOpname ?? '-'))}
+          {dataRow(t.stokGudang, decimalText(record.stokGudang))}
+          {dataRow(t.selisih, decimalText(subtract(record.gudangBarang?.stokGudang, record.stokGudang)))}
         </TableBody>
       </Table>
     </Box>

@@ -33,7 +33,7 @@ describe('InputOpname', () => {
     await expect.element(unit).toBeDisabled();
     await userEvent.fill(step, '3');
     await expect.element(unit).toHaveValue('3');
-    await screen.getByRole('button', { name: 'plus' }).nth(1).click();
+    await screen.getByRole('button', { name: 'Naikkan Opname' }).click();
     await expect.element(count).toHaveValue('13');
     await expect.element(unit).toHaveValue('4');
   });

@@ -1,3 +1,4 @@
+// The count entry panel: step and count with their buttons, and the actions on the record shown.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -17,9 +18,8 @@ import { choose, confirm, NO_CHOICE, YES_CHOICE } from './confirm_dialog';
 import { saveDetail, verifyDetail } from './confirm_details';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
-import { useUnsavedWork } from '../hooks/use_unsaved_work';
 import { useMayPost } from '../hooks/use_may_post';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
@@ -32,11 +32,13 @@ import type { Auth } from '../state/auth';
 
 export interface SignedButtonProps {
   label: string;
+  /** What a screen reader calls the button ("Naikkan Opname"). */
+  name: string;
   onPressed: () => void;
 }
 
 /** A large one-character step button. */
-export function SignedButton({ label, onPressed }: SignedButtonProps) {
+export function SignedButton({ label, name, onPressed }: SignedButtonProps) {
   const theme = useTheme();
   // The accent colour with its blue component set to 100.
   const n = parseInt(theme.palette.secondary.main.slice(1), 16);
@@ -46,7 +48,7 @@ export function SignedButton({ label, onPressed }: SignedButtonProps) {
       <Button
         variant="contained"
         onClick={onPressed}
-        aria-label={label === '+' ? 'plus' : label === '-' ? 'minus' : label}
+        aria-label={name}
         sx={{
           fontSize: 25,
           minWidth: 58,
@@ -152,6 +154,8 @@ const LIGHT_GREEN_ACCENT = '#B2FF59';
 const BLUE = '#2196F3';
 const BROWN = '#795548';
 
+const t = texts.count;
+
 /** What the signed-in employee may do to the record shown, by the server's rules. */
 export function allowedActions(opname: Opname, auth: Auth, verified: boolean) {
   const policy = opname.policy;
@@ -181,8 +185,6 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   console.log('Build InputOpname');
   const fields = typed.fields;
   const problem = typed.problem;
-  // A count typed and not saved holds back the reload into a new build.
-  useUnsavedWork(() => opname.typedCount.unsaved);
   const isVerified = verified === 'y';
   const quick = opname.quickCount.on;
   const allowed = allowedActions(opname, auth, isVerified);
@@ -220,7 +222,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   const log = (e: unknown) => console.log(e);
 
   const _removeOpname = async () => {
-    if (await ask('Hapus Opname', 'Apakah anda yakin akan menghapus opname?')) {
+    if (await ask(t.removeTitle, t.removeQuestion)) {
       void opname.removeCurrentOpname().catch(log);
     }
   };
@@ -230,12 +232,12 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
     if (isVerified) {
       // A count typed on a record verified elsewhere goes on the new record, not a 0.
       const carry = typed.unsaved ? value : undefined;
-      if (!(await ask('Opname Baru', 'Buat opname baru?', carry === undefined ? undefined : `Jumlah ${carry}`))) return;
+      if (!(await ask(t.newTitle, t.newQuestion, carry === undefined ? undefined : texts.detail.jumlah(carry)))) return;
       if (carry !== undefined) void opname.newOpnameWith(carry).catch(log);
       else void opname.saveTypedCount(typed.text).catch(log);
       return;
     }
-    const ok = await ask('Simpan Opname', 'Simpan opname?', value === undefined ? undefined : saveDetail(value, opname.currentStokOpname));
+    const ok = await ask(t.saveTitle, t.saveQuestion, value === undefined ? undefined : saveDetail(value, opname.currentStokOpname));
     if (!ok) return;
     void opname.saveTypedCount(opname.typedCount.text).catch(log);
   };
@@ -253,23 +255,21 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
     const record = opname.currentStokOpname;
     const saved = typed.drawn;
     if (!typed.unsaved) {
-      if (await ask('Verify Opname', 'Verify opname?', verifyDetail(record))) void opname.verifyCurrentOpname().catch(log);
+      if (await ask(t.verifyTitle, t.verifyQuestion, verifyDetail(record))) void opname.verifyCurrentOpname().catch(log);
       return;
     }
     // A count typed and not saved: verify it after saving it, or the saved one; the dialog names which.
     const value = typed.value;
     const saveFirst = value !== undefined && !opname.policy?.fourEyes;
-    const message = saveFirst
-      ? `Jumlah ${typed.text} belum disimpan. Simpan lalu verifikasi?`
-      : `Jumlah ${typed.text} belum disimpan; yang diverifikasi jumlah tersimpan ${saved}.`;
+    const message = saveFirst ? t.saveThenVerify(typed.text) : t.savedIsVerified(typed.text, saved);
     const answer = await once(() =>
       choose(
         nav,
-        'Verify Opname',
+        t.verifyTitle,
         message,
         [
           NO_CHOICE,
-          { ...YES_CHOICE, value: 'saved' as const, label: `Verifikasi ${saved}`, iconColor: LIGHT_GREEN_ACCENT },
+          { ...YES_CHOICE, value: 'saved' as const, label: t.verifySaved(saved), iconColor: LIGHT_GREEN_ACCENT },
           ...(saveFirst ? [YES_CHOICE] : []),
         ],
         verifyDetail(record, saveFirst ? value : undefined),
@@ -295,7 +295,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
     plus: (f: CountFields) => CountFields,
   ) => (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-      <SignedButton label="-" onPressed={() => typed.apply(minus)} />
+      <SignedButton label="-" name={t.stepDown(label)} onPressed={() => typed.apply(minus)} />
       <InputText
         label={label}
         value={fields[field]}
@@ -308,7 +308,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
         problem={field === 'count' ? problem : undefined}
         inputRef={field === 'count' ? countInput : undefined}
       />
-      <SignedButton label="+" onPressed={() => typed.apply(plus)} />
+      <SignedButton label="+" name={t.stepUp(label)} onPressed={() => typed.apply(plus)} />
     </Box>
   );
   // Room between stacked buttons, so that their 48-high tap areas do not overlap.
@@ -317,11 +317,11 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
 
   return (
     <Box data-testid="input-opname" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      {stepRow('Increment', 'step', minusIncrement, plusIncrement)}
-      {stepRow('Opname', 'count', minusOpname, plusOpname)}
+      {stepRow(t.step, 'step', minusIncrement, plusIncrement)}
+      {stepRow(t.count, 'count', minusOpname, plusOpname)}
       {problem && (
         <Typography
-          id="Opname-problem"
+          id={`${t.count}-problem`}
           data-testid="count-problem"
           role="alert"
           variant="body2"
@@ -335,12 +335,12 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
           {typed.note}
         </Typography>
       )}
-      <InputText label="Opname/Increment" value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
+      <InputText label={t.unit} value={fields.unit} width={240} height={30} fontSize={16} enabled={false} onChanged={() => {}} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%', my: 2 }}>
         {allowed.showRemove ? (
           <Box sx={{ ...column, gap: '2px' }}>
             <IconRaisedButton
-              label="Remove"
+              label={t.remove}
               icon={<DeleteIcon />}
               iconColor={RED}
               disabled={activity.isRunning('remove') || !mayPost}
@@ -353,25 +353,25 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
         )}
         <Box sx={column}>
           <IconRaisedButton
-            label={isVerified ? 'New SO' : 'Opname'}
+            label={isVerified ? t.newSo : t.save}
             icon={<AssignmentTurnedInIcon />}
             iconColor={GREEN_ACCENT}
             disabled={saving || problem !== undefined}
             onPressed={() => void _opname()}
           />
           {sudahOpname === 'y' && (
-            <IconRaisedButton label="History" icon={<TimerIcon />} iconColor={GREEN_ACCENT} onPressed={_opnameHistory} />
+            <IconRaisedButton label={t.history} icon={<TimerIcon />} iconColor={GREEN_ACCENT} onPressed={_opnameHistory} />
           )}
         </Box>
         {isVerified ? (
           <Box sx={column}>
-            <IconRaisedButton label="J" icon={<TableChartIcon />} iconColor={BLUE} onPressed={_infoJurnal} />
-            <IconRaisedButton label="H" icon={<MultilineChartIcon />} iconColor={BROWN} onPressed={_infoHistory} />
+            <IconRaisedButton label={t.jurnal} icon={<TableChartIcon />} iconColor={BLUE} onPressed={_infoJurnal} />
+            <IconRaisedButton label={t.stokHistory} icon={<MultilineChartIcon />} iconColor={BROWN} onPressed={_infoHistory} />
           </Box>
         ) : allowed.showVerify ? (
           <Box sx={{ ...column, gap: '2px' }}>
             <IconRaisedButton
-              label="Verify"
+              label={t.verify}
               icon={<CheckIcon />}
               iconColor={LIGHT_GREEN_ACCENT}
               disabled={activity.isRunning('verify') || allowed.verifyBlocked || !mayPost}
@@ -380,7 +380,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
             {!mayPost && needsConnection('verify')}
             {mayPost && allowed.verifyBlocked && (
               <Typography data-testid="verify-blocked" variant="caption" sx={{ color: 'text.secondary' }}>
-                Diverifikasi oleh orang lain
+                {t.verifyBlocked}
               </Typography>
             )}
           </Box>

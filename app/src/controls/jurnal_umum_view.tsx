@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import * as texts from '../helpers/texts';
 import { decimalText, type JsonNumber } from '../models/json_number';
 
 export interface JurnalUmumRecord {
@@ -31,7 +32,7 @@ const above0 = (n: JsonNumber | number | undefined) => n !== undefined && Number
 
 /** The journal entries, first first: debit line, credit line, divider. */
 export function JurnalUmumView({ jurnals }: { jurnals: readonly JurnalUmumRecord[] | undefined }) {
-  if (!jurnals) return <Box sx={{ p: 2, textAlign: 'center' }}>Tidak ada jurnal</Box>;
+  if (!jurnals) return <Box sx={{ p: 2, textAlign: 'center' }}>{texts.views.noJurnal}</Box>;
   return (
     <Box data-testid="jurnal-umum" sx={{ display: 'flex', flexDirection: 'column' }}>
       {jurnals.map((j, i) => (

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { Component, Suspense, type ReactNode } from 'react';
 import { useRoute } from '../toolkit/navigator';
 import { SplashScreen } from './splash_screen';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 export const loadFailedMessage = texts.lazyScreen.failed;
 

@@ -1,6 +1,7 @@
 // Before the product shown gives way to another (a scan, Close, Back): a count typed and not saved is saved or thrown away, never lost unasked.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import SaveIcon from '@mui/icons-material/Save';
+import * as texts from '../helpers/texts';
 import type { Opname } from '../state/opname';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { choose } from './confirm_dialog';
@@ -14,9 +15,10 @@ export async function mayLeaveProduct(nav: NavigatorApi, opname: Opname): Promis
   const typed = opname.typedCount;
   if (!typed.unsaved) return true;
   if (opname.quickCount.on && typed.value !== undefined) return opname.saveBeforeLeaving('quick');
-  const answer = await choose(nav, 'Belum disimpan', `Jumlah ${typed.text} belum disimpan`, [
-    { value: 'discard', label: 'Buang', icon: <DeleteOutlineIcon />, iconColor: '#F44336' },
-    ...(typed.value === undefined ? [] : [{ value: 'save' as const, label: 'Simpan', icon: <SaveIcon />, iconColor: '#1B5E20' }]),
+  const t = texts.leave;
+  const answer = await choose(nav, t.title, t.question(typed.text), [
+    { value: 'discard', label: t.discard, icon: <DeleteOutlineIcon />, iconColor: '#F44336' },
+    ...(typed.value === undefined ? [] : [{ value: 'save' as const, label: t.save, icon: <SaveIcon />, iconColor: '#1B5E20' }]),
   ]);
   if (answer === 'discard') {
     typed.discard();

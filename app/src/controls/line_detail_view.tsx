@@ -10,7 +10,7 @@ import { JurnalUmumView } from './jurnal_umum_view';
 import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
 import { StatusChip } from './status_chips';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 type Loaded = { detail: LineDetail } | { error: string } | undefined;
 

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { PlaceLocation } from '../models/place_location';
 import { getCurrentLocation } from '../platform/location';
 import { TiledMap } from '../toolkit/tiled_map';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** Where the map picker always opens. */
 export const MAP_START = new PlaceLocation(-7.602, 110.653);

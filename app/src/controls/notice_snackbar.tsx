@@ -2,6 +2,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useRef, useState, type ReactNode } from 'react';
+import * as texts from '../helpers/texts';
 import { useListen } from '../hooks/use_notifier';
 import type { Opname } from '../state/opname';
 
@@ -20,7 +21,7 @@ export function SavedSnackbar({ opname }: { opname: Opname }) {
       open={open}
       autoHideDuration={UNDO_MS}
       onClose={(_e, reason) => reason !== 'clickaway' && setClosed(saved?.seq ?? 0)}
-      message={saved ? `Tersimpan: ${saved.nama} ${saved.count}` : ''}
+      message={saved ? texts.saved.message(saved.nama, saved.count) : ''}
       slotProps={{ content: { role: 'status', 'data-testid': 'saved-message' } as object }}
       action={
         <Button
@@ -32,7 +33,7 @@ export function SavedSnackbar({ opname }: { opname: Opname }) {
             void saved?.undo().catch((e: unknown) => console.log(e));
           }}
         >
-          Urungkan
+          {texts.saved.undo}
         </Button>
       }
     />

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import * as texts from '../helpers/texts';
 import { decimalText, type JsonNumber } from '../models/json_number';
 
 export interface OpnameHistoryEntry {
@@ -9,11 +10,11 @@ export interface OpnameHistoryEntry {
   jumlahOpname?: JsonNumber | number;
 }
 
-const labels = ['Nik', 'Nama', 'Tanggal', 'Jumlah'];
+const labels = texts.views.historyLabels;
 
 /** The counting entries of a record, in the order received, in a box 500 high. */
 export function OpnameHistoryView({ opnameHistory }: { opnameHistory: readonly OpnameHistoryEntry[] | undefined }) {
-  if (!opnameHistory) return <Box sx={{ p: 2, textAlign: 'center' }}>Belum ada riwayat opname</Box>;
+  if (!opnameHistory) return <Box sx={{ p: 2, textAlign: 'center' }}>{texts.views.noHistory}</Box>;
   return (
     <Box data-testid="opname-history" sx={{ height: 500, overflowY: 'auto' }}>
       {opnameHistory.map((h, i) => {

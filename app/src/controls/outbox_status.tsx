@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 

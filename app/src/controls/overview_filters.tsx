@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
+import * as texts from '../helpers/texts';
 import type { Cabang } from '../models/cabang';
 
 export interface OverviewFiltersProps {
@@ -13,6 +14,7 @@ export interface OverviewFiltersProps {
   onWindow: (from: string, to: string) => void;
 }
 
+const t = texts.overview;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The branch and the date window; a window whose start lies after its end is not applied. */
@@ -30,7 +32,7 @@ export function OverviewFilters({ cabangs, kodeCabang, from, to, onCabang, onWin
       <TextField
         select
         size="small"
-        label="Cabang"
+        label={t.cabang}
         value={known ? kodeCabang : ''}
         onChange={(e) => onCabang(e.target.value)}
         sx={{ minWidth: 200, flex: '1 1 200px' }}
@@ -45,18 +47,18 @@ export function OverviewFilters({ cabangs, kodeCabang, from, to, onCabang, onWin
       <TextField
         size="small"
         type="date"
-        label="Dari"
+        label={t.from}
         value={dates.from}
         onChange={(e) => change({ ...dates, from: e.target.value })}
         error={wrong}
-        helperText={wrong ? 'Tanggal awal setelah tanggal akhir' : undefined}
+        helperText={wrong ? t.wrongWindow : undefined}
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ flex: '1 1 150px' }}
       />
       <TextField
         size="small"
         type="date"
-        label="Sampai"
+        label={t.to}
         value={dates.to}
         onChange={(e) => change({ ...dates, to: e.target.value })}
         error={wrong}

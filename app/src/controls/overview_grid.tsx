@@ -11,6 +11,7 @@ import {
 } from '@mui/x-data-grid';
 import { useMemo, useState } from 'react';
 import { formatJumlah, formatRupiah, formatTanggalJam } from '../helpers/id_format';
+import * as texts from '../helpers/texts';
 import { LINE_COLUMNS, type OverviewLine } from '../models/overview_line';
 import type { LineSort, SortField } from '../state/overview_query';
 import { gridLocaleText } from './overview_grid_locale';
@@ -46,7 +47,7 @@ const columns: GridColDef<OverviewLine>[] = [
       <>
         {p.value as string}
         {p.row.samaOrang && (
-          <Tooltip title="Dihitung dan diverifikasi oleh orang yang sama">
+          <Tooltip title={texts.overview.samePerson}>
             <WarningAmberIcon data-testid="same-person" fontSize="small" color="warning" sx={{ ml: 0.5, verticalAlign: 'middle' }} />
           </Tooltip>
         )}

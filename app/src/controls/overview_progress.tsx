@@ -2,8 +2,10 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { formatJumlah, formatRupiah } from '../helpers/id_format';
+import * as texts from '../helpers/texts';
 import type { OverviewSummary } from '../models/overview_summary';
 
+const t = texts.overview;
 const pct = (part: number, whole: number) => (whole > 0 ? Math.min(100, (part / whole) * 100) : 0);
 
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
@@ -28,7 +30,7 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
     <Paper variant="outlined" data-testid="overview-progress" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box
         role="progressbar"
-        aria-label="Dihitung"
+        aria-label={t.countedBar}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(counted)}
@@ -38,20 +40,20 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         <Box sx={{ position: 'absolute', inset: 0, width: `${verified}%`, bgcolor: 'primary.dark', transition: 'width 300ms' }} />
       </Box>
       <Typography variant="body2" color="text.secondary" data-testid="progress-percent">
-        {s ? `${Math.floor(counted)}% dihitung, ${Math.floor(verified)}% diverifikasi` : '\u00a0'}
+        {s ? t.percent(Math.floor(counted), Math.floor(verified)) : '\u00a0'}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
         <Figure
-          label="Dihitung / Stok"
+          label={t.countedOfStocked}
           value={s ? `${formatJumlah(s.counted)} / ${formatJumlah(s.stocked)}` : '-'}
           testId="figure-counted"
         />
-        <Figure label="Diverifikasi" value={s ? formatJumlah(s.verified) : '-'} testId="figure-verified" />
-        <Figure label="Belum dihitung" value={s ? formatJumlah(s.notCounted) : '-'} testId="figure-not-counted" />
-        <Figure label="Selisih (unit)" value={s ? formatJumlah(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
-        <Figure label="Selisih (nilai)" value={s ? formatRupiah(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
+        <Figure label={t.verified} value={s ? formatJumlah(s.verified) : '-'} testId="figure-verified" />
+        <Figure label={t.notCounted} value={s ? formatJumlah(s.notCounted) : '-'} testId="figure-not-counted" />
+        <Figure label={t.selisihUnit} value={s ? formatJumlah(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
+        <Figure label={t.selisihNilai} value={s ? formatRupiah(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
         <Figure
-          label="Lebih / Kurang"
+          label={t.lebihKurang}
           value={s ? `${formatRupiah(s.nilaiLebih)} / ${formatRupiah(s.nilaiKurang)}` : '-'}
           testId="figure-lebih-kurang"
         />

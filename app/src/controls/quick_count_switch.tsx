@@ -1,6 +1,7 @@
 // The "Hitung cepat" switch, on the scanner screen beside the feedback switch and on the result screen.
 import Button from '@mui/material/Button';
 import BoltIcon from '@mui/icons-material/Bolt';
+import * as texts from '../helpers/texts';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 
@@ -18,7 +19,7 @@ export function QuickCountSwitch({ dark = false }: { dark?: boolean }) {
       onClick={() => quick.set(!quick.on)}
       sx={{ textTransform: 'none', minHeight: 48, whiteSpace: 'nowrap', ...(dark ? { color: '#000' } : {}) }}
     >
-      Hitung cepat
+      {texts.quickCount.label}
     </Button>
   );
 }

@@ -2,6 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useRef, useState } from 'react';
+import * as texts from '../helpers/texts';
 
 /** A search box that passes its text on once typing pauses. */
 export function SearchField({ value, onSearch, delayMs = 300 }: { value: string; onSearch: (q: string) => void; delayMs?: number }) {
@@ -11,7 +12,7 @@ export function SearchField({ value, onSearch, delayMs = 300 }: { value: string;
   return (
     <TextField
       size="small"
-      label="Cari barcode atau nama"
+      label={texts.overview.search}
       value={text}
       onChange={(e) => {
         const q = e.target.value;

@@ -6,7 +6,7 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
 import { confirm } from './confirm_dialog';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** "Ravuz Izoz " and the current branch's code, as the home and entry screens show it. */
 export function CompanyTitle() {

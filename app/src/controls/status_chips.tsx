@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import * as texts from '../helpers/texts';
 import type { LineStatus } from '../models/overview_line';
 import { LINE_STATUS_LABELS, LINE_STATUSES } from '../models/overview_line';
 
@@ -32,7 +33,7 @@ export function StatusChips({ selected, counts, total, onToggle, onAll }: Status
   return (
     <Box data-testid="status-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       <Chip
-        label={`Semua${n(total)}`}
+        label={`${texts.overview.all}${n(total)}`}
         color="primary"
         variant={selected.length === 0 ? 'filled' : 'outlined'}
         onClick={onAll}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
 import { showDay } from '../helpers/date_format';
+import * as texts from '../helpers/texts';
 import { decimalText, type JsonNumber } from '../models/json_number';
 
 export interface StokHistoryRecord {
@@ -14,19 +15,20 @@ export interface StokHistoryRecord {
   stokOut?: JsonNumber | number;
 }
 
+const t = texts.views;
 const dash = (s: string | undefined) => (s === undefined || s === '' ? '-' : s);
 
 /** The product's stock movement: seven label/value rows with dividers between them. */
 export function StokHistoryView({ stokHistory }: { stokHistory: StokHistoryRecord | undefined }) {
-  if (!stokHistory) return <Box sx={{ p: 2, textAlign: 'center' }}>Tidak ada pergerakan stok</Box>;
+  if (!stokHistory) return <Box sx={{ p: 2, textAlign: 'center' }}>{t.noMovement}</Box>;
   const rows: [string, string][] = [
-    ['ID', dash(decimalText(stokHistory.idStokHistory))],
-    ['ID Ref', dash(stokHistory.idRef)],
-    ['Tipe Ref', dash(stokHistory.tipeRef)],
-    ['Tanggal', showDay(stokHistory.tanggalStok)],
-    ['Jam', dash(stokHistory.jamStok)],
-    ['In', dash(decimalText(stokHistory.stokIn))],
-    ['Out', dash(decimalText(stokHistory.stokOut))],
+    [t.movementId, dash(decimalText(stokHistory.idStokHistory))],
+    [t.movementIdRef, dash(stokHistory.idRef)],
+    [t.movementTipeRef, dash(stokHistory.tipeRef)],
+    [t.movementTanggal, showDay(stokHistory.tanggalStok)],
+    [t.movementJam, dash(stokHistory.jamStok)],
+    [t.movementIn, dash(decimalText(stokHistory.stokIn))],
+    [t.movementOut, dash(decimalText(stokHistory.stokOut))],
   ];
   return (
     <Box data-testid="stok-history" sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useListen } from '../hooks/use_notifier';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import type { AppUpdate } from '../state/app_update';
 
 const t = texts.update;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { texts } from './texts';
+import * as texts from './texts';
 
 // The system's own wording, letter for letter (its typos and double spaces included), as the
 // screens' tests have always checked it; only the texts of our own making are ours to change.
@@ -36,7 +36,83 @@ describe('the text catalogue', () => {
     [texts.places.currentLocation, 'Current Location'],
     [texts.places.selectOnMap, 'Select on map'],
     [texts.places.mapTitle, 'Choose Location'],
+    [texts.entry.chooseBranch, 'Pilih Cabang'],
+    [texts.entry.noBranch, 'Silahkan pilih cabang'],
+    [texts.entry.kode, 'Kode'],
+    [texts.entry.nama, 'Nama'],
+    [texts.entry.alamat, 'Alamat'],
+    [texts.entry.area, 'Area'],
+    [texts.entry.scanProduct, 'Scan Product'],
+    [texts.scanner.cancel, 'Cancel'],
+    [texts.scanner.flashOn, 'Flash on'],
+    [texts.scanner.flashOff, 'Flash off'],
+    [texts.result.title('JKT01'), 'Stok Opname JKT01'],
+    [texts.result.levels, 'Min / Stok / Max'],
+    [texts.summary.newOpname, 'New Opname'],
+    [texts.summary.notOpnamed, 'Not Opnamed'],
+    [texts.summary.opnamed(14), 'Opnamed: 14'],
+    [texts.summary.notVerified, 'Not  Verified'],
+    [texts.summary.verified, ' Verified'],
+    [texts.summary.started, 'Tanggal / Jam Mulai'],
+    [texts.summary.finished, 'Tanggal / Jam Selesai'],
+    [texts.summary.stokGudang, 'Stok Gudang Opnamed'],
+    [texts.summary.selisih, 'Selisih Real Gudang'],
+    [texts.count.step, 'Increment'],
+    [texts.count.count, 'Opname'],
+    [texts.count.unit, 'Opname/Increment'],
+    [texts.count.remove, 'Remove'],
+    [texts.count.save, 'Opname'],
+    [texts.count.newSo, 'New SO'],
+    [texts.count.history, 'History'],
+    [texts.count.verify, 'Verify'],
+    [texts.count.jurnal, 'J'],
+    [texts.count.stokHistory, 'H'],
+    [texts.count.removeTitle, 'Hapus Opname'],
+    [texts.count.removeQuestion, 'Apakah anda yakin akan menghapus opname?'],
+    [texts.count.saveTitle, 'Simpan Opname'],
+    [texts.count.saveQuestion, 'Simpan opname?'],
+    [texts.count.newTitle, 'Opname Baru'],
+    [texts.count.newQuestion, 'Buat opname baru?'],
+    [texts.count.verifyTitle, 'Verify Opname'],
+    [texts.count.verifyQuestion, 'Verify opname?'],
+    [texts.dialogs.no, 'Tidak'],
+    [texts.dialogs.yes, 'Ya'],
+    [texts.dialogs.ok, 'Ok'],
+    [texts.views.movementId, 'ID'],
+    [texts.views.movementIdRef, 'ID Ref'],
+    [texts.views.movementTipeRef, 'Tipe Ref'],
+    [texts.views.movementTanggal, 'Tanggal'],
+    [texts.views.movementJam, 'Jam'],
+    [texts.views.movementIn, 'In'],
+    [texts.views.movementOut, 'Out'],
+    [texts.cropper.title, 'Crop Gambar'],
   ])('%j stands as the system writes it', (text, wording) => {
+    expect(text).toBe(wording);
+  });
+
+  it('the counting history labels keep their order', () => {
+    expect(texts.views.historyLabels).toEqual(['Nik', 'Nama', 'Tanggal', 'Jumlah']);
+  });
+
+  // Texts the issues name in quotes: the words the clerk was promised.
+  it.each([
+    [texts.count.saveThenVerify('41'), 'Jumlah 41 belum disimpan. Simpan lalu verifikasi?'],
+    [texts.leave.question('33'), 'Jumlah 33 belum disimpan'],
+    [texts.leave.save, 'Simpan'],
+    [texts.leave.discard, 'Buang'],
+    [texts.otherDevice.verified, 'Perangkat lain memverifikasi opname ini'],
+    [texts.otherDevice.removed, 'Perangkat lain menghapus opname ini'],
+    [texts.otherDevice.saved('15'), 'Perangkat lain menyimpan 15'],
+    [texts.signIn.sessionEnded, 'Sesi berakhir, silakan masuk lagi'],
+    [texts.quickCount.label, 'Hitung cepat'],
+    [texts.scanner.feedbackOn, 'Bunyi & getar'],
+    [texts.saved.message('Kopi Bubuk 100 g', 12), 'Tersimpan: Kopi Bubuk 100 g 12'],
+    [texts.saved.undo, 'Urungkan'],
+    [texts.result.scanUnderDialog, 'Scan diabaikan: tutup dialog dulu'],
+    [texts.count.verifyBlocked, 'Diverifikasi oleh orang lain'],
+    [texts.update.available, 'Versi baru tersedia'],
+    [texts.update.reload, 'Muat ulang'],
+  ])('%j stands as the issue names it', (text, wording) => {
     expect(text).toBe(wording);
   });
 

@@ -1,141 +1,28 @@
-// Every text the app shows, in one place, by what it means. The system's own wording
-// (its Indonesian and its English, typos included) stands exactly as it is; the texts
-// of our own making are Indonesian.
+// Every text the app shows, by what it means, in one typed catalogue split by screen area.
+//
+// Use it as a namespace: `import * as texts from '../helpers/texts'`, then `texts.count.save`,
+// `texts.leave.question(typed)`. The build then carries each area's module only with the
+// code that reads it, so the first screen holds only `texts/shell.ts` and `texts/requests.ts`.
+//
+// To add a text: put it in the area's object in `texts/` under a name that says what it
+// means (not what it reads), `as const`; a text with a value in it is a function of typed
+// arguments that gives the whole sentence. A new area is a new file in `texts/` (a one-line
+// purpose comment, `export const area = { … } as const`) and one line below. Never build a
+// sentence from pieces at the place of use, and keep the system's own wording (its English and
+// its typos included) exactly as it stands; a text the system names is added to the
+// letter-for-letter table of `texts.test.ts`. Ours are Indonesian.
+//
+// Outside this catalogue: the overview's column titles and status words
+// (`server/shared/overview_line.ts`, which the exports share) and the data grid's own words
+// (`controls/overview_grid_locale.ts`).
 
-export const texts = {
-  app: {
-    title: 'Ravuz Izoz SO',
-    /** Followed by the current branch's code. */
-    company: 'Ravuz Izoz ',
-  },
-  nav: {
-    back: 'Kembali',
-    close: 'Tutup',
-    signOut: 'Keluar',
-  },
-  lazyScreen: {
-    failed: 'Layar ini tidak dapat dimuat. Periksa koneksi, lalu muat ulang aplikasi.',
-    back: 'Kembali',
-    reload: 'Muat ulang',
-  },
-  update: {
-    available: 'Versi baru tersedia',
-    reload: 'Muat ulang',
-    heldBack: 'Simpan hitungan dulu, lalu muat ulang.',
-  },
-  signIn: {
-    bannerMart: 'Mart',
-    bannerStokOpname: 'Stok Opname',
-    email: 'E-Mail',
-    password: 'Password',
-    login: 'LOGIN',
-    google: 'Sign In with Google',
-    googleNotSetUp: 'Masuk dengan Google belum disiapkan',
-    invalidEmail: 'Invalid email!',
-    passwordTooShort: 'Password is too short!',
-    errorTitle: 'An Error Occured!',
-    errorOkay: 'Okay',
-    /** The server's codes and what the employee is told, looked for in this order. */
-    errorCodes: [
-      ['EMAIL_EXIST', 'This email address is already in use.'],
-      ['INVALID_EMAIL', 'This is not a valid email'],
-      ['WEAK_PASSWORD', 'This password is too weak'],
-      ['EMAIL_NOT_FOUND', 'Could not find a user with that email.'],
-      ['INVALID_PASSWORD', 'Invalid passowrd.'],
-      ['USER_DISABLED', 'User disabled.'],
-    ],
-    authenticationFailed: 'Authentication failed',
-    general: 'Could not authenticate you. Please try again later.',
-  },
-  home: {
-    opname: 'Opname',
-    upload: 'Upload Gambar Produk',
-    overview: 'Ringkasan Opname',
-  },
-  chooser: {
-    title: 'Pilih Cabang',
-    kode: 'Kode',
-    nama: 'Nama',
-    area: 'Area',
-    retry: 'Coba lagi',
-  },
-  upload: {
-    title: 'Upload Gambar Produk',
-    scan: 'Scan',
-    upload: 'Upload',
-    uploaded: 'Uploaded',
-    scanAndPhoto: 'Scan & Ambil photo',
-    barcode: 'Barcode',
-    nama: 'Nama',
-    noProduct: 'Produk belum di scan',
-    noPicture: 'Tidak ada gambar',
-    busy: 'Sedang bekerja',
-    takePhoto: 'Ambil foto',
-    cropPhoto: 'Potong foto',
-    clearPhoto: 'Hapus foto',
-    photo: 'Foto produk',
-  },
-  places: {
-    listTitle: 'Finished Deliveries',
-    add: 'Tambah penyerahan',
-    listFailed: 'Daftar penyerahan tidak dapat dibaca di ponsel ini.',
-    listLoading: 'Memuat penyerahan…',
-    listEmpty: 'Belum ada penyerahan. Tambahkan dengan +.',
-    addTitle: 'Tambah Penyerahaan',
-    recipient: 'Nama Penerima',
-    handOver: 'Serahkan',
-    saveFailed: 'Penyerahan tidak dapat disimpan di ponsel ini. Silakan coba lagi.',
-    detailTitle: 'Penyerahan',
-    notOnPhone: 'Penyerahan ini tidak ada di ponsel ini.',
-    loading: 'Memuat…',
-    takePicture: 'Take Picture',
-    noImage: 'No Image Taken',
-    photoTaken: 'Foto penyerahan',
-    noLocation: 'No location chosen',
-    currentLocation: 'Current Location',
-    selectOnMap: 'Select on map',
-    mapTitle: 'Choose Location',
-    confirmLocation: 'Pakai lokasi ini',
-  },
-  /** Names of the information dialogs, for a screen reader (the frame shows no title). */
-  infoDialog: {
-    opnameHistory: 'Riwayat hitungan',
-    jurnal: 'Jurnal',
-    stokHistory: 'Mutasi stok',
-  },
-  /** Counting without a network: the catalogue, the outbox, what needs the server. */
-  offline: {
-    preparing: (percent: number) => `Menyiapkan data cabang ${percent} %`,
-    ready: (count: number, time: string) => `Data cabang siap: ${count} produk, per ${time}`,
-    notReady: 'Data cabang belum tersimpan di ponsel ini',
-    /** The result screen's mark on a record read from the phone's own copy. */
-    readFromPhone: (time: string) => `Luring · data per ${time}`,
-    notInCatalogue: 'Produk ini tidak ada di data cabang yang tersimpan di ponsel ini.',
-    offline: 'Luring',
-    waiting: (n: number) => `${n} menunggu`,
-    sending: (done: number, total: number) => `Mengirim ${done}/${total}`,
-    toCheck: (n: number) => `${n} perlu dicek`,
-    outboxTitle: 'Opname belum terkirim',
-    waitingList: 'Menunggu koneksi',
-    checkTitle: 'Perlu dicek',
-    nothingWaiting: 'Semua opname sudah terkirim.',
-    yours: (count: number, name: string) => `Anda: ${count} (${name})`,
-    theirs: (count: number | undefined, name: string | undefined) => `Di server: ${count ?? '-'}${name ? ` (${name})` : ''}`,
-    newRecord: 'Opname baru',
-    sendAsNew: 'Kirim sebagai opname baru',
-    discard: 'Buang',
-    discardTitle: 'Buang opname',
-    discardMessage: 'Opname ini tidak akan dikirim. Buang?',
-    needsConnection: 'Perlu koneksi',
-    signOutTitle: (n: number) => `${n} opname belum terkirim`,
-    signOutMessage: 'Opname ini tetap tersimpan di ponsel ini dan dikirim saat Anda masuk lagi. Keluar sekarang?',
-    overview: 'Ringkasan perlu koneksi ke server: ponsel ini sedang luring. Ringkasan dimuat lagi begitu tersambung.',
-  },
-  lineDetail: {
-    history: 'Riwayat',
-    stok: 'Stok',
-    jurnal: 'Jurnal',
-  },
-} as const;
-
-export type Texts = typeof texts;
+export { app, lazyScreen, nav, signIn, update } from './texts/shell';
+export { failed, failure, why } from './texts/requests';
+export { chooser, entry, home } from './texts/home';
+export { camera, scanner } from './texts/scanner';
+export { count, countProblem, detail, leave, otherDevice, quickCount, refusal, result, saved, summary } from './texts/count';
+export { dialogs, infoDialog, views } from './texts/dialogs';
+export { cropper, upload } from './texts/upload';
+export { places } from './texts/places';
+export { lineDetail, overview } from './texts/overview';
+export { offline } from './texts/offline';

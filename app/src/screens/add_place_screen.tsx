@@ -12,7 +12,7 @@ import { PlaceLocation } from '../models/place_location';
 import type { AppFile } from '../platform/files';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { MapScreen } from './map_screen';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** A new handover: the recipient's name, a photo and a position. */
 export function AddPlaceScreen() {

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** Why a sign-in failed, with "Okay" to close. */
 export function AuthErrorDialog({ message, close }: { message: string; close: () => void }) {

@@ -15,7 +15,7 @@ import { HttpException } from '../models/http_exception';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { bannerGreen, brandGreen } from '../helpers/theme';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** The server's codes and what the employee is told, looked for in this order. */
 export const authErrorCodes: readonly (readonly [string, string])[] = texts.signIn.errorCodes;
@@ -86,7 +86,7 @@ function SessionEndedLine() {
   if (!auth.sessionEnded) return null;
   return (
     <Box data-testid="session-ended" role="status" sx={{ color: 'warning.dark', fontWeight: 500, textAlign: 'center' }}>
-      Sesi berakhir, silakan masuk lagi
+      {texts.signIn.sessionEnded}
     </Box>
   );
 }

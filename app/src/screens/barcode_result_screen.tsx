@@ -1,3 +1,4 @@
+// The scanned product at the chosen branch: its table, the summary panel with the count, and the next read.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { BusyBar } from '../controls/busy_bar';
 import { FailureSnackbar } from '../controls/failure_snackbar';
+import * as texts from '../helpers/texts';
 import { touchArea } from '../helpers/touch_area';
 import { InfoOpname } from '../controls/info_opname';
 import { mayLeaveProduct } from '../controls/leave_prompt';
@@ -27,10 +29,8 @@ import { useScanOnce } from './scan_once';
 import { useScanOptions } from './scan_options';
 import { OutboxChip } from './outbox_screen';
 import { clockText } from '../controls/catalogue_status';
-import { texts } from '../helpers/texts';
 
-/** The scan that was not taken while a dialog covers the screen. */
-export const SCAN_IGNORED_DIALOG = 'Scan diabaikan: tutup dialog dulu';
+const t = texts.result;
 
 /**
  * A read of a product from the result screen (camera, wedge, typed code, name): with quick
@@ -86,7 +86,7 @@ export function BarcodeResultScreen() {
       enabled: route?.isTop ?? true,
       onBlocked: () => {
         signalRefused();
-        notice.show(SCAN_IGNORED_DIALOG);
+        notice.show(t.scanUnderDialog);
       },
     },
   );
@@ -94,13 +94,13 @@ export function BarcodeResultScreen() {
   return (
     <>
       <ScreenAppBar
-        title={'Stok Opname ' + kodeCabang}
+        title={t.title(kodeCabang)}
         actions={
           <>
             <OutboxChip />
             <IconButton
               color="inherit"
-              aria-label="Scan"
+              aria-label={t.scan}
               edge="end"
               disabled={scan.open || lookingUp}
               onClick={() => void _scanNext()}
@@ -158,7 +158,7 @@ export function TableProduct() {
   useLookupRetry(opname);
   console.log('Build BarcodeResultScreen');
   const record = opname.currentStokOpname;
-  if (!record) return note('Belum ada produk yang di-scan.');
+  if (!record) return note(t.nothingScanned);
   const barang = record.barangDagangan;
   const gudang = record.gudangBarang;
   const hasId = record.idStokOpname !== undefined;
@@ -173,10 +173,7 @@ export function TableProduct() {
         <TableBody>
           {dynamicDataRow([barang?.barcode ?? opname.barcode ?? '-', barang?.nama ?? '-'], 'barang')}
           {dynamicDataRow(
-            [
-              'Min / Stok / Max',
-              gudang ? `${decimalText(gudang.min)} / ${decimalText(gudang.stokGudang)} / ${decimalText(gudang.max)}` : '-',
-            ],
+            [t.levels, gudang ? `${decimalText(gudang.min)} / ${decimalText(gudang.stokGudang)} / ${decimalText(gudang.max)}` : '-'],
             'gudang',
           )}
         </TableBody>
@@ -188,7 +185,7 @@ export function TableProduct() {
       )}
       {failure && (!barang || !gudang) ? (
         <Box data-testid="lookup-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {note(`Server tidak dapat dihubungi: ${failure.reason}.`)}
+          {note(t.unreachable(failure.reason))}
           {failure.kind === 'offline' && opname.offline && note(texts.offline.notInCatalogue, 'not-in-catalogue')}
           <Button
             variant="contained"
@@ -197,14 +194,14 @@ export function TableProduct() {
             onClick={() => void opname.refreshCurrent().catch((e: unknown) => console.log(e))}
             sx={{ '&::after': touchArea }}
           >
-            Coba lagi
+            {t.retry}
           </Button>
         </Box>
       ) : (
         <>
-          {failure && note(`Data terbaru belum termuat: ${failure.reason}. Dicoba lagi sebentar lagi.`, 'refresh-failed')}
-          {!barang && note(`Produk tidak ditemukan. Barcode yang terbaca: ${opname.barcode ?? '-'}`)}
-          {barang && !gudang && note('Produk ini tidak punya data gudang di cabang ini.')}
+          {failure && note(t.refreshFailed(failure.reason), 'refresh-failed')}
+          {!barang && note(t.notFound(opname.barcode ?? '-'))}
+          {barang && !gudang && note(t.noStockHere)}
         </>
       )}
       {(hasId || (barang && gudang)) && <InfoOpname stokOpname={record} />}

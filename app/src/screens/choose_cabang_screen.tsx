@@ -15,7 +15,7 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { rowTint } from '../helpers/theme';
 import { useRoute } from '../toolkit/navigator';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** The branch chooser, a full-screen dialog that closes with the tapped row's branch code. */
 export function ChooseCabangScreen() {

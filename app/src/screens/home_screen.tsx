@@ -8,7 +8,7 @@ import { OutboxChip } from './outbox_screen';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 // The stock-taking screens (tables, realtime client) load when first opened, so
 // the sign-in and home screens stay small; the photo upload brings its cropper and codec.

@@ -6,7 +6,7 @@ import { ScreenAppBar } from '../toolkit/app_bar';
 import { PlaceLocation } from '../models/place_location';
 import { useRoute } from '../toolkit/navigator';
 import { TiledMap, type LatLng } from '../toolkit/tiled_map';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 export interface MapScreenProps {
   initialLocation: PlaceLocation;

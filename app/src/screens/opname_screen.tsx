@@ -1,3 +1,4 @@
+// Where a stock-taking starts: the branch, then a scan (camera, typed code, name or keyboard wedge).
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +12,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
 import { BusyBar } from '../controls/busy_bar';
 import { CatalogueStatus } from '../controls/catalogue_status';
+import * as texts from '../helpers/texts';
 import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { OutboxChip } from './outbox_screen';
@@ -22,12 +24,13 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useKeyboardWedge } from '../hooks/keyboard_wedge';
 import { useNotice } from '../controls/notice_snackbar';
 import { signalRead, signalRefused } from '../platform/scan_feedback';
-import { BarcodeResultScreen, SCAN_IGNORED_DIALOG } from './barcode_result_screen';
+import { BarcodeResultScreen } from './barcode_result_screen';
 import { ChooseCabangScreen } from './choose_cabang_screen';
 import { useScanOnce } from './scan_once';
 import { useScanOptions } from './scan_options';
 
 const GREEN = '#4CAF50';
+const t = texts.entry;
 /** How long a scan's lookup may take before this screen shows under the scanner, with its progress bar. */
 const SCANNER_HANDOFF_MS = 150;
 
@@ -62,7 +65,7 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
       const kode = cabangs.currentCabang?.kodeCabang;
       if (!kode) {
         signalRefused();
-        notice.show('Scan diabaikan: pilih cabang dulu');
+        notice.show(t.scanWithoutBranch);
         return;
       }
       signalRead();
@@ -76,7 +79,7 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
       enabled: route?.isTop ?? true,
       onBlocked: () => {
         signalRefused();
-        notice.show(SCAN_IGNORED_DIALOG);
+        notice.show(texts.result.scanUnderDialog);
       },
     },
   );
@@ -112,14 +115,14 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
             onClick={() => void _selectCabang()}
             sx={{ boxShadow: theme.shadows[10], '&:hover': { boxShadow: theme.shadows[10] }, '&::after': touchArea }}
           >
-            Pilih Cabang
+            {t.chooseBranch}
           </Button>
           {!cabang && (
             <Box
               data-testid="pilih-cabang-band"
               sx={{ alignSelf: 'stretch', mt: 2, py: 1.5, bgcolor: 'secondary.main', textAlign: 'center' }}
             >
-              Silahkan pilih cabang
+              {t.noBranch}
             </Box>
           )}
           {cabang && (
@@ -136,10 +139,10 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
               <TableBody>
                 {(
                   [
-                    ['Kode', cabang.kodeCabang],
-                    ['Nama', cabang.namaCabang],
-                    ['Alamat', cabang.alamatCabang],
-                    ['Area', cabang.area],
+                    [t.kode, cabang.kodeCabang],
+                    [t.nama, cabang.namaCabang],
+                    [t.alamat, cabang.alamatCabang],
+                    [t.area, cabang.area],
                   ] as const
                 ).map(([label, value], i) => (
                   <TableRow key={label} sx={{ backgroundColor: i === 0 ? 'rgba(158, 158, 158, 0.3)' : undefined }}>
@@ -211,10 +214,10 @@ function ScanArea() {
       disabled={scan.open || lookingUp}
       onClick={() => void _scanBarcode()}
       sx={{ display: 'flex', flexDirection: 'column', p: 2, borderRadius: 2 }}
-      aria-label="Scan Product"
+      aria-label={t.scanProduct}
     >
       <QrCodeScannerIcon sx={{ fontSize: 96 }} color="primary" />
-      <Typography>Scan Product</Typography>
+      <Typography>{t.scanProduct}</Typography>
     </ButtonBase>
   );
 }

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { confirm } from '../controls/confirm_dialog';
 import { OutboxStatus } from '../controls/outbox_status';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import { touchArea } from '../helpers/touch_area';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';

@@ -18,7 +18,7 @@ import { SearchField } from '../controls/search_field';
 import { StatusChips } from '../controls/status_chips';
 import { useAppState } from '../hooks/app_state';
 import { settings } from '../helpers/settings';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 import { useListen } from '../hooks/use_notifier';
 import { useRealtimeBranch } from '../hooks/use_realtime_branch';
 import type { OverviewLine } from '../models/overview_line';
@@ -31,11 +31,13 @@ import type { ExportFormat, VerifyOutcome } from '../state/overview_requests';
 // The chart library is the larger half of this screen: the table does not wait for it.
 const HourChart = lazy(() => import('../controls/hour_chart').then((m) => ({ default: m.HourChart })));
 
+const t = texts.overview;
+
 function outcomeText(o: VerifyOutcome): string {
-  const parts = [`${o.verified.length} diverifikasi`];
+  const parts = [t.verifiedN(o.verified.length)];
   if (o.refused.length) {
     const reasons = [...new Set(o.refused.map((r) => r.message))].join('; ');
-    parts.push(`${o.refused.length} ditolak: ${reasons}`);
+    parts.push(t.refusedN(o.refused.length, reasons));
   }
   return parts.join(', ');
 }
@@ -74,7 +76,7 @@ export function OverviewScreen() {
 
   const verify = async () => {
     const n = overview.selectedCount;
-    if (!(await confirm(nav, 'Verifikasi opname?', `${n} baris yang dipilih akan diverifikasi.`))) return;
+    if (!(await confirm(nav, t.verifyTitle, t.verifyQuestion(n)))) return;
     await overview.verifySelected();
   };
   const download = async (format: ExportFormat) => {
@@ -92,7 +94,7 @@ export function OverviewScreen() {
 
   return (
     <>
-      <ScreenAppBar title={`Ringkasan Opname ${overview.kodeCabang ?? ''}`} />
+      <ScreenAppBar title={t.title(overview.kodeCabang ?? '')} />
       <ScreenBody>
         <Box
           data-testid="overview-screen"
@@ -121,7 +123,7 @@ export function OverviewScreen() {
           )}
           {!online && overview.summary === undefined ? null : overview.kodeCabang === undefined ? (
             <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
-              Silahkan pilih cabang
+              {t.noBranch}
             </Typography>
           ) : (
             <>
@@ -148,13 +150,13 @@ export function OverviewScreen() {
                   disabled={selected.length === 0 || overview.busy}
                   onClick={() => void verify()}
                 >
-                  {`Verifikasi (${selected.length})`}
+                  {t.verifySelected(selected.length)}
                 </Button>
                 <Button variant="outlined" startIcon={<FileDownloadIcon />} disabled={overview.busy} onClick={() => void download('csv')}>
-                  CSV
+                  {t.csv}
                 </Button>
                 <Button variant="outlined" startIcon={<FileDownloadIcon />} disabled={overview.busy} onClick={() => void download('xlsx')}>
-                  XLSX
+                  {t.xlsx}
                 </Button>
               </Box>
               <Box sx={{ height: { xs: 560, md: 'max(560px, calc(100dvh - 160px))' }, minWidth: 0 }}>

@@ -7,7 +7,7 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useRouteArgs } from '../toolkit/navigator';
 import { TiledMap } from '../toolkit/tiled_map';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** One handover: its photo, the recipient and a small map of where it happened. */
 export function PlaceDetailScreen() {

@@ -12,7 +12,7 @@ import { FileImage } from '../controls/file_image';
 import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator } from '../toolkit/navigator';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 /** The finished deliveries: each place's photo and recipient; a tap opens its details. */
 export function PlacesListScreen() {

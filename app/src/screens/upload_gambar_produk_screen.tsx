@@ -24,7 +24,7 @@ import { useImageCropper } from '../toolkit/image_cropper';
 import { resizeImage, warmShrink } from '../platform/picture/resize_image';
 import { ImageState, UploadGambarProductState, type UploadPlatform } from './upload_gambar_produk_state';
 import { useLatest } from '../hooks/use_latest';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 export { ImageState } from './upload_gambar_produk_state';
 

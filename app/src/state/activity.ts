@@ -1,4 +1,5 @@
-// The words for what a state object is doing and why a request failed, shared by every state object.
+// What a state object is doing and why a request failed, in the catalogue's words; shared by every state object.
+import * as texts from '../helpers/texts';
 import { Notifier } from './notifier';
 
 /** The requests a screen waits for; each shows a progress bar while it runs. */
@@ -21,15 +22,7 @@ export interface Failure {
   seq: number;
 }
 
-const WHAT_FAILED: Record<Operation, string> = {
-  branches: 'Daftar cabang belum termuat',
-  lookup: 'Data produk belum termuat',
-  refresh: 'Data terbaru belum termuat',
-  create: 'Opname baru belum dibuat',
-  save: 'Opname belum tersimpan',
-  verify: 'Verifikasi belum tersimpan',
-  remove: 'Opname belum terhapus',
-};
+const WHAT_FAILED: Record<Operation, string> = texts.failed;
 
 /**
  * What a state object is doing and what last went wrong, announced on its own,
@@ -104,13 +97,13 @@ export class OperationError extends Error {
   }
 }
 
-export const offline = (cause?: unknown) => new OperationError('offline', 'server tidak terjangkau', undefined, { cause });
-export const unreadable = (cause?: unknown) => new OperationError('unreadable', 'jawaban server tidak terbaca', undefined, { cause });
-export const notWhole = () => new OperationError('notWhole', 'jumlah harus bilangan bulat');
+export const offline = (cause?: unknown) => new OperationError('offline', texts.why.offline, undefined, { cause });
+export const unreadable = (cause?: unknown) => new OperationError('unreadable', texts.why.unreadable, undefined, { cause });
+export const notWhole = () => new OperationError('notWhole', texts.why.notWhole);
 
 /** What failed and why, as the employee reads it ("Opname belum tersimpan: server tidak terjangkau"). */
 export function failureText(what: string, cause: OperationError): string {
-  return `${what}: ${cause.reason}`;
+  return texts.failure(what, cause.reason);
 }
 
 /**
@@ -119,7 +112,7 @@ export function failureText(what: string, cause: OperationError): string {
  */
 export function refused(status: number, body: string, said?: (body: string, status: number) => string | undefined): OperationError {
   const own = status >= 400 && status < 500 ? (said?.(body, status) ?? serverMessage(body)) : undefined;
-  const reason = own ?? (status >= 500 ? `server sedang bermasalah (status ${status})` : `ditolak server (status ${status})`);
+  const reason = own ?? (status >= 500 ? texts.why.serverTrouble(status) : texts.why.refused(status));
   return new OperationError('refused', reason, status);
 }
 

@@ -2,7 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstan
 import { StokOpname } from '../models/stok_opname';
 import { ownHeaderNames, type RecordedRequest, type RecordingServer, type Reply } from '../test_support/recording_server';
 import { signedInAuth, useRecordingBackend } from '../test_support/session';
+import { AppUpdate } from './app_update';
 import { QuickCount } from './quick_count';
+import { UnsavedWork } from './unsaved_work';
 import { opnameWith } from '../test_support/state_builders';
 import type { Auth } from './auth';
 import type { Opname } from './opname';
@@ -652,5 +654,44 @@ describe('Opname: the clerk loop, second round', () => {
     shown();
     await signInAs('1002', 'Budi Santoso');
     expect([opname.takeResume(), opname.typedCount.unsaved]).toEqual([false, false]);
+  });
+});
+
+describe('Opname: what a reload into a new build would lose', () => {
+  it('a write on its way holds the reload back; so does a typed count, on any screen, also after the session ended', async () => {
+    const own = await signedInAuth(server);
+    server.handle(route);
+    const opname = opnameWith(own);
+    await opname.setBarcodeCabang('JKT01', '8991000000010');
+    const work = new UnsavedWork();
+    work.claim(() => opname.unsavedWork);
+    const update = new AppUpdate(work);
+    const apply = vi.fn();
+    const tryReload = () => {
+      update.offer({ apply });
+      update.apply();
+      return [apply.mock.calls.length, update.heldBack];
+    };
+
+    // A removal on its way to the server.
+    let answer: (r: Reply) => void = () => {};
+    routes['DELETE /ziv-so/5'] = () => new Promise<Reply>((r) => (answer = r));
+    const removing = opname.removeCurrentOpname();
+    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    expect(tryReload()).toEqual([0, true]);
+    answer({ body: '{}' });
+    await removing;
+    expect(tryReload()).toEqual([1, false]);
+
+    const letGo = opname.showing();
+    opname.typedCount.type('19');
+    expect(tryReload()).toEqual([1, true]);
+    // The session ends by itself: the sign-in screen shows, the count waits in memory.
+    letGo();
+    own.rejected('tok-1');
+    await vi.waitFor(() => expect(own.isAuth).toBe(false));
+    expect([opname.typedCount.text, tryReload()]).toEqual(['19', [1, true]]);
+    opname.typedCount.discard();
+    expect(tryReload()).toEqual([2, false]);
   });
 });

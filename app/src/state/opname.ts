@@ -1,6 +1,7 @@
 import { backendRequest } from '../helpers/backend_request';
 import { formatDate, formatStamp, formatTime } from '../helpers/date_format';
 import { decodeJson, encodeJson } from '../helpers/json';
+import * as texts from '../helpers/texts';
 import { queryValue } from '../helpers/url_encoding';
 import { BarangDagangan } from '../models/barang_dagangan';
 import { GudangBarang } from '../models/gudang_barang';
@@ -97,7 +98,10 @@ export const LOOKUP_TIMEOUT_MS = 4000;
 export const WRITE_TIMEOUT_MS = 8000;
 
 /** Verify and remove post the books against the live stock: never without the server. */
-const NEEDS_CONNECTION = new OperationError('offline', 'perlu koneksi ke server');
+const NEEDS_CONNECTION = new OperationError('offline', texts.why.needsConnection);
+
+/** The operations that change a record on the server. */
+const WRITES: readonly Operation[] = ['create', 'save', 'verify', 'remove'];
 
 /** "branch\nbarcode": the product a record and a typed count belong to. */
 export const productKey = (kodeCabang: string | undefined, barcode: string | undefined) => `${kodeCabang ?? ''}\n${barcode ?? ''}`;
@@ -260,6 +264,14 @@ export class Opname extends Notifier {
   /** The last save that went through without a confirmation. */
   get lastSaved(): SavedNotice | undefined {
     return this._saved;
+  }
+
+  /**
+   * What a reload now would lose: a count typed and not saved (held in memory only, also
+   * while the sign-in screen shows after a session ended), or a write on its way.
+   */
+  get unsavedWork(): boolean {
+    return this.typedCount.unsaved || WRITES.some((op) => this.activity.isRunning(op));
   }
 
   /** The server's rules once fetched for this session. */
@@ -503,7 +515,7 @@ export class Opname extends Notifier {
     const barang = last.record.barangDagangan;
     const gudang = last.record.gudangBarang;
     if (barang === undefined || gudang === undefined) {
-      this.activity.fail('create', last.failure ?? new OperationError('unreadable', 'produk atau data gudangnya tidak ada'));
+      this.activity.fail('create', last.failure ?? new OperationError('unreadable', texts.why.noProductOrStock));
       throw new Error('No product or warehouse record to open a stock-taking record for');
     }
     const now = new Date(this._now());
@@ -975,7 +987,7 @@ export class Opname extends Notifier {
   /** A refusal's reason in the clerk's words, naming the product; never the server's English. */
   private _said(body: string, status: number, operation: Operation, barcode: string, record?: StokOpname): string {
     const nama = record?.barangDagangan?.nama ?? this._currentStokOpname?.barangDagangan?.nama ?? barcode;
-    return refusalText(replyReason(body), operation, nama || 'produk ini') ?? `ditolak server (status ${status})`;
+    return refusalText(replyReason(body), operation, nama || texts.refusal.thisProduct) ?? texts.why.refused(status);
   }
 
   private _requireCurrent(): StokOpname {

@@ -1,6 +1,7 @@
 // The supervisor's overview of a branch's stock-take: what it shows, what is selected, and keeping it current.
 import { CREATED_EVENT, PATCHED_EVENT, RESYNC_EVENT } from 'server/shared/realtime_events';
 import { formatDate } from '../helpers/date_format';
+import * as texts from '../helpers/texts';
 import type { LineStatus, OverviewLine } from '../models/overview_line';
 import type { OverviewSummary } from '../models/overview_summary';
 import { asOperationError, failureText } from './activity';
@@ -245,7 +246,7 @@ export class Overview extends Notifier {
       await Promise.all([this._refreshLines(entries.map(([product]) => product)), this._loadSummary()]);
       return outcome;
     } catch (error) {
-      this._fail('Verifikasi gagal', error);
+      this._fail(texts.overview.verifyFailed, error);
       return undefined;
     } finally {
       this._busy = false;
@@ -270,7 +271,7 @@ export class Overview extends Notifier {
     try {
       return await downloadLines(this.auth.token, { ...this._filter }, format);
     } catch (error) {
-      throw this._fail('Unduhan gagal', error);
+      throw this._fail(texts.overview.downloadFailed, error);
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -284,7 +285,7 @@ export class Overview extends Notifier {
     } catch (error) {
       logError(error);
       const cause = asOperationError(error);
-      throw new Error(failureText('Riwayat tidak dapat dimuat', cause), { cause });
+      throw new Error(failureText(texts.overview.detailFailed, cause), { cause });
     }
   }
 
@@ -299,7 +300,7 @@ export class Overview extends Notifier {
       this._summary = summary;
       this.notifyListeners();
     } catch (error) {
-      if (generation === this._summaryGeneration) this._fail('Ringkasan tidak dapat dimuat', error);
+      if (generation === this._summaryGeneration) this._fail(texts.overview.summaryFailed, error);
     }
   }
 
@@ -316,7 +317,7 @@ export class Overview extends Notifier {
       this._error = undefined;
       this._selection.dropUnselectable(lines);
     } catch (error) {
-      if (generation === this._pageGeneration) this._fail('Daftar barang tidak dapat dimuat', error, false);
+      if (generation === this._pageGeneration) this._fail(texts.overview.linesFailed, error, false);
     } finally {
       if (generation === this._pageGeneration) {
         this._loading = false;

@@ -1,4 +1,5 @@
 // A refusal of the server in the clerk's words, naming the product rather than a record id.
+import * as texts from '../helpers/texts';
 import type { Operation } from './activity';
 
 /** The `reason` member of a 4xx reply's "error", or nothing. */
@@ -14,31 +15,30 @@ export function replyReason(body: string): string | undefined {
 
 /** Why the server refused `operation` on the product named `nama`; nothing for a reason this app does not know. */
 export function refusalText(reason: string | undefined, operation: Operation, nama: string): string | undefined {
+  const t = texts.refusal;
   switch (reason) {
     case 'role':
-      return operation === 'remove'
-        ? `hanya supervisor yang boleh menghapus ${nama} yang sudah diverifikasi`
-        : `hanya supervisor yang boleh memverifikasi ${nama}`;
+      return operation === 'remove' ? t.removeRole(nama) : t.verifyRole(nama);
     case 'four_eyes':
-      return `${nama} dihitung oleh Anda; orang lain yang harus memverifikasi`;
+      return t.fourEyes(nama);
     case 'already_verified':
-      return `${nama} sudah diverifikasi`;
+      return t.alreadyVerified(nama);
     case 'not_found':
-      return `opname ${nama} sudah dihapus`;
+      return t.notFound(nama);
     case 'not_counted':
-      return `${nama} belum dihitung`;
+      return t.notCounted(nama);
     case 'conflict':
-      return `${nama} tidak punya data gudang di cabang ini`;
+      return t.conflict(nama);
     case 'count_range':
-      return 'jumlah di luar batas';
+      return t.countRange;
     case 'invalid':
-      return 'data tidak diterima server';
+      return t.invalid;
     case 'unauthenticated':
-      return 'sesi berakhir';
+      return t.unauthenticated;
     case 'forbidden':
-      return 'tidak diizinkan';
+      return t.forbidden;
     case 'too_many':
-      return 'terlalu banyak permintaan; coba lagi sebentar';
+      return t.tooMany;
     default:
       return undefined;
   }

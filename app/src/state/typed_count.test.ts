@@ -39,7 +39,7 @@ describe('count arithmetic', () => {
     ['12,5', 'Jumlah harus bilangan bulat'],
     ['1.5', 'Jumlah harus bilangan bulat'],
     ['-3', 'Jumlah tidak boleh kurang dari 0'],
-    ['99999999999', 'Jumlah paling banyak 10000000'],
+    ['99999999999', 'Jumlah paling banyak 10.000.000'],
     ['10000000', undefined],
     ['0', undefined],
     [' 7 ', undefined],

@@ -1,4 +1,6 @@
 // The typed count: what the count field holds for the product shown, what it was drawn with, and whether it is unsaved.
+import { formatJumlah } from '../helpers/id_format';
+import * as texts from '../helpers/texts';
 import type { StokOpname } from '../models/stok_opname';
 import { Notifier } from './notifier';
 
@@ -55,11 +57,12 @@ export function minusOpname(f: CountFields): CountFields {
 
 /** Why a typed count cannot be saved, in the clerk's words; nothing when it can. */
 export function countProblem(text: string, countMax: number | undefined): string | undefined {
-  if (!/^[+-]?\d+$/.test(text.trim())) return 'Jumlah harus bilangan bulat';
+  const t = texts.countProblem;
+  if (!/^[+-]?\d+$/.test(text.trim())) return t.notWhole;
   const n = Number(text.trim());
-  if (n < 0) return 'Jumlah tidak boleh kurang dari 0';
-  if (countMax !== undefined && n > countMax) return `Jumlah paling banyak ${countMax}`;
-  if (!Number.isSafeInteger(n)) return 'Jumlah harus bilangan bulat';
+  if (n < 0) return t.negative;
+  if (countMax !== undefined && n > countMax) return t.tooLarge(formatJumlah(countMax));
+  if (!Number.isSafeInteger(n)) return t.notWhole;
   return undefined;
 }
 
@@ -207,9 +210,9 @@ export class TypedCount extends Notifier {
     }
     // An unsaved count stays; say what happened to the record elsewhere.
     if (cause === 'refreshed' || cause === 'scan') {
-      if (this._recordId !== undefined && id !== this._recordId) this._note = 'Perangkat lain menghapus opname ini';
-      else if (verified && !this._verified) this._note = 'Perangkat lain memverifikasi opname ini';
-      else if (id !== undefined && count !== this._drawn) this._note = `Perangkat lain menyimpan ${count}`;
+      if (this._recordId !== undefined && id !== this._recordId) this._note = texts.otherDevice.removed;
+      else if (verified && !this._verified) this._note = texts.otherDevice.verified;
+      else if (id !== undefined && count !== this._drawn) this._note = texts.otherDevice.saved(count);
     }
     if (cause !== 'refused') {
       // A record gone elsewhere keeps the count it was drawn with, so that the typed one stays unsaved.

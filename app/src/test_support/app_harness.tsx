@@ -1,5 +1,5 @@
 // Test harness: the real state objects and navigator around a component.
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import type { ReactNode } from 'react';
 import { AppStateProvider, type AppState } from '../hooks/app_state';
 import { theme } from '../helpers/theme';

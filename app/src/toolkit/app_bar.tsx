@@ -6,7 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import type { ReactNode } from 'react';
 import { useRoute } from './navigator';
-import { texts } from '../helpers/texts';
+import * as texts from '../helpers/texts';
 
 export interface ScreenAppBarProps {
   title: ReactNode;

@@ -13,20 +13,22 @@ import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScanResult } from '../platform/scan_result';
 import { createFrameDecoder, typedFormat, type FrameDecoder } from '../platform/barcode_decoder';
+import * as texts from '../helpers/texts';
 import { useKeyboardWedge } from '../hooks/keyboard_wedge';
 import { useRoute } from './navigator';
 import { useLatest } from '../hooks/use_latest';
 import { scanFeedbackEnabled, setScanFeedbackEnabled, signalRead } from '../platform/scan_feedback';
 import { cameraErrorReason } from '../platform/camera_error';
 
+const t = texts.scanner;
 /** Browsers give the camera only to pages served over HTTPS or from localhost. */
-export const INSECURE_CAMERA_MESSAGE =
-  'Kamera perlu HTTPS (atau localhost): buka aplikasi lewat https://. Caranya ada di README, bagian "Phone on the LAN (HTTPS)".';
+export const INSECURE_CAMERA_MESSAGE = t.insecure;
 /** Frames are scaled down to this width before decoding, enough for a phone-held EAN-13. */
 const DECODE_WIDTH = 960;
 
@@ -127,7 +129,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
       decoderReady.catch(() => undefined);
       try {
         if (!window.isSecureContext) throw new InsecureOrigin();
-        if (!navigator.mediaDevices?.getUserMedia) throw new Error('Kamera tidak didukung di browser ini');
+        if (!navigator.mediaDevices?.getUserMedia) throw new Error(texts.camera.unsupported);
         const s = await navigator.mediaDevices.getUserMedia({
           audio: false,
           video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -153,7 +155,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
       try {
         decoder = await decoderReady;
       } catch (e) {
-        if (!stopped) setCameraError(`pembaca barcode tidak dapat dimuat (${e instanceof Error ? e.message : String(e)})`);
+        if (!stopped) setCameraError(t.decoderFailed(e instanceof Error ? e.message : String(e)));
         return;
       }
       if (!stopped) void loop();
@@ -222,14 +224,14 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
         <Box sx={{ position: 'absolute', left: '10%', right: '10%', top: '50%', height: '2px', bgcolor: 'rgba(244,67,54,0.8)' }} />
         {cameraError && (
           <Typography role="alert" sx={{ position: 'absolute', top: 16, left: 16, right: 16, textAlign: 'center' }}>
-            {cameraError === INSECURE_CAMERA_MESSAGE ? cameraError : `Kamera tidak tersedia: ${cameraError}`}
+            {cameraError === INSECURE_CAMERA_MESSAGE ? cameraError : t.cameraUnavailable(cameraError)}
           </Typography>
         )}
       </Box>
       <Box sx={{ p: 1.5, bgcolor: 'rgba(255,255,255,0.95)' }}>
         <TextField
           fullWidth
-          label={find ? 'Ketik barcode atau nama' : 'Ketik barcode'}
+          label={find ? t.typeCodeOrName : t.typeCode}
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           onKeyDown={(e) => {
@@ -243,7 +245,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Pakai barcode" edge="end" onClick={submitTyped} sx={{ p: '12px' }}>
+                  <IconButton aria-label={t.useTyped} edge="end" onClick={submitTyped} sx={{ p: '12px' }}>
                     <KeyboardReturnIcon />
                   </IconButton>
                 </InputAdornment>
@@ -253,17 +255,24 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
         />
         {found !== undefined && (
           <List data-testid="found-products" dense sx={{ maxHeight: 220, overflowY: 'auto', color: '#000', py: 0 }}>
-            {found.length === 0 && <ListItemText sx={{ px: 2 }} primary="Tidak ada produk dengan nama itu" />}
+            {/* Each entry in a list item of its own, so that a screen reader counts them as a list. */}
+            {found.length === 0 && (
+              <ListItem>
+                <ListItemText primary={t.noneByName} />
+              </ListItem>
+            )}
             {found.map((f) => (
-              <ListItemButton key={f.code} onClick={() => choose(f)} sx={{ minHeight: 48 }}>
-                <ListItemText primary={f.label} secondary={f.code} />
-              </ListItemButton>
+              <ListItem key={f.code} disablePadding>
+                <ListItemButton onClick={() => choose(f)} sx={{ minHeight: 48 }}>
+                  <ListItemText primary={f.label} secondary={f.code} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
         {findError && (
           <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, mt: 0.5 }}>
-            {findError}
+            {t.findFailed(findError)}
           </Typography>
         )}
         <Box
@@ -278,7 +287,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
           }}
         >
           <Button variant="contained" color="inherit" onClick={cancel} sx={{ color: '#000' }}>
-            Cancel
+            {t.cancel}
           </Button>
           <Button
             variant="outlined"
@@ -289,7 +298,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
             onClick={toggleFeedback}
             sx={{ color: '#000', textTransform: 'none' }}
           >
-            {feedback ? 'Bunyi & getar' : 'Tanpa bunyi'}
+            {feedback ? t.feedbackOn : t.feedbackOff}
           </Button>
           {extra}
           <Button
@@ -299,7 +308,7 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
             startIcon={torch.on ? <FlashOffIcon /> : <FlashOnIcon />}
             onClick={() => void toggleTorch()}
           >
-            {torch.on ? 'Flash off' : 'Flash on'}
+            {torch.on ? t.flashOff : t.flashOn}
           </Button>
         </Box>
       </Box>

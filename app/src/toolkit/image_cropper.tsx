@@ -9,16 +9,18 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { ScreenAppBar } from './app_bar';
+import * as texts from '../helpers/texts';
 import { CACHE_DIRECTORY, uniqueName, writeFile, type AppFile } from '../platform/files';
 import { useNavigator, useRoute } from './navigator';
 
-export const CROP_TITLE = 'Crop Gambar';
+const t = texts.cropper;
+export const CROP_TITLE = t.title;
 const CROP_QUALITY = 0.7;
 
 /** The aspect-ratio choices, in the order offered; "original" is the photo's own. */
 export const ASPECT_CHOICES: readonly { label: string; ratio: number | 'original' }[] = [
-  { label: 'Original', ratio: 'original' },
-  { label: 'Square', ratio: 1 },
+  { label: t.original, ratio: 'original' },
+  { label: t.square, ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },
   { label: '4:3', ratio: 4 / 3 },
   { label: '5:3', ratio: 5 / 3 },
@@ -95,7 +97,7 @@ function CropScreen({ file }: { file: AppFile }) {
       <ScreenAppBar
         title={CROP_TITLE}
         actions={
-          <IconButton color="inherit" aria-label="Crop" disabled={!source || saving} onClick={() => void confirm()}>
+          <IconButton color="inherit" aria-label={t.confirm} disabled={!source || saving} onClick={() => void confirm()}>
             <CheckIcon />
           </IconButton>
         }
@@ -120,9 +122,9 @@ function CropScreen({ file }: { file: AppFile }) {
         {failed && <Box sx={{ color: '#fff', p: 2 }}>The photo cannot be read.</Box>}
       </Box>
       <Box sx={{ px: 3, pt: 1 }}>
-        <Slider aria-label="Zoom" min={1} max={5} step={0.05} value={zoom} onChange={(_, v) => setZoom(v as number)} />
+        <Slider aria-label={t.zoom} min={1} max={5} step={0.05} value={zoom} onChange={(_, v) => setZoom(v as number)} />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, pb: 1.5 }} role="radiogroup" aria-label="Aspect ratio">
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, pb: 1.5 }} role="radiogroup" aria-label={t.aspects}>
         {ASPECT_CHOICES.map((c, i) => (
           <Chip
             key={c.label}

@@ -148,6 +148,15 @@ test('offline: the catalogue answers, five counts wait across a reload, go once 
     await expect(check.getByTestId('outbox-theirs')).toContainText(`Di server: ${kopiRecord.stok_opname}`);
     await expect(check.getByRole('button', { name: 'Kirim sebagai opname baru' })).toBeVisible();
     await app.shot('outbox_check');
+    // Signing out with the count not sent asks first; "Tidak" stays.
+    await page.locator('.route-page:visible').getByRole('button', { name: 'Tutup', exact: true }).click();
+    await r.closeButton().click();
+    await app.home.signOut();
+    const ask = page.getByRole('dialog').filter({ hasText: '1 opname belum terkirim' });
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'Tidak' }).click();
+    await expect(ask).toBeHidden();
+    await expect(app.opname.branchTable()).toContainText('JKT01');
     expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   } finally {
     await ctx.close();

@@ -24,6 +24,10 @@ export class ResultPage {
   readonly scanNotice = () => this.page.getByTestId('scan-notice');
   readonly quickCount = () => this.page.locator('.route-page:visible').getByTestId('quick-count');
   readonly busyBar = () => this.page.locator('.route-page:visible').getByTestId('busy-bar');
+  readonly addCount = () => this.page.getByTestId('input-opname').getByRole('button', { name: 'Tambah ke hitungan' });
+  readonly countTotal = () => this.page.getByTestId('count-total');
+  readonly recountRequest = () => this.page.getByTestId('recount-request');
+  readonly recordBarcode = () => this.page.getByRole('button', { name: 'Catat barcode' });
 
   /** The "-" and "+" beside a field: rows 0 (step) and 1 (count), named by what they do to it. */
   stepButton(row: 0 | 1, sign: 'minus' | 'plus'): Locator {

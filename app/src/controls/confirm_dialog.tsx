@@ -62,7 +62,7 @@ export function ConfirmDialog<T extends string = 'y' | 'n'>({ title, message, de
       <DialogContent>
         {message}
         {detail && (
-          <Box data-testid="confirm-detail" sx={{ mt: 1, fontWeight: 500 }}>
+          <Box data-testid="confirm-detail" sx={{ mt: 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
             {detail}
           </Box>
         )}

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { GudangBarang } from '../models/gudang_barang';
 import { JsonNumber } from '../models/json_number';
+import { OpnameHistory } from '../models/opname_history';
 import { StokOpname, type StokOpnameFields } from '../models/stok_opname';
 import { Harness, testAppState } from '../test_support/app_harness';
 import { InfoOpname } from './info_opname';
@@ -94,5 +95,55 @@ describe('InfoOpname', () => {
     state.opname.setCurrentStokOpname(new StokOpname({ idStokOpname: n('7'), sudahOpname: 'y', verified: 'n', stokOpname: n('9') }));
     await expect.element(step).toHaveValue('1');
     await expect.element(screen.getByRole('textbox', { name: 'Opname', exact: true })).toHaveValue('9');
+  });
+
+  it("a record sent back for a recount shows the supervisor's reason", async () => {
+    const { screen } = await renderInfo({
+      idStokOpname: n('7'),
+      sudahOpname: 'n',
+      verified: 'n',
+      stokOpname: n('0'),
+      hitungUlang: 'y',
+      hitungUlangAlasan: 'Rak belakang belum dihitung',
+    });
+    await expect.element(screen.getByTestId('recount-request')).toHaveTextContent('Diminta hitung ulang: Rak belakang belum dihitung');
+  });
+
+  it('a blind count: a dash where the server left the book out, and no difference', async () => {
+    const { screen } = await renderInfo({
+      idStokOpname: n('7'),
+      sudahOpname: 'y',
+      verified: 'n',
+      stokOpname: n('11'),
+      gudangBarang: new GudangBarang({}),
+    });
+    const details = screen.getByTestId('opname-details');
+    await expect.element(details).toHaveTextContent('Stok Gudang Opnamed—');
+    await expect.element(details).toHaveTextContent('Selisih Real Gudang—');
+    expect(screen.getByTestId('recount-request').elements()).toHaveLength(0);
+  });
+
+  it('adding to the count: the switch, the field at 0, and the total with who counted what', async () => {
+    const entry = (nik: string, name: string, jumlah: string, tambah?: string) =>
+      new OpnameHistory({ opnamingNik: nik, opnamingName: name, jumlahOpname: n(jumlah), ...(tambah ? { tambahOpname: n(tambah) } : {}) });
+    const { screen, state } = await renderInfo({
+      idStokOpname: n('7'),
+      sudahOpname: 'y',
+      verified: 'n',
+      stokOpname: n('12'),
+      opnameHistory: [entry('1001', 'Sari Wulandari', '7', '7'), entry('1002', 'Budi Santoso', '12', '5')],
+    });
+    const count = screen.getByRole('textbox', { name: 'Opname', exact: true });
+    await expect.element(count).toHaveValue('12');
+    // The total shows once additions made it.
+    await expect.element(screen.getByTestId('count-total')).toHaveTextContent('Total 12 · Sari 7 + Budi 5');
+    const toggle = screen.getByRole('button', { name: 'Tambah ke hitungan' });
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.click();
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(count).toHaveValue('0');
+    expect(state.opname.addCount.on).toBe(true);
+    await toggle.click();
+    await expect.element(count).toHaveValue('12');
   });
 });

@@ -24,6 +24,11 @@ import { useLatest } from '../hooks/use_latest';
 
 const t = texts.summary;
 
+/** A book figure, or "—" where the server left it out (a blind count). */
+export function bookText(n: Parameters<typeof decimalText>[0]): string {
+  return n === undefined || n === null ? texts.result.leftOut : decimalText(n);
+}
+
 /** Whether a "ziv-so created" payload opens a record for the product shown (no record yet) at its branch. */
 export function isCreationFor(payload: unknown, record: StokOpname, kodeCabang: string | undefined): boolean {
   if (record.idStokOpname !== undefined || payload === null || typeof payload !== 'object') return false;
@@ -128,13 +133,22 @@ export function InfoOpname({ stokOpname: _record }: { stokOpname: StokOpname }) 
           sx={chipSx(record.verified)}
         />
       </Box>
+      {record.hitungUlang === 'y' && (
+        <Typography
+          data-testid="recount-request"
+          role="status"
+          sx={{ color: 'warning.dark', fontWeight: 500, textAlign: 'center', px: 2, mb: 1 }}
+        >
+          {t.recountRequested(record.hitungUlangAlasan ?? '')}
+        </Typography>
+      )}
       <InputOpname key={record.idStokOpname?.text} count={count} verified={record.verified ?? ''} sudahOpname={record.sudahOpname ?? ''} />
       <Table data-testid="opname-details" sx={{ width: 'auto', mx: 'auto', my: 1, '& tr': { height: 40 }, '& td': { py: 0 } }}>
         <TableBody>
           {dataRow(t.started, showDay(record.tanggal) + ' / ' + (record.jam ?? '-'))}
           {dataRow(t.finished, end + ' / ' + (record.jamSelesaiOpname ?? '-'))}
-          {dataRow(t.stokGudang, decimalText(record.stokGudang))}
-          {dataRow(t.selisih, decimalText(subtract(record.gudangBarang?.stokGudang, record.stokGudang)))}
+          {dataRow(t.stokGudang, bookText(record.stokGudang))}
+          {dataRow(t.selisih, bookText(subtract(record.gudangBarang?.stokGudang, record.stokGudang)))}
         </TableBody>
       </Table>
     </Box>

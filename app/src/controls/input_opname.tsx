@@ -15,7 +15,8 @@ import { useAppState } from '../hooks/app_state';
 import { useListen } from '../hooks/use_notifier';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { choose, confirm, NO_CHOICE, YES_CHOICE } from './confirm_dialog';
-import { saveDetail, verifyDetail } from './confirm_details';
+import { addDetail, saveDetail, verifyDetail } from './confirm_details';
+import { AddCountSwitch } from './add_count_switch';
 import { IconRaisedButton } from './icon_raised_button';
 import { showInfo } from './info_dialog';
 import { useMayPost } from '../hooks/use_may_post';
@@ -25,6 +26,7 @@ import { OpnameHistoryView } from './opname_history_view';
 import { StokHistoryView } from './stok_history_view';
 import { WEDGE_FIELD } from '../hooks/keyboard_wedge';
 import { minusIncrement, minusOpname, plusIncrement, plusOpname, type CountFields } from '../state/typed_count';
+import { breakdownText, countBreakdown } from '../state/count_breakdown';
 import type { Opname } from '../state/opname';
 import type { Auth } from '../state/auth';
 
@@ -180,6 +182,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   const activity = useListen(opname.activity);
   const typed = useListen(opname.typedCount);
   useListen(opname.quickCount);
+  useListen(opname.addCount);
   useListen(auth);
   const nav = useNavigator();
   console.log('Build InputOpname');
@@ -187,6 +190,11 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
   const problem = typed.problem;
   const isVerified = verified === 'y';
   const quick = opname.quickCount.on;
+  const adding = typed.adding;
+  const record = opname.currentStokOpname;
+  const parts = countBreakdown(record?.opnameHistory, typed.recordCount);
+  /** What the save confirmation says it writes. */
+  const detailOf = (value: number) => (adding ? addDetail(value, record, typed.recordCount) : saveDetail(value, record));
   const allowed = allowedActions(opname, auth, isVerified);
   // Verify and remove post the books against the live stock: only with the server, and nothing of the record still waiting.
   const mayPost = useMayPost(opname);
@@ -237,7 +245,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
       else void opname.saveTypedCount(typed.text).catch(log);
       return;
     }
-    const ok = await ask(t.saveTitle, t.saveQuestion, value === undefined ? undefined : saveDetail(value, opname.currentStokOpname));
+    const ok = await ask(t.saveTitle, t.saveQuestion, value === undefined ? undefined : detailOf(value));
     if (!ok) return;
     void opname.saveTypedCount(opname.typedCount.text).catch(log);
   };
@@ -252,8 +260,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
     if (request) void opname.save(request).catch(log);
   };
   const _verifyOpname = async () => {
-    const record = opname.currentStokOpname;
-    const saved = typed.drawn;
+    const saved = adding ? String(typed.recordCount) : typed.drawn;
     if (!typed.unsaved) {
       if (await ask(t.verifyTitle, t.verifyQuestion, verifyDetail(record))) void opname.verifyCurrentOpname().catch(log);
       return;
@@ -261,7 +268,8 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
     // A count typed and not saved: verify it after saving it, or the saved one; the dialog names which.
     const value = typed.value;
     const saveFirst = value !== undefined && !opname.policy?.fourEyes;
-    const message = saveFirst ? t.saveThenVerify(typed.text) : t.savedIsVerified(typed.text, saved);
+    const words = adding ? texts.addCount : t;
+    const message = saveFirst ? words.saveThenVerify(typed.text) : words.savedIsVerified(typed.text, saved);
     const answer = await once(() =>
       choose(
         nav,
@@ -272,7 +280,7 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
           { ...YES_CHOICE, value: 'saved' as const, label: t.verifySaved(saved), iconColor: LIGHT_GREEN_ACCENT },
           ...(saveFirst ? [YES_CHOICE] : []),
         ],
-        verifyDetail(record, saveFirst ? value : undefined),
+        verifyDetail(record, saveFirst && value !== undefined ? (adding ? typed.recordCount + value : value) : undefined),
       ),
     );
     if (answer === 'y' && value !== undefined) void opname.saveThenVerify(value).catch(log);
@@ -317,8 +325,18 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
 
   return (
     <Box data-testid="input-opname" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      {!isVerified && (
+        <Box sx={{ mb: 0.5 }}>
+          <AddCountSwitch />
+        </Box>
+      )}
       {stepRow(t.step, 'step', minusIncrement, plusIncrement)}
       {stepRow(t.count, 'count', minusOpname, plusOpname)}
+      {(adding || parts) && !isVerified && (
+        <Typography data-testid="count-total" variant="body1" sx={{ fontWeight: 500, mt: '-2px', mb: '2px' }}>
+          {breakdownText(typed.recordCount, parts)}
+        </Typography>
+      )}
       {problem && (
         <Typography
           id={`${t.count}-problem`}

@@ -39,6 +39,10 @@ export function JurnalUmumView({ jurnals }: { jurnals: readonly JurnalUmumRecord
         <Box key={i}>
           {above0(j.debet) && <TwoColumnRow label={j.namaAccount ?? '-'} value={decimalText(j.debet)} isDebet />}
           {above0(j.kredit) && <TwoColumnRow label={j.namaAccount ?? '-'} value={decimalText(j.kredit)} isDebet={false} />}
+          {/* Both amounts left out by the server (a blind count): the account with a dash. */}
+          {j.debet === undefined && j.kredit === undefined && (
+            <TwoColumnRow label={j.namaAccount ?? '-'} value={texts.result.leftOut} isDebet />
+          )}
           <Divider />
         </Box>
       ))}

@@ -21,7 +21,7 @@ export function SavedSnackbar({ opname }: { opname: Opname }) {
       open={open}
       autoHideDuration={UNDO_MS}
       onClose={(_e, reason) => reason !== 'clickaway' && setClosed(saved?.seq ?? 0)}
-      message={saved ? texts.saved.message(saved.nama, saved.count) : ''}
+      message={saved ? (saved.added ? texts.saved.added : texts.saved.message)(saved.nama, saved.count) : ''}
       slotProps={{ content: { role: 'status', 'data-testid': 'saved-message' } as object }}
       action={
         <Button

@@ -36,6 +36,12 @@ describe('JurnalUmumView', () => {
     expect(outer.right - box(credit.lastElementChild!).right).toBe(0);
   });
 
+  it('an entry whose amounts the server left out (a blind count) shows its account with a dash', async () => {
+    await render(<JurnalUmumView jurnals={[{ namaAccount: 'Persediaan' }, { namaAccount: 'B', debet: n('0'), kredit: n('0') }]} />);
+    const view = page.getByTestId('jurnal-umum').element();
+    expect([...view.querySelectorAll('[data-testid^="jurnal-"]')].map((e) => e.textContent)).toEqual(['Persediaan—']);
+  });
+
   it('an empty list shows nothing; no list at all says so', async () => {
     await render(<JurnalUmumView jurnals={[]} />);
     expect(page.getByTestId('jurnal-umum').element().textContent).toBe('');
@@ -61,6 +67,23 @@ describe('OpnameHistoryView', () => {
       'NikNamaTanggalJumlah  1001Sari2021-03-05 10:00:003',
       'NikNamaTanggalJumlah  1002Sari2021-03-05 10:00:004.0',
       'NikNamaTanggalJumlah  1003Sari2021-03-05 10:00:005',
+    ]);
+  });
+
+  it('an addition says what it added and the total it made', async () => {
+    const e = (jumlah: string, tambah?: string) => ({
+      opnamingNik: '1001',
+      opnamingName: 'Sari',
+      tanggalOpname: '2021-03-05 10:00:00',
+      jumlahOpname: n(jumlah),
+      ...(tambah ? { tambahOpname: n(tambah) } : {}),
+    });
+    await render(<OpnameHistoryView opnameHistory={[e('7'), e('12', '5'), e('10', '-2')]} />);
+    const entries = [...page.getByTestId('opname-history').element().querySelectorAll('[data-testid="opname-history-entry"]')];
+    expect(entries.map((x) => [x.getAttribute('data-kind'), x.textContent])).toEqual([
+      ['count', 'NikNamaTanggalJumlah  1001Sari2021-03-05 10:00:007'],
+      ['added', 'NikNamaTanggalTambah  1001Sari2021-03-05 10:00:00+5 (total 12)'],
+      ['added', 'NikNamaTanggalTambah  1001Sari2021-03-05 10:00:00−2 (total 10)'],
     ]);
   });
 });

@@ -20,7 +20,20 @@ export { app, lazyScreen, nav, signIn, update } from './texts/shell';
 export { failed, failure, why } from './texts/requests';
 export { chooser, entry, home } from './texts/home';
 export { camera, scanner } from './texts/scanner';
-export { count, countProblem, detail, leave, otherDevice, quickCount, refusal, result, saved, summary } from './texts/count';
+export {
+  addCount,
+  count,
+  countProblem,
+  detail,
+  leave,
+  otherDevice,
+  quickCount,
+  refusal,
+  result,
+  saved,
+  summary,
+  unknownBarcode,
+} from './texts/count';
 export { dialogs, infoDialog, views } from './texts/dialogs';
 export { cropper, upload } from './texts/upload';
 export { places } from './texts/places';

@@ -6,6 +6,8 @@ export interface OpnameHistoryFields {
   opnamingNik?: string;
   opnamingName?: string;
   jumlahOpname?: JsonNumber;
+  /** What an addition added ("tambahOpname"); `jumlahOpname` is then the new total. Absent for a count saved whole. */
+  tambahOpname?: JsonNumber;
 }
 
 /** One saved count in a stock-taking record's counting history. */
@@ -14,6 +16,7 @@ export class OpnameHistory implements OpnameHistoryFields {
   declare opnamingNik?: string;
   declare opnamingName?: string;
   declare jumlahOpname?: JsonNumber;
+  declare tambahOpname?: JsonNumber;
 
   constructor(fields: OpnameHistoryFields = {}) {
     assignPresent(this, fields);
@@ -21,12 +24,13 @@ export class OpnameHistory implements OpnameHistoryFields {
 
   static fromJson(value: unknown): OpnameHistory {
     const o = asObject(value, 'A counting-history entry');
-    validate(o, { _id: 'text', idStokOpname: 'number' });
+    validate(o, { _id: 'text', idStokOpname: 'number', stokBuku: 'number' });
     return new OpnameHistory({
       tanggalOpname: readText(o, 'tanggalOpname'),
       opnamingNik: readText(o, 'opnamingNik'),
       opnamingName: readText(o, 'opnamingName'),
       jumlahOpname: readNumber(o, 'jumlahOpname'),
+      tambahOpname: readNumber(o, 'tambahOpname'),
     });
   }
 }

@@ -25,6 +25,12 @@ export interface StokOpnameFields {
   verifiedByName?: string;
   /** The NIK of the employee who counted ("opnamed_by"), for the rule that another must verify. */
   opnamedBy?: string;
+  /** The book stock when the count was last saved ("stok_buku"); absent before a count, or left out (a blind count). */
+  stokBuku?: JsonNumber;
+  /** "y" while a supervisor's request to count the record again stands ("hitung_ulang"). */
+  hitungUlang?: string;
+  /** Why it is to be counted again ("hitung_ulang_alasan"). */
+  hitungUlangAlasan?: string;
 }
 
 /**
@@ -51,6 +57,9 @@ export class StokOpname implements StokOpnameFields {
   declare opnamedByName?: string;
   declare verifiedByName?: string;
   declare opnamedBy?: string;
+  declare stokBuku?: JsonNumber;
+  declare hitungUlang?: string;
+  declare hitungUlangAlasan?: string;
 
   constructor(fields: StokOpnameFields = {}) {
     assignPresent(this, fields);
@@ -78,6 +87,9 @@ export class StokOpname implements StokOpnameFields {
       sudahOpname: readText(o, 'sudah_opname'),
       verified: readText(o, 'verified'),
       opnamedBy: readText(o, 'opnamed_by'),
+      stokBuku: readNumber(o, 'stok_buku'),
+      hitungUlang: readText(o, 'hitung_ulang'),
+      hitungUlangAlasan: readText(o, 'hitung_ulang_alasan'),
     });
   }
 }

@@ -12,7 +12,8 @@ import { BusyBar } from '../controls/busy_bar';
 import { FailureSnackbar } from '../controls/failure_snackbar';
 import * as texts from '../helpers/texts';
 import { touchArea } from '../helpers/touch_area';
-import { InfoOpname } from '../controls/info_opname';
+import { bookText, InfoOpname } from '../controls/info_opname';
+import { RecordBarcodeButton } from '../controls/unknown_barcode_dialog';
 import { mayLeaveProduct } from '../controls/leave_prompt';
 import { SavedSnackbar, useNotice } from '../controls/notice_snackbar';
 import { QuickCountSwitch } from '../controls/quick_count_switch';
@@ -173,7 +174,7 @@ export function TableProduct() {
         <TableBody>
           {dynamicDataRow([barang?.barcode ?? opname.barcode ?? '-', barang?.nama ?? '-'], 'barang')}
           {dynamicDataRow(
-            [t.levels, gudang ? `${decimalText(gudang.min)} / ${decimalText(gudang.stokGudang)} / ${decimalText(gudang.max)}` : '-'],
+            [t.levels, gudang ? `${decimalText(gudang.min)} / ${bookText(gudang.stokGudang)} / ${decimalText(gudang.max)}` : '-'],
             'gudang',
           )}
         </TableBody>
@@ -201,6 +202,7 @@ export function TableProduct() {
         <>
           {failure && note(t.refreshFailed(failure.reason), 'refresh-failed')}
           {!barang && note(t.notFound(opname.barcode ?? '-'))}
+          {!barang && !failure && opname.barcode && <RecordBarcodeButton barcode={opname.barcode} kodeCabang={opname.kodeCabang ?? ''} />}
           {barang && !gudang && note(t.noStockHere)}
         </>
       )}

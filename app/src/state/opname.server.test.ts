@@ -7,6 +7,9 @@ import { MemoryPreferences } from '../platform/preferences';
 import { Auth } from './auth';
 import { Cabangs } from './cabangs';
 import { opnameWith } from '../test_support/state_builders';
+import { AddCount } from './add_count';
+import { breakdownText, countBreakdown } from './count_breakdown';
+import type { Opname } from './opname';
 
 const product = (id: number) => smallFixture.products.find((p) => p.id_barang_dagangan === id)!;
 const warehouse = (id: number, kode: string) => product(id).warehouses.find((w) => w.kode_cabang === kode)!;
@@ -153,5 +156,51 @@ describe('Cabangs and Opname against the server', () => {
     expect(opname.activity.lastFailure?.message).toMatch(/^Opname belum tersimpan: /);
     const fresh = await opname.getLastOpname();
     expect(fresh.opnameHistory?.map((h) => Number(h.jumlahOpname))).toEqual(verified.history!.map((h) => h.jumlahOpname));
+  });
+
+  it('adding to the count: the field starts at 0, the server adds and writes the entry itself, the total shows who counted what', async () => {
+    const budi = employee('1002');
+    const budiAuth = new Auth({ preferences: new MemoryPreferences(), googleSignIn: new FakeGoogleSignIn() });
+    await budiAuth.login(budi.email, budi.password!);
+    try {
+      const teh = product(1);
+      const devices = [opnameWith(auth, { addCount: new AddCount(false) }), opnameWith(budiAuth, { addCount: new AddCount(false) })];
+      for (const d of devices) d.addCount.set(true);
+      const [mine, theirs] = devices as [Opname, Opname];
+      await mine.setBarcodeCabang('SBY01', teh.barcode);
+      await mine.newOpname();
+      await theirs.setBarcodeCabang('SBY01', teh.barcode);
+      expect(mine.typedCount.text).toBe('0');
+
+      const posted: string[] = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        posted.push(
+          `${init?.method ?? 'GET'} ${new URL(String(input instanceof Request ? input.url : input)).pathname} ${init?.body ?? ''}`,
+        );
+        return real(input, init);
+      });
+      mine.typedCount.type('7');
+      await mine.saveTypedCount(mine.typedCount.text);
+      theirs.typedCount.type('5');
+      await theirs.saveTypedCount(theirs.typedCount.text);
+      expect(posted.filter((p) => !p.startsWith('GET'))).toEqual([
+        expect.stringMatching(/^PATCH \/ziv-so\/\d+ \{"tambah_opname":7,"sudah_opname":"y","opnamed_by":"1001"\}$/),
+        expect.stringMatching(/^PATCH \/ziv-so\/\d+ \{"tambah_opname":5,"sudah_opname":"y","opnamed_by":"1002"\}$/),
+      ]);
+      await mine.refreshCurrent();
+      for (const d of devices) {
+        expect([Number(d.currentStokOpname?.stokOpname), d.typedCount.text, d.typedCount.recordCount]).toEqual([12, '0', 12]);
+        expect(breakdownText(12, countBreakdown(d.currentStokOpname?.opnameHistory, 12))).toBe('Total 12 · Sari 7 + Budi 5');
+      }
+      // A correction below the total is refused as typed; one within it is added.
+      mine.typedCount.type('-13');
+      expect(mine.typedCount.problem).toBe('Total tidak boleh kurang dari 0');
+      mine.typedCount.type('-2');
+      await mine.saveTypedCount(mine.typedCount.text);
+      expect(Number(mine.currentStokOpname?.stokOpname)).toBe(10);
+    } finally {
+      await budiAuth.logout();
+    }
   });
 });

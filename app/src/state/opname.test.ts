@@ -588,6 +588,14 @@ describe('Opname: the clerk loop, second round', () => {
     ['role', 403, 'verify', 'Verifikasi belum tersimpan: hanya supervisor yang boleh memverifikasi Kopi Bubuk 100 g'],
     ['already_verified', 409, 'save', 'Opname belum tersimpan: Kopi Bubuk 100 g sudah diverifikasi'],
     ['not_found', 404, 'save', 'Opname belum tersimpan: opname Kopi Bubuk 100 g sudah dihapus'],
+    ['recount_requested', 409, 'verify', 'Verifikasi belum tersimpan: Kopi Bubuk 100 g diminta dihitung ulang; simpan hitungan baru dulu'],
+    [
+      'recount_required',
+      409,
+      'verify',
+      'Verifikasi belum tersimpan: selisih Kopi Bubuk 100 g besar; orang lain harus menghitung ulang dan mendapat jumlah yang sama',
+    ],
+    ['negative_count', 409, 'save', 'Opname belum tersimpan: hitungan Kopi Bubuk 100 g tidak boleh kurang dari 0'],
   ] as const)(
     'a refusal (%s) is told in Indonesian and names the product; the next success clears it',
     async (reason, status, op, message) => {

@@ -24,6 +24,7 @@ import {
 import type { Auth } from './auth';
 import { isSuccess, logError, send } from './backend_call';
 import { Notifier } from './notifier';
+import { AddCount } from './add_count';
 import { QuickCount } from './quick_count';
 import { refusalText, replyReason } from './refusals';
 import { TypedCount, wholeCount } from './typed_count';
@@ -61,6 +62,8 @@ export interface OpnameOptions {
   now?: () => number;
   /** The quick-counting switch; by default the one kept on this device. */
   quickCount?: QuickCount;
+  /** The "add to the count" switch; by default the one kept on this device. */
+  addCount?: AddCount;
 }
 
 /** Where a save came from; every one of them goes through `save`. */
@@ -74,6 +77,8 @@ export interface SaveRequest {
   barcode: string;
   count: number;
   origin: SaveOrigin;
+  /** `count` is added to the record's count ("tambah_opname") instead of replacing it. */
+  add?: boolean;
 }
 
 /** A save that went through without a confirmation, with the way back. */
@@ -81,6 +86,8 @@ export interface SavedNotice {
   seq: number;
   nama: string;
   count: number;
+  /** `count` was added to the record's count. */
+  added: boolean;
   /** Saves the count the record had before, through the same path. */
   undo: () => Promise<boolean>;
 }
@@ -125,6 +132,7 @@ export class Opname extends Notifier {
   /** The count field of the product shown: what was typed, and whether it is saved. */
   readonly typedCount = new TypedCount();
   readonly quickCount: QuickCount;
+  readonly addCount: AddCount;
   /** The product the current record belongs to, as held when it was made current. */
   private _currentKey: string | undefined;
   private _policy: OpnamePolicy | undefined;
@@ -141,7 +149,7 @@ export class Opname extends Notifier {
     left: number;
   }[] = [];
   /** Saves on their way, so that the same count for the same record goes once. */
-  private readonly _inFlight: { path: string; count: number; done: Promise<boolean> }[] = [];
+  private readonly _inFlight: { path: string; count: number; add: boolean; done: Promise<boolean> }[] = [];
   private _savedSeq = 0;
   /** Result screens showing the current record. */
   private _showing = 0;
@@ -162,6 +170,12 @@ export class Opname extends Notifier {
     };
     followQuick();
     this.quickCount.addListener(followQuick);
+    this.addCount = options.addCount ?? new AddCount(typeof localStorage !== 'undefined');
+    const followAdd = () => {
+      this.typedCount.adding = this.addCount.on;
+    };
+    followAdd();
+    this.addCount.addListener(followAdd);
   }
 
   /**
@@ -626,7 +640,7 @@ export class Opname extends Notifier {
   }
 
   private _requestFor(record: StokOpname, count: number, origin: SaveOrigin): SaveRequest {
-    return { record, kodeCabang: this._kodeCabang ?? '', barcode: this._barcode ?? '', count, origin };
+    return { record, kodeCabang: this._kodeCabang ?? '', barcode: this._barcode ?? '', count, origin, add: this.addCount.on };
   }
 
   /**
@@ -642,10 +656,11 @@ export class Opname extends Notifier {
       return false;
     }
     // The same count for the same record while it is on its way (Enter, then the next read at once): one save.
-    const same = this._inFlight.find((s) => s.path === path && s.count === request.count);
+    const add = request.add === true;
+    const same = this._inFlight.find((s) => s.path === path && s.count === request.count && s.add === add);
     if (same) return same.done;
     const done = this.activity.track('save', () => this._saveCount(request, path));
-    const entry = { path, count: request.count, done };
+    const entry = { path, count: request.count, add, done };
     this._inFlight.push(entry);
     try {
       return await done;
@@ -677,6 +692,7 @@ export class Opname extends Notifier {
         { kodeCabang: request.kodeCabang, barcode: request.barcode, record: request.record },
         request.count,
         keys,
+        request.add === true,
       );
       if (this._isShown(request) && scan === this._scan) {
         this._setCurrent(waiting, 'saved', { record: waiting, scan, fromPhoneAt: this._fromPhoneAt }, 'refresh', request.count);
@@ -698,11 +714,14 @@ export class Opname extends Notifier {
     const scan = this._scan;
     const id = Number(record.idStokOpname);
     const off = this._offline;
+    const add = request.add === true;
     if (off && (!off.connectivity.online || off.outbox.mustQueue(id, request.kodeCabang, request.barcode)))
       return this._queueCount(request);
     // Keys made here: a reply lost on the way is not a second count when the outbox sends it again.
     const keys = off ? { patch: newKey(), history: newKey() } : undefined;
-    this._expectEcho('patched', (p) => p.id_stok_opname === id && p.stok_opname === count && p.opnamed_by === (nik ?? null), 2);
+    // A count brings two "patched" (the count, its history entry); an addition one, its entry written with it.
+    if (add) this._expectEcho('patched', (p) => p.id_stok_opname === id && p.opnamed_by === (nik ?? null), 1);
+    else this._expectEcho('patched', (p) => p.id_stok_opname === id && p.stok_opname === count && p.opnamed_by === (nik ?? null), 2);
     try {
       let reply: Awaited<ReturnType<typeof send>>;
       try {
@@ -710,7 +729,9 @@ export class Opname extends Notifier {
           'PATCH',
           path,
           token,
-          { stok_opname: count, sudah_opname: 'y', opnamed_by: nik ?? null },
+          add
+            ? { tambah_opname: count, sudah_opname: 'y', opnamed_by: nik ?? null }
+            : { stok_opname: count, sudah_opname: 'y', opnamed_by: nik ?? null },
           keys ? { headers: { 'Idempotency-Key': keys.patch }, timeoutMs: WRITE_TIMEOUT_MS } : undefined,
         );
       } catch (error) {
@@ -730,10 +751,11 @@ export class Opname extends Notifier {
         }
         return false;
       }
-      const entry = await this._saveOpnameHistory(count, record, keys?.history);
+      // The server writes an addition's history entry itself.
+      const entry = add ? undefined : await this._saveOpnameHistory(count, record, keys?.history);
       if (entry === UNANSWERED) return this._queueCount(request, { ...keys!, patched: true });
       if (this._isShown(request) && scan === this._scan) {
-        const lean = this._lean ? this._fromReplies(reply.body, record, entry) : undefined;
+        const lean = this._lean && !add ? this._fromReplies(reply.body, record, entry) : undefined;
         if (lean) {
           this._setCurrent(lean, 'saved', { record: lean, scan }, 'refresh', count);
         } else {
@@ -786,7 +808,9 @@ export class Opname extends Notifier {
       seq: ++this._savedSeq,
       nama,
       count: request.count,
-      undo: () => this.save({ ...request, count: previous, origin: 'undo' }),
+      added: request.add === true,
+      // An addition is taken back by adding its opposite; a whole count by saving the one before.
+      undo: () => this.save({ ...request, count: request.add ? -request.count : previous, origin: 'undo' }),
     };
     this.notifyListeners();
   }

@@ -169,10 +169,11 @@ export class Outbox extends Notifier {
   }
 
   /**
-   * Keeps a count of the record (and its history entry). `keys` are the keys of a send that
-   * got no answer, so that it is the same change when sent again.
+   * Keeps a count of the record (and its history entry), or with `add` an addition to its count
+   * (whose entry the server writes). `keys` are the keys of a send that got no answer, so that
+   * it is the same change when sent again.
    */
-  async count(p: ProductOf, count: number, keys?: { patch: string; history: string; patched?: boolean }): Promise<StokOpname> {
+  async count(p: ProductOf, count: number, keys?: { patch: string; history: string; patched?: boolean }, add = false): Promise<StokOpname> {
     const id = p.record.idStokOpname;
     if (id === undefined) throw new Error('A count needs a record');
     const op: CountOp = {
@@ -184,6 +185,7 @@ export class Outbox extends Notifier {
       patchKey: keys?.patch ?? newKey(),
       historyKey: keys?.history ?? newKey(),
       patched: keys?.patched,
+      ...(add ? { add: true } : {}),
       before: { count: p.record.stokOpname === undefined ? undefined : Number(p.record.stokOpname), byName: p.record.opnamedByName },
     };
     await this._add(op);
@@ -432,8 +434,11 @@ export class Outbox extends Notifier {
       return 'check';
     }
     if (!op.patched) {
-      const body: Record<string, unknown> = { stok_opname: op.count, sudah_opname: 'y', opnamed_by: op.nik };
-      if (!op.force) body.opnamed_at = Math.round(op.madeAt);
+      // An addition adds whenever it arrives: it replaces no one's count, so it names no moment.
+      const body: Record<string, unknown> = op.add
+        ? { tambah_opname: op.count, sudah_opname: 'y', opnamed_by: op.nik }
+        : { stok_opname: op.count, sudah_opname: 'y', opnamed_by: op.nik };
+      if (!op.force && !op.add) body.opnamed_at = Math.round(op.madeAt);
       const reply = await this._request('PATCH', `/ziv-so/${op.record}`, body, op.patchKey);
       if (!reply || tryLater(reply.status)) return 'stop';
       if (!isSuccess(reply.status)) {
@@ -442,6 +447,11 @@ export class Outbox extends Notifier {
       }
       op.patched = true;
       await this._put(op);
+    }
+    // The server wrote the addition's history entry with it.
+    if (op.add) {
+      await this._drop(op);
+      return 'sent';
     }
     const entry = { idStokOpname: op.record, tanggalOpname: op.stamp, opnamingNik: op.nik, opnamingName: op.nama, jumlahOpname: op.count };
     const reply = await this._request('POST', '/ziv-opname-history', entry, op.historyKey);

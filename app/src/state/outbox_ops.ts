@@ -55,6 +55,8 @@ export interface CountOp extends OpBase {
   patched?: boolean;
   /** Sent as a new count, by the clerk's choice: it replaces what stands, whenever that was counted. */
   force?: boolean;
+  /** `count` is added to the record's count ("tambah_opname"); the server writes its history entry. */
+  add?: boolean;
   /** What the record showed when the count was made. */
   before?: { count?: number; byName?: string };
 }
@@ -93,7 +95,8 @@ export function withWaiting(record: StokOpname, ops: readonly OutboxOp[], me: { 
       });
     } else if (result.idStokOpname !== undefined && Number(result.idStokOpname) === op.record) {
       const counted = new StokOpname({ ...result });
-      counted.stokOpname = JsonNumber.whole(op.count);
+      const standing = result.stokOpname === undefined ? 0 : Math.trunc(Number(result.stokOpname));
+      counted.stokOpname = JsonNumber.whole(op.add ? standing + op.count : op.count);
       counted.sudahOpname = 'y';
       counted.opnamedByName = me.nama ?? op.nama;
       (counted as { opnamedBy?: string }).opnamedBy = op.nik;

@@ -31,6 +31,14 @@ export function refusalText(reason: string | undefined, operation: Operation, na
       return t.conflict(nama);
     case 'count_range':
       return t.countRange;
+    case 'negative_count':
+      return t.negativeCount(nama);
+    case 'later_verified':
+      return t.laterVerified(nama);
+    case 'recount_requested':
+      return t.recountRequested(nama);
+    case 'recount_required':
+      return t.recountRequired(nama);
     case 'invalid':
       return t.invalid;
     case 'unauthenticated':

@@ -115,3 +115,34 @@ describe('TypedCount following the record', () => {
     expect(t.text).toBe('10');
   });
 });
+
+describe('TypedCount adding to the record', () => {
+  const record = (id: number, count: number) =>
+    new StokOpname({ idStokOpname: new JsonNumber(String(id)), stokOpname: new JsonNumber(String(count)), verified: 'n' });
+
+  it('starts at 0 whatever the record holds, back to 0 after its own save, and to the count when switched off', () => {
+    const t = new TypedCount();
+    t.follow(record(1, 7), 'scan', 'A');
+    expect(t.text).toBe('7');
+    t.adding = true;
+    expect([t.text, t.unsaved, t.recordCount]).toEqual(['0', false, 7]);
+    t.type('5');
+    expect(t.unsaved).toBe(true);
+    // Another device added meanwhile: the typed addition stays, with no note.
+    t.follow(record(1, 9), 'refreshed', 'A');
+    expect([t.text, t.note, t.recordCount]).toEqual(['5', undefined, 9]);
+    t.follow(record(1, 14), 'saved', 'A', 5);
+    expect([t.text, t.unsaved, t.recordCount]).toEqual(['0', false, 14]);
+    t.adding = false;
+    expect([t.text, t.unsaved]).toEqual(['14', false]);
+  });
+
+  it.each([
+    ['-3 of 7 corrects', '-3', 7, undefined],
+    ['-8 of 7 goes below 0', '-8', 7, 'Total tidak boleh kurang dari 0'],
+    ['past the largest count with the total', '4', 98, 'Jumlah paling banyak 100'],
+    ['not a whole number', '1,5', 7, 'Jumlah harus bilangan bulat'],
+  ])('%s', (_name, text, recordCount, problem) => {
+    expect(countProblem(text, 100, recordCount)).toBe(problem);
+  });
+});

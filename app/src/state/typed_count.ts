@@ -55,14 +55,19 @@ export function minusOpname(f: CountFields): CountFields {
   return calcUnit({ ...f, count: String(count - step) });
 }
 
-/** Why a typed count cannot be saved, in the clerk's words; nothing when it can. */
-export function countProblem(text: string, countMax: number | undefined): string | undefined {
+/**
+ * Why a typed count cannot be saved, in the clerk's words; nothing when it can. With `addTo`
+ * (the record's count, when the typed number is added to it) a negative number corrects,
+ * down to a total of 0.
+ */
+export function countProblem(text: string, countMax: number | undefined, addTo?: number): string | undefined {
   const t = texts.countProblem;
   if (!/^[+-]?\d+$/.test(text.trim())) return t.notWhole;
   const n = Number(text.trim());
-  if (n < 0) return t.negative;
-  if (countMax !== undefined && n > countMax) return t.tooLarge(formatJumlah(countMax));
   if (!Number.isSafeInteger(n)) return t.notWhole;
+  const total = n + (addTo ?? 0);
+  if (total < 0) return addTo === undefined ? t.negative : t.totalNegative;
+  if (countMax !== undefined && total > countMax) return t.tooLarge(formatJumlah(countMax));
   return undefined;
 }
 
@@ -87,6 +92,10 @@ export class TypedCount extends Notifier {
   countMax: number | undefined;
   /** The step stays over saves and products (quick counting) instead of starting over at 1. */
   keepStep = false;
+  /** The typed number is added to the record's count: the field starts at 0. */
+  private _adding = false;
+  /** The record's count as last heard. */
+  private _recordCount = 0;
 
   get text(): string {
     return this._fields.count;
@@ -135,7 +144,26 @@ export class TypedCount extends Notifier {
 
   /** Why the text cannot be saved, or nothing. */
   get problem(): string | undefined {
-    return countProblem(this._fields.count, this.countMax);
+    return countProblem(this._fields.count, this.countMax, this._adding ? this._recordCount : undefined);
+  }
+
+  get adding(): boolean {
+    return this._adding;
+  }
+
+  /** The record's count as last heard (what an addition adds to). */
+  get recordCount(): number {
+    return this._recordCount;
+  }
+
+  /** Adding or replacing: the field starts over, at 0 to add, at the record's count to replace. */
+  set adding(on: boolean) {
+    if (on === this._adding) return;
+    this._adding = on;
+    this._drawn = on ? '0' : String(this._recordCount);
+    this._note = undefined;
+    this._fields = { ...this._fields, count: this._drawn, unit: '' };
+    this.notifyListeners();
   }
 
   /** The typed count as a number when it can be saved. */
@@ -184,6 +212,7 @@ export class TypedCount extends Notifier {
     this._recordId = undefined;
     this._verified = false;
     this._drawn = '0';
+    this._recordCount = 0;
     this._note = undefined;
     this._fields = { step: '1', count: '0', unit: '' };
     this.notifyListeners();
@@ -197,7 +226,10 @@ export class TypedCount extends Notifier {
    */
   follow(record: StokOpname | undefined, cause: FollowCause, product: string, saved?: number): void {
     const id = record?.idStokOpname?.text;
-    const count = id === undefined ? '0' : String(wholeCount(record));
+    const recordCount = id === undefined ? 0 : wholeCount(record);
+    this._recordCount = recordCount;
+    // An addition starts from 0 whatever the record holds; another device's additions move no field.
+    const count = this._adding ? '0' : String(recordCount);
     const verified = record?.verified === 'y';
     if (product !== this._product) {
       this._restart(product, id, verified, count);

@@ -12,6 +12,7 @@ import { RealtimeBranch } from '../state/realtime_branch';
 import { AppUpdate } from '../state/app_update';
 import { UnsavedWork } from '../state/unsaved_work';
 import { opnameWith } from './state_builders';
+import { AddCount } from '../state/add_count';
 import { MemoryCatalogueStore } from '../platform/catalogue_store';
 import { MemoryOutboxStore } from '../platform/outbox_store';
 import { Connectivity } from '../state/connectivity';
@@ -20,7 +21,8 @@ import { createOffline, type Offline } from '../state/offline';
 export function testAppState(): AppState {
   const auth = new Auth({ preferences: new MemoryPreferences() });
   const cabangs = new Cabangs();
-  const opname = opnameWith(auth);
+  // The add switch kept in memory: a test that turns it on leaves the next test's as it was.
+  const opname = opnameWith(auth, { addCount: new AddCount(false) });
   cabangs.auth = auth;
   const unsavedWork = new UnsavedWork();
   let offline: Offline | undefined;

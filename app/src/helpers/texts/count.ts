@@ -11,6 +11,8 @@ export const result = {
   retry: 'Coba lagi',
   refreshFailed: (reason: string) => `Data terbaru belum termuat: ${reason}. Dicoba lagi sebentar lagi.`,
   notFound: (barcode: string) => `Produk tidak ditemukan. Barcode yang terbaca: ${barcode}`,
+  /** Where the server left a book figure out (a blind count). */
+  leftOut: '—',
   noStockHere: 'Produk ini tidak punya data gudang di cabang ini.',
   /** A keyboard-wedge scan while a dialog covers the screen. */
   scanUnderDialog: 'Scan diabaikan: tutup dialog dulu',
@@ -31,6 +33,38 @@ export const summary = {
   /** A count typed on a record removed elsewhere, kept for the new one. */
   goneKept: (why: string, count: number) => `${why}. Jumlah ${count} belum disimpan.`,
   gone: 'Opname ini sudah tidak ada',
+  /** A supervisor sent the record back, with a reason. */
+  recountRequested: (alasan: string) => `Diminta hitung ulang: ${alasan}`,
+} as const;
+
+/** The "add to the count" switch, the total it builds, and additions in the history. */
+export const addCount = {
+  label: 'Tambah ke hitungan',
+  /** "Total 12 · Sari 7 + Budi 5"; each part as `part` gives it. */
+  total: (total: number, parts: readonly string[]) => (parts.length ? `Total ${total} · ${parts.join(' + ')}` : `Total ${total}`),
+  part: (nama: string, jumlah: string) => `${nama} ${jumlah}`,
+  /** An addition in the counting history, in place of "Jumlah". */
+  added: 'Tambah',
+  /** "+5 (total 12)". */
+  addedAmount: (added: string, total: string) => `${added} (total ${total})`,
+  /** Verify pressed over an addition typed and not saved. */
+  saveThenVerify: (typed: string) => `Tambah ${typed} belum disimpan. Simpan lalu verifikasi?`,
+  savedIsVerified: (typed: string, saved: string) => `Tambah ${typed} belum disimpan; yang diverifikasi jumlah tersimpan ${saved}.`,
+} as const;
+
+/** "Catat barcode": a code no product has, for the supervisor's list. */
+export const unknownBarcode = {
+  record: 'Catat barcode',
+  title: 'Catat barcode',
+  message: 'Barcode ini belum dikenal. Catat untuk supervisor?',
+  barcode: 'Barcode',
+  jumlah: 'Jumlah (boleh kosong)',
+  catatan: 'Catatan (boleh kosong)',
+  badJumlah: 'Jumlah harus bilangan bulat, 0 atau lebih',
+  save: 'Simpan',
+  cancel: 'Batal',
+  saved: (barcode: string, total: number) => (total > 0 ? `Barcode dicatat: ${barcode} (jumlah ${total})` : `Barcode dicatat: ${barcode}`),
+  failed: (reason: string) => `Barcode belum dicatat: ${reason}`,
 } as const;
 
 /** The count entry panel: its fields, buttons and confirmations. */
@@ -69,12 +103,18 @@ export const detail = {
   jumlahSelisih: (count: number, selisih: string) => `Jumlah ${count} · selisih ${selisih}`,
   selisih: (selisih: string) => `Selisih ${selisih}`,
   selisihNilai: (selisih: string, nilai: string) => `Selisih ${selisih} · nilai ${nilai}`,
+  tambah: (added: string, total: number) => `Tambah ${added} · total ${total}`,
+  tambahSelisih: (added: string, total: number, selisih: string) => `Tambah ${added} · total ${total} · selisih ${selisih}`,
+  /** The book stock moved between the count and now. */
+  bookMoved: (atCount: string, now: string) => `Stok buku berubah ${atCount} → ${now} sejak dihitung`,
 } as const;
 
 /** Why a typed count cannot be saved, under the field. */
 export const countProblem = {
   notWhole: 'Jumlah harus bilangan bulat',
   negative: 'Jumlah tidak boleh kurang dari 0',
+  /** An addition that would take the total below 0. */
+  totalNegative: 'Total tidak boleh kurang dari 0',
   tooLarge: (max: string) => `Jumlah paling banyak ${max}`,
 } as const;
 
@@ -96,6 +136,7 @@ export const leave = {
 /** A save that asked nothing (Enter, quick counting), with its undo. */
 export const saved = {
   message: (nama: string, count: number) => `Tersimpan: ${nama} ${count}`,
+  added: (nama: string, count: number) => `Tersimpan: ${nama} +${count}`,
   undo: 'Urungkan',
 } as const;
 
@@ -114,6 +155,10 @@ export const refusal = {
   notCounted: (nama: string) => `${nama} belum dihitung`,
   conflict: (nama: string) => `${nama} tidak punya data gudang di cabang ini`,
   countRange: 'jumlah di luar batas',
+  negativeCount: (nama: string) => `hitungan ${nama} tidak boleh kurang dari 0`,
+  laterVerified: (nama: string) => `${nama} punya opname lebih baru yang sudah diverifikasi; hapus yang itu dulu`,
+  recountRequested: (nama: string) => `${nama} diminta dihitung ulang; simpan hitungan baru dulu`,
+  recountRequired: (nama: string) => `selisih ${nama} besar; orang lain harus menghitung ulang dan mendapat jumlah yang sama`,
   invalid: 'data tidak diterima server',
   unauthenticated: 'sesi berakhir',
   forbidden: 'tidak diizinkan',

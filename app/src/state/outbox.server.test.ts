@@ -122,6 +122,35 @@ describe('the outbox against the server', () => {
     expect((await historyOf(1)).length).toBe(before + 1);
   });
 
+  it('an addition made without a network adds to what another counted meanwhile, once, though its first reply was lost', async () => {
+    const phone = await offlinePhone();
+    const kopiProduct = await phone.product(kopi!.barcode);
+    const shelf = Number(kopiProduct.record.stokOpname);
+    expect(Number((await phone.outbox.count(kopiProduct, 4, undefined, true)).stokOpname)).toBe(shelf + 4);
+    const before = (await server.app.repos.opname.findLive(1))!.stok_opname;
+    expect((await patch(1, { tambah_opname: 3, sudah_opname: 'y', opnamed_by: budi!.nik }, budiToken)).status).toBe(200);
+    const real = globalThis.fetch;
+    let dropped = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await real(input, init);
+      if (init?.method === 'PATCH' && dropped++ === 0) throw new TypeError('network error');
+      return reply;
+    });
+    phone.connectivity.reached();
+    await phone.outbox.sendAll();
+    phone.connectivity.reached();
+    await phone.outbox.sendAll();
+    expect([dropped, phone.outbox.waiting]).toEqual([2, 0]);
+    expect((await server.app.repos.opname.findLive(1))!.stok_opname).toBe(before + 3 + 4);
+    const added = (await server.app.repos.opname.history(1))
+      .filter((h) => h.tambah_opname !== null)
+      .map((h) => [h.opnaming_nik, h.tambah_opname]);
+    expect(added.slice(-2)).toEqual([
+      [budi!.nik, 3],
+      [sari!.nik, 4],
+    ]);
+  });
+
   it('a count on a record verified meanwhile, or counted later by another, waits for the clerk with both values', async () => {
     const phone = await offlinePhone();
     const kopiProduct = await phone.product(kopi!.barcode);

@@ -112,6 +112,12 @@ describe('the text catalogue', () => {
     [texts.count.verifyBlocked, 'Diverifikasi oleh orang lain'],
     [texts.update.available, 'Versi baru tersedia'],
     [texts.update.reload, 'Muat ulang'],
+    [texts.addCount.label, 'Tambah ke hitungan'],
+    [texts.addCount.total(12, [texts.addCount.part('Sari', '7'), texts.addCount.part('Budi', '5')]), 'Total 12 · Sari 7 + Budi 5'],
+    [texts.summary.recountRequested('Rak belakang belum dihitung'), 'Diminta hitung ulang: Rak belakang belum dihitung'],
+    [texts.detail.bookMoved('52', '47'), 'Stok buku berubah 52 → 47 sejak dihitung'],
+    [texts.result.leftOut, '—'],
+    [texts.unknownBarcode.record, 'Catat barcode'],
   ])('%j stands as the issue names it', (text, wording) => {
     expect(text).toBe(wording);
   });

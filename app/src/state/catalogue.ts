@@ -3,6 +3,7 @@
 // read by a lookup the server cannot answer.
 import { backendLines } from '../helpers/backend_lines';
 import { decodeJson } from '../helpers/json';
+import * as texts from '../helpers/texts';
 import { queryValue } from '../helpers/url_encoding';
 import { catalogueRecord, type CatalogueColumns } from '../models/catalogue_line';
 import type { StokOpname } from '../models/stok_opname';
@@ -34,7 +35,7 @@ export const REFRESH_EVERY_MS = 5 * 60_000;
 const BACK_ONLINE_QUIET_MS = 30_000;
 
 /** Why a download did not finish, in the clerk's words. */
-const BROKEN_OFF = 'unduhan terputus';
+const BROKEN_OFF = texts.offline.downloadBroken;
 
 export class BranchCatalogue extends Notifier {
   /** The session, set by the root; its token is read at each download. */
@@ -201,7 +202,7 @@ export class BranchCatalogue extends Notifier {
     try {
       const reply = await backendLines(`/ziv-katalog?kode_cabang=${queryValue(kode)}${since}`, token, keep);
       this._connectivity.reached(reply.headers);
-      if (reply.status < 200 || reply.status > 299) throw new Error(`ditolak server (status ${reply.status})`);
+      if (reply.status < 200 || reply.status > 299) throw new Error(texts.why.refused(reply.status));
       if (!head || !ended) throw new Error(BROKEN_OFF);
       const h = head as Head;
       if (h.removed && h.removed.length > 0) await this._store.remove(kode, h.removed);

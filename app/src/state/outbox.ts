@@ -4,6 +4,7 @@
 import { formatDate, formatStamp, formatTime } from '../helpers/date_format';
 import { decodeJson } from '../helpers/json';
 import { newKey } from '../helpers/new_key';
+import * as texts from '../helpers/texts';
 import { queryValue } from '../helpers/url_encoding';
 import { asList, asObject, member, readNumber, readText } from '../models/json_read';
 import type { StokOpname } from '../models/stok_opname';
@@ -409,7 +410,7 @@ export class Outbox extends Notifier {
       await this._check(op, { reason: 'refused', message: refused(reply.status, reply.body).reason });
       for (const c of this._ops) {
         if (c.kind === 'count' && c.record === op.localId && c.state === 'waiting') {
-          await this._check(c, { reason: 'refused', message: `Opname baru belum dibuat: ${op.problem!.message}` });
+          await this._check(c, { reason: 'refused', message: texts.failure(texts.failed.create, op.problem!.message) });
         }
       }
       return 'check';
@@ -430,7 +431,7 @@ export class Outbox extends Notifier {
   private async _sendCount(op: CountOp): Promise<Outcome> {
     if (isLocalId(op.record)) {
       // Its record was never opened (that operation waits for the clerk).
-      await this._check(op, { reason: 'refused', message: 'Opname baru belum dibuat' });
+      await this._check(op, { reason: 'refused', message: texts.failed.create });
       return 'check';
     }
     if (!op.patched) {
@@ -474,12 +475,12 @@ export class Outbox extends Notifier {
     const reason = replyReason(body);
     const theirs = await this._theirs(op);
     if (reason === 'already_verified' || (status === 409 && theirs?.verified)) {
-      return { reason: 'verified', message: `Sudah diverifikasi${theirs?.verifiedByName ? ` oleh ${theirs.verifiedByName}` : ''}`, theirs };
+      return { reason: 'verified', message: texts.offline.verifiedSince(theirs?.verifiedByName), theirs };
     }
-    if (status === 404 || reason === 'not_found') return { reason: 'removed', message: 'Opname ini sudah dihapus', theirs };
+    if (status === 404 || reason === 'not_found') return { reason: 'removed', message: texts.offline.removedSince, theirs };
     // A server that names no reason says it in its message.
     if (reason === 'counted_later' || (reason === undefined && status === 409 && /after this count was made/.test(body))) {
-      return { reason: 'counted_later', message: `Sudah dihitung lagi${theirs?.byName ? ` oleh ${theirs.byName}` : ''}`, theirs };
+      return { reason: 'counted_later', message: texts.offline.countedSince(theirs?.byName), theirs };
     }
     return { reason: 'refused', message: refused(status, body).reason, theirs };
   }

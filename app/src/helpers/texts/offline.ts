@@ -26,4 +26,9 @@ export const offline = {
   signOutTitle: (n: number) => `${n} opname belum terkirim`,
   signOutMessage: 'Opname ini tetap tersimpan di ponsel ini dan dikirim saat Anda masuk lagi. Keluar sekarang?',
   overview: 'Ringkasan perlu koneksi ke server: ponsel ini sedang luring. Ringkasan dimuat lagi begitu tersambung.',
+  downloadBroken: 'unduhan terputus',
+  /** Why a change kept on the phone needs the clerk's look. */
+  verifiedSince: (byName: string | undefined) => `Sudah diverifikasi${byName ? ` oleh ${byName}` : ''}`,
+  removedSince: 'Opname ini sudah dihapus',
+  countedSince: (byName: string | undefined) => `Sudah dihitung lagi${byName ? ` oleh ${byName}` : ''}`,
 } as const;

@@ -47,23 +47,25 @@ test('two clerks add 7 and 5 to one product: both see 12, and who counted what',
   await other.shot('additions_two_clerks');
 });
 
-test("a supervisor sends a line back: the clerk's screen shows the reason within 2 s, and a new count ends the request", async ({
+test("a supervisor sends a line back from the overview: the clerk's screen shows the reason within 2 s, and a new count ends the request", async ({
   app,
-  server,
+  newDevice,
 }) => {
   await onProduct(app, 0, kopi!.barcode);
   await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 11');
-  const token = await signIn(server.url, budi!.email, budi!.password!);
-  const id = smallFixture.opnames[0]!.id_stok_opname;
+  const supervisor = await newDevice();
+  await supervisor.signInAs(1);
+  await supervisor.overview.open();
+  await supervisor.overview.chooseBranch(jkt!.kode_cabang);
+  await supervisor.overview.select(kopi!.id_barang_dagangan);
+  await supervisor.page.getByRole('button', { name: 'Hitung ulang (1)' }).click();
+  const ask = supervisor.page.getByRole('dialog', { name: 'Hitung ulang' });
+  await ask.getByRole('textbox', { name: 'Alasan' }).fill('Rak belakang belum dihitung');
   const sent = Date.now();
-  const res = await fetch(`${server.url}/ziv-so-recount`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ ids: [id], alasan: 'Rak belakang belum dihitung' }),
-  });
-  expect(res.status).toBe(200);
+  await ask.getByRole('button', { name: 'Kirim' }).click();
   await expect(app.result.recountRequest()).toHaveText('Diminta hitung ulang: Rak belakang belum dihitung', { timeout: 2000 });
   expect(Date.now() - sent).toBeLessThan(2000);
+  await expect(supervisor.overview.outcome()).toHaveText('1 dikirim untuk dihitung ulang');
   await expect(app.result.chipOpnamed()).toHaveText('Not Opnamed');
   await app.shot('recount_requested');
   // Counted again, the request is done.
@@ -71,6 +73,37 @@ test("a supervisor sends a line back: the clerk's screen shows the reason within
   await app.result.confirmAction('Opname', 'Simpan opname?');
   await expect(app.result.chipOpnamed()).toHaveText('Opnamed: 13');
   await expect(app.result.recountRequest()).toHaveCount(0);
+});
+
+test('the overview lists the unknown barcodes a clerk recorded; the supervisor marks one done', async ({ app, server }) => {
+  const token = await signIn(server.url, sari!.email, sari!.password!);
+  for (const [barcode, jumlah] of [
+    ['8990009998887', 3],
+    ['8990009998887', 2],
+    ['QR-77', 0],
+  ] as const) {
+    const res = await fetch(`${server.url}/ziv-barcode-tak-dikenal`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ kode_cabang: jkt!.kode_cabang, barcode, jumlah }),
+    });
+    expect(res.status).toBeLessThan(300);
+  }
+  await app.signInAs(1);
+  await app.overview.open();
+  await app.overview.chooseBranch(jkt!.kode_cabang);
+  const panel = app.page.getByTestId('unknown-barcodes');
+  await expect(panel.getByRole('heading')).toHaveText('Barcode tak dikenal (2)');
+  const row = panel.getByTestId('unknown-barcode-row').filter({ hasText: '8990009998887' });
+  await expect(row.getByRole('cell').nth(1)).toHaveText('5');
+  await expect(row.getByRole('cell').nth(2)).toHaveText('2');
+  await row.getByRole('button', { name: 'Tandai selesai' }).click();
+  await expect(row).toHaveAttribute('data-done', 'y');
+  await expect(row.getByRole('button', { name: 'Tandai selesai' })).toHaveCount(0);
+  const download = app.page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Barcode tak dikenal sebagai CSV' }).click();
+  expect((await download).suggestedFilename()).toBe(`barcode_tak_dikenal_${jkt!.kode_cabang}_all.csv`);
+  await app.shot('unknown_barcodes_overview');
 });
 
 test.describe('a blind count', () => {

@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
+import ReplayIcon from '@mui/icons-material/Replay';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ScreenAppBar, ScreenBody } from '../toolkit/app_bar';
@@ -14,6 +15,8 @@ import { LineDetailView } from '../controls/line_detail_view';
 import { OverviewFilters } from '../controls/overview_filters';
 import { OverviewGrid } from '../controls/overview_grid';
 import { OverviewProgress } from '../controls/overview_progress';
+import { askRecountReason } from '../controls/recount_dialog';
+import { UnknownBarcodePanel } from '../controls/unknown_barcode_panel';
 import { SearchField } from '../controls/search_field';
 import { StatusChips } from '../controls/status_chips';
 import { useAppState } from '../hooks/app_state';
@@ -26,6 +29,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { realtimeFor } from '../platform/realtime';
 import { saveFile } from '../platform/save_file';
 import { Overview } from '../state/overview';
+import { UnknownBarcodeList } from '../state/unknown_barcode_list';
 import type { ExportFormat, VerifyOutcome } from '../state/overview_requests';
 
 // The chart library is the larger half of this screen: the table does not wait for it.
@@ -33,8 +37,8 @@ const HourChart = lazy(() => import('../controls/hour_chart').then((m) => ({ def
 
 const t = texts.overview;
 
-function outcomeText(o: VerifyOutcome): string {
-  const parts = [t.verifiedN(o.verified.length)];
+function outcomeText(o: VerifyOutcome, recount = false): string {
+  const parts = [recount ? t.recountedN(o.verified.length) : t.verifiedN(o.verified.length)];
   if (o.refused.length) {
     const reasons = [...new Set(o.refused.map((r) => r.message))].join('; ');
     parts.push(t.refusedN(o.refused.length, reasons));
@@ -51,7 +55,9 @@ export function OverviewScreen() {
   const { auth, cabangs, offline } = useAppState();
   const nav = useNavigator();
   const [overview] = useState(() => new Overview(auth));
+  const [unknown] = useState(() => new UnknownBarcodeList(auth));
   useListen(overview);
+  useListen(auth);
   useListen(cabangs);
   const online = useListen(offline.connectivity).online;
   console.log('Build OverviewScreen');
@@ -73,6 +79,15 @@ export function OverviewScreen() {
 
   const s = overview.summary;
   const selected = overview.selectedProducts;
+  const kode = overview.kodeCabang;
+  useEffect(() => {
+    if (online) void unknown.load(kode);
+  }, [unknown, kode, online]);
+  const recount = async () => {
+    const alasan = await askRecountReason(nav, overview.selectedCount);
+    if (alasan !== undefined) await overview.recountSelected(alasan);
+  };
+  const outcome = overview.lastRecount ?? overview.lastVerify;
 
   const verify = async () => {
     const n = overview.selectedCount;
@@ -152,6 +167,16 @@ export function OverviewScreen() {
                 >
                   {t.verifySelected(selected.length)}
                 </Button>
+                {auth.isSupervisor && (
+                  <Button
+                    variant="outlined"
+                    startIcon={<ReplayIcon />}
+                    disabled={selected.length === 0 || overview.busy}
+                    onClick={() => void recount()}
+                  >
+                    {t.recountSelected(selected.length)}
+                  </Button>
+                )}
                 <Button variant="outlined" startIcon={<FileDownloadIcon />} disabled={overview.busy} onClick={() => void download('csv')}>
                   {t.csv}
                 </Button>
@@ -175,22 +200,23 @@ export function OverviewScreen() {
                   onOpen={open}
                 />
               </Box>
+              <UnknownBarcodePanel list={unknown} mayMarkDone={auth.isSupervisor} />
             </>
           )}
         </Box>
       </ScreenBody>
       <Snackbar
-        open={overview.lastVerify !== undefined}
+        open={outcome !== undefined}
         autoHideDuration={6000}
         onClose={() => overview.clearLastVerify()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
         <Alert
           data-testid="verify-outcome"
-          severity={overview.lastVerify?.refused.length ? 'warning' : 'success'}
+          severity={outcome?.refused.length ? 'warning' : 'success'}
           onClose={() => overview.clearLastVerify()}
         >
-          {overview.lastVerify ? outcomeText(overview.lastVerify) : ''}
+          {outcome ? outcomeText(outcome, outcome === overview.lastRecount) : ''}
         </Alert>
       </Snackbar>
     </>

@@ -16,6 +16,7 @@ import {
   fetchPage,
   fetchProductLine,
   fetchSummary,
+  recountRecords,
   verifyRecords,
   type ExportFormat,
   type LineDetail,
@@ -50,6 +51,7 @@ export class Overview extends Notifier {
   private _busy = false;
   private readonly _selection = new LineSelection();
   private _lastVerify: VerifyOutcome | undefined;
+  private _lastRecount: VerifyOutcome | undefined;
 
   private _pageGeneration = 0;
   private _summaryGeneration = 0;
@@ -157,6 +159,10 @@ export class Overview extends Notifier {
   get lastVerify(): VerifyOutcome | undefined {
     return this._lastVerify;
   }
+  /** What the last "Hitung ulang" did: `verified` holds the records sent back. */
+  get lastRecount(): VerifyOutcome | undefined {
+    return this._lastRecount;
+  }
   /** The selected lines' product ids. */
   get selectedProducts(): number[] {
     return this._selection.products;
@@ -242,6 +248,7 @@ export class Overview extends Notifier {
       );
       this._selection.dropRecords(outcome.verified);
       this._lastVerify = outcome;
+      this._lastRecount = undefined;
       this._error = undefined;
       await Promise.all([this._refreshLines(entries.map(([product]) => product)), this._loadSummary()]);
       return outcome;
@@ -256,7 +263,35 @@ export class Overview extends Notifier {
 
   clearLastVerify(): void {
     this._lastVerify = undefined;
+    this._lastRecount = undefined;
     this.notifyListeners();
+  }
+
+  /** Sends the selected lines' records back to be counted again with `alasan`; the lines and the summary are fetched again. */
+  async recountSelected(alasan: string): Promise<VerifyOutcome | undefined> {
+    const entries = this._selection.entries();
+    if (entries.length === 0) return undefined;
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      const outcome = await recountRecords(
+        this.auth.token,
+        entries.map(([, id]) => id),
+        alasan,
+      );
+      this._selection.dropRecords(outcome.verified);
+      this._lastRecount = outcome;
+      this._lastVerify = undefined;
+      this._error = undefined;
+      await Promise.all([this._refreshLines(entries.map(([product]) => product)), this._loadSummary()]);
+      return outcome;
+    } catch (error) {
+      this._fail(texts.overview.recountFailed, error);
+      return undefined;
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
   }
 
   /** The query of the current selection (branch, window, chips, search, sort), without paging. */

@@ -1,7 +1,7 @@
 // The overview's requests to the backend: each yields what it read or fails with an `OperationError`.
 import { backendFile } from '../helpers/backend_request';
 import { queryValue } from '../helpers/url_encoding';
-import { asList, asObject, member, readText } from '../models/json_read';
+import { asList, asObject, member, readText, type JsonObject } from '../models/json_read';
 import { JurnalUmum } from '../models/jurnal_umum';
 import { OpnameHistory } from '../models/opname_history';
 import { readOverviewLine, type OverviewLine } from '../models/overview_line';
@@ -57,24 +57,33 @@ export async function fetchProductLine(token: Token, filter: LineFilter, line: O
   );
 }
 
+/** The records a bulk request did (`done` is its result word) and those it refused. */
+function readResults(body: JsonObject, done: string): VerifyOutcome {
+  const outcome: VerifyOutcome = { verified: [], refused: [] };
+  for (const r of asList(member(body, 'results'), '"results"')) {
+    const result = asObject(r, 'A result');
+    const id = Number(member(result, 'id'));
+    if (member(result, 'result') === done) outcome.verified.push(id);
+    else
+      outcome.refused.push({
+        id,
+        reason: readText(result, 'reason') ?? 'refused',
+        message: readText(result, 'message') ?? 'ditolak',
+      });
+  }
+  return outcome;
+}
+
 /** Verifies these records, each on its own. */
 export async function verifyRecords(token: Token, ids: readonly number[]): Promise<VerifyOutcome> {
   const reply = await send('POST', '/ziv-so-verify', token, { ids });
-  return readReply(reply, (body) => {
-    const outcome: VerifyOutcome = { verified: [], refused: [] };
-    for (const r of asList(member(body, 'results'), '"results"')) {
-      const result = asObject(r, 'A verification result');
-      const id = Number(member(result, 'id'));
-      if (member(result, 'result') === 'verified') outcome.verified.push(id);
-      else
-        outcome.refused.push({
-          id,
-          reason: readText(result, 'reason') ?? 'refused',
-          message: readText(result, 'message') ?? 'ditolak',
-        });
-    }
-    return outcome;
-  });
+  return readReply(reply, (body) => readResults(body, 'verified'));
+}
+
+/** Sends these records back to be counted again, each on its own, with the reason the clerks see; `verified` holds those sent back. */
+export async function recountRecords(token: Token, ids: readonly number[], alasan: string): Promise<VerifyOutcome> {
+  const reply = await send('POST', '/ziv-so-recount', token, { ids, alasan });
+  return readReply(reply, (body) => readResults(body, 'requested'));
 }
 
 /** The filter's whole selection as a file of the server's export, with the name the server gives it. */

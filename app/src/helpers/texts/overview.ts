@@ -35,6 +35,25 @@ export const overview = {
   detailFailed: 'Riwayat tidak dapat dimuat',
   summaryFailed: 'Ringkasan tidak dapat dimuat',
   linesFailed: 'Daftar barang tidak dapat dimuat',
+  recountSelected: (n: number) => `Hitung ulang (${n})`,
+  recountTitle: 'Hitung ulang',
+  recountQuestion: (n: number) => `${n} baris yang dipilih dikirim kembali untuk dihitung ulang.`,
+  recountReason: 'Alasan',
+  recountSend: 'Kirim',
+  recountCancel: 'Batal',
+  recountedN: (n: number) => `${n} dikirim untuk dihitung ulang`,
+  recountFailed: 'Hitung ulang gagal',
+  unknownTitle: 'Barcode tak dikenal',
+  /** The name of a download button of the list, as a screen reader says it. */
+  unknownFile: (format: string) => `Barcode tak dikenal sebagai ${format}`,
+  unknownEmpty: 'Belum ada barcode tak dikenal di cabang ini',
+  unknownColumns: ['Barcode', 'Jumlah', 'Laporan', 'Catatan', 'Dicatat oleh', 'Terakhir', 'Status'],
+  unknownOpen: 'Terbuka',
+  unknownDone: 'Selesai',
+  unknownKnown: 'sudah jadi produk',
+  unknownMarkDone: 'Tandai selesai',
+  unknownFailed: 'Barcode tak dikenal tidak dapat dimuat',
+  unknownDoneFailed: 'Barcode belum ditandai selesai',
 } as const;
 
 /** The tabs of a line's detail dialog. */

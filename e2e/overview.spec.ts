@@ -79,7 +79,10 @@ test("overview: a clerk's count shows within a second, the supervisor verifies i
   const fields = ['barcode', 'namaBarangDagangan', 'status', 'stokBuku', 'stokOpname', 'selisih', 'nilai'];
   const table = await o.rows(fields);
   expect(table).toHaveLength(3);
-  const [download] = await Promise.all([supervisor.page.waitForEvent('download'), o.screen().getByRole('button', { name: 'CSV', exact: true }).click()]);
+  const [download] = await Promise.all([
+    supervisor.page.waitForEvent('download'),
+    o.screen().getByRole('button', { name: 'CSV', exact: true }).click(),
+  ]);
   expect(download.suggestedFilename()).toMatch(/^opname_JKT01_.*\.csv$/);
   // A spreadsheet's file: ";" between cells, the screen's titles and words, barcodes as ="…", decimal commas.
   const csv = parse(readFileSync((await download.path())!, 'utf8'), { bom: true, columns: true, delimiter: ';' }) as Record<

@@ -6,6 +6,8 @@
 // held in a column that is meant to be whole.
 
 import { REFUSAL_REASONS } from './errors.js';
+import { BULK_IDS, HISTORY_ENTRIES, JOURNAL_LINES, LOOKUP_RECORDS, SUMMARY_HOURS } from './reply_limits.js';
+import { MAX_LIMIT } from './validation.js';
 import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnSpec } from '../shared/overview_line.js';
 
 const number = { type: 'number' } as const;
@@ -152,25 +154,25 @@ export const karyawanSchema = object({ _id: string, nik: string, nama: string },
 
 /** `{"total","limit","skip","data"}` of a list. */
 export function pageOf<S extends object>(item: S) {
-  return object({ total: number, limit: number, skip: number, data: { type: 'array', items: item } });
+  return object({ total: number, limit: number, skip: number, data: { type: 'array', maxItems: MAX_LIMIT, items: item } });
 }
 
 const lookupBase = {
   total: number,
   limit: number,
   skip: number,
-  data: { type: 'array', items: stokOpnameSchema },
+  data: { type: 'array', maxItems: LOOKUP_RECORDS, items: stokOpnameSchema },
   barang: orNull(barangSchema),
   gudang: orNull(gudangSchema),
   history: orNull(stokHistorySchema),
-  jurnal: orNull({ type: 'array', items: jurnalSchema }),
-  opnameHistory: orNull({ type: 'array', items: opnameHistorySchema }),
+  jurnal: orNull({ type: 'array', maxItems: JOURNAL_LINES, items: jurnalSchema }),
+  opnameHistory: orNull({ type: 'array', maxItems: HISTORY_ENTRIES, items: opnameHistorySchema }),
 } as const;
 
 export const lookupSchema = {
   type: 'object',
   description:
-    'The product\'s live records at the branch (newest first) and what the result screen shows with them; "missing" and "message" when the product or its warehouse row is missing',
+    'The product\'s newest live records at the branch (at most 20, newest first; "total" counts them all) and what the result screen shows with them; "missing" and "message" when the product or its warehouse row is missing',
   required: Object.keys(lookupBase),
   properties: { ...lookupBase, missing: { type: 'string', enum: ['barang', 'gudang'] }, message: string },
 } as const;
@@ -233,7 +235,7 @@ export const overviewSummarySchema = object(
     selisih_nilai: number,
     nilai_lebih: number,
     nilai_kurang: number,
-    per_jam: { type: 'array', items: object({ jam: string, jumlah: number }) },
+    per_jam: { type: 'array', maxItems: SUMMARY_HOURS, items: object({ jam: string, jumlah: number }) },
   },
   "The branch's stock-take at a glance",
 );
@@ -244,6 +246,7 @@ export const bulkVerifySchema = object(
     refused: number,
     results: {
       type: 'array',
+      maxItems: BULK_IDS,
       items: {
         type: 'object',
         required: ['id', 'result'],
@@ -267,6 +270,7 @@ export const bulkRecountSchema = object(
     refused: number,
     results: {
       type: 'array',
+      maxItems: BULK_IDS,
       items: {
         type: 'object',
         required: ['id', 'result'],

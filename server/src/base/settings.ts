@@ -174,6 +174,8 @@ export const SETTINGS = {
   recountThresholdUnits: optional('RECOUNT_THRESHOLD_UNITS', whole(0)),
   /** The same for the difference's value at the purchase price; none: off. */
   recountThresholdValue: optional('RECOUNT_THRESHOLD_VALUE', amount()),
+  /** The memory the overview's kept branch windows may take, in MiB (about 5 MiB a window of 20,000 products). */
+  overviewCacheMb: or('OVERVIEW_CACHE_MB', whole(1), 64),
   /** The largest count a stock-taking record or a history entry takes. */
   countMax: or('COUNT_MAX', whole(1, COUNT_LIMIT), DEFAULT_COUNT_MAX),
   /** The proxies whose X-Forwarded-For entries are believed (addresses, CIDRs, proxy-addr's names); false: none. */

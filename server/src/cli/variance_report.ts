@@ -30,7 +30,7 @@ export async function varianceReport(
   o: VarianceOptions = {},
 ): Promise<void> {
   const { overview } = makeServices(makeRepos(database.db), settings);
-  let lines: LineRow[];
+  let lines: readonly LineRow[];
   try {
     lines = await overview.allLines(kodeCabang, { from: o.from, to: o.to, statuses: parseStatuses(o.status) }, DEFAULT_SORT);
   } catch (e) {

@@ -8,6 +8,7 @@ import type pg from 'pg';
 import type { DB } from './schema.js';
 import { DatabaseHealth } from './outage.js';
 import { ImmediateSqliteDialect, SQLITE_SYNC_BUSY_MS } from './sqlite_dialect.js';
+import { SqliteReadWorker, type RowReader } from './sqlite_read_worker.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -37,6 +38,17 @@ const syncReaders = new WeakMap<object, SyncReader>();
  */
 export function syncReaderFor(db: object): SyncReader | undefined {
   return syncReaders.get(db);
+}
+
+const rowReaders = new WeakMap<object, RowReader>();
+
+/**
+ * Long reads outside a transaction (the overview's) that hand back one row of values: on SQLite
+ * from a worker thread with its own read-only connection, on PostgreSQL from the pool with the
+ * row as an array. The event loop is not held while the database works.
+ */
+export function rowReaderFor(db: object): RowReader | undefined {
+  return rowReaders.get(db);
 }
 
 /**
@@ -94,6 +106,7 @@ export function openDatabase(opts: OpenOptions): Database {
       health.reached();
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    rowReaders.set(db, async (text, values) => (await pool.query({ text, values: values as unknown[], rowMode: 'array' })).rows[0]);
     return { db, dialect: 'postgres', pool, health, close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
@@ -107,6 +120,8 @@ export function openDatabase(opts: OpenOptions): Database {
   reader.pragma('busy_timeout = 5000');
   const readerCache = cachingPrepare(reader);
   syncReaders.set(db, (sql, parameters) => readerCache.prepare(sql).all(parameters as unknown[]));
+  const readWorker = new SqliteReadWorker(sqliteFile(opts.dataDir));
+  rowReaders.set(db, readWorker.read);
   return {
     db,
     dialect: 'sqlite',
@@ -114,6 +129,8 @@ export function openDatabase(opts: OpenOptions): Database {
     health,
     async close() {
       syncReaders.delete(db);
+      rowReaders.delete(db);
+      await readWorker.close();
       readerCache.close();
       await db.destroy();
     },

@@ -366,6 +366,144 @@ const unknownBarcodes: Migration = {
   },
 };
 
+/**
+ * A change counter per branch, one for the product catalogue and one for the employees' names,
+ * raised by triggers in the transaction of every write whatever makes it (the server, an import,
+ * another process): the overview keeps a branch's lines while its counters stand. And the
+ * indexes its reads of one branch walk without the tables.
+ *
+ * Scopes: `cabang` (kode: the branch) for its records and warehouse rows, `gudang` (kode: the
+ * branch) for its warehouse rows alone, `barang` (kode '') for the products, `karyawan` (kode '')
+ * for the employees' NIKs and names. A scope without a row is
+ * at version 0. On PostgreSQL the counters are raised at commit (deferred triggers), once per
+ * transaction and scope, so the counter's row lock is the last a transaction takes and writers
+ * of one branch take it in the order they commit.
+ */
+const changeVersions: Migration = {
+  async up(db: AnyDb) {
+    const pg = isPostgres(db);
+    // The overview reads a branch's stocked products and its records of a window from indexes alone.
+    await db.schema.dropIndex('gudang_barang_cabang').execute();
+    await db.schema
+      .createIndex('gudang_barang_cabang')
+      .on('gudang_barang')
+      .columns(['kode_cabang', 'id_barang_dagangan', 'stok_gudang', 'stok_aktif'])
+      .execute();
+    await db.schema.dropIndex('stok_opname_cabang_tanggal').execute();
+    await db.schema
+      .createIndex('stok_opname_cabang_tanggal')
+      .on('stok_opname')
+      .columns(['kode_cabang', 'tanggal_stok_opname', 'id_barang_dagangan', 'dihapus', 'id_stok_opname'])
+      .execute();
+    let table = db.schema
+      .createTable('change_version')
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('kode', 'text', (c) => c.notNull())
+      .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('change_version_pk', ['scope', 'kode']);
+    // The transaction that last raised the row: a transaction raises it once.
+    if (pg) table = table.addColumn('tx', sql`xid8`);
+    await table.execute();
+    // The scopes each table's rows raise for their branch: every write of the branch moves
+    // `cabang`; a warehouse row moves `gudang` too (the branch's stock and what it stocks).
+    const branchTables: [string, string[]][] = [
+      ['stok_opname', ['cabang']],
+      ['gudang_barang', ['cabang', 'gudang']],
+    ];
+    if (pg) {
+      await sql`
+        create function ravuz_raise_version(s text, k text) returns void language sql as $$
+          insert into change_version as v (scope, kode, version, tx) values (s, k, 1, pg_current_xact_id())
+          on conflict (scope, kode) do update set version = v.version + 1, tx = excluded.tx
+          where v.tx is distinct from excluded.tx
+        $$`.execute(db);
+      // The row's branch, old and new, in each scope the trigger names.
+      await sql`
+        create function ravuz_branch_changed() returns trigger language plpgsql as $$
+        declare s text;
+        begin
+          foreach s in array tg_argv loop
+            if tg_op <> 'DELETE' then perform ravuz_raise_version(s, new.kode_cabang); end if;
+            if tg_op = 'DELETE' or (tg_op = 'UPDATE' and old.kode_cabang is distinct from new.kode_cabang) then
+              perform ravuz_raise_version(s, old.kode_cabang);
+            end if;
+          end loop;
+          return null;
+        end $$`.execute(db);
+      await sql`
+        create function ravuz_scope_changed() returns trigger language plpgsql as $$
+        begin
+          perform ravuz_raise_version(tg_argv[0], '');
+          return null;
+        end $$`.execute(db);
+      // TRUNCATE: every counter of the scopes named moves.
+      await sql`
+        create function ravuz_scope_truncated() returns trigger language plpgsql as $$
+        begin
+          update change_version set version = version + 1 where scope = any (tg_argv);
+          return null;
+        end $$`.execute(db);
+      for (const [t, scopes] of branchTables) {
+        const args = sql.raw(scopes.map((x) => `'${x}'`).join(', '));
+        await sql`create constraint trigger ${sql.raw(`${t}_version`)} after insert or update or delete on ${sql.table(t)}
+          deferrable initially deferred for each row execute function ravuz_branch_changed(${args})`.execute(db);
+        await sql`create trigger ${sql.raw(`${t}_version_truncate`)} after truncate on ${sql.table(t)}
+          for each statement execute function ravuz_scope_truncated(${args})`.execute(db);
+      }
+      await sql`create constraint trigger barang_dagangan_version after insert or update or delete on barang_dagangan
+        deferrable initially deferred for each row execute function ravuz_scope_changed('barang')`.execute(db);
+      await sql`create trigger barang_dagangan_version_truncate after truncate on barang_dagangan
+        for each statement execute function ravuz_scope_truncated('barang')`.execute(db);
+      // Only what the overview shows of an employee: a sign-in's rehash or a role change moves nothing.
+      await sql`create constraint trigger karyawan_version after insert or delete on karyawan
+        deferrable initially deferred for each row execute function ravuz_scope_changed('karyawan')`.execute(db);
+      await sql`create constraint trigger karyawan_version_names after update of nik, nama on karyawan
+        deferrable initially deferred for each row
+        when (old.nik is distinct from new.nik or old.nama is distinct from new.nama)
+        execute function ravuz_scope_changed('karyawan')`.execute(db);
+      await sql`create trigger karyawan_version_truncate after truncate on karyawan
+        for each statement execute function ravuz_scope_truncated('karyawan')`.execute(db);
+      return;
+    }
+    const raise = (scope: string, kode: string, onlyIf = '') =>
+      `insert into change_version (scope, kode, version) select '${scope}', ${kode}, 1 where true ${onlyIf}
+        on conflict (scope, kode) do update set version = version + 1;`;
+    const trigger = (name: string, event: string, table: string, body: string, when = '') =>
+      sql.raw(`create trigger ${name} after ${event} on ${table} for each row ${when} begin ${body} end`).execute(db);
+    for (const [t, scopes] of branchTables) {
+      const each = (f: (scope: string) => string) => scopes.map(f).join('\n');
+      await trigger(
+        `${t}_version_insert`,
+        'insert',
+        t,
+        each((x) => raise(x, 'new.kode_cabang')),
+      );
+      await trigger(
+        `${t}_version_update`,
+        'update',
+        t,
+        each((x) => raise(x, 'new.kode_cabang') + raise(x, 'old.kode_cabang', 'and old.kode_cabang is not new.kode_cabang')),
+      );
+      await trigger(
+        `${t}_version_delete`,
+        'delete',
+        t,
+        each((x) => raise(x, 'old.kode_cabang')),
+      );
+    }
+    for (const event of ['insert', 'update', 'delete'])
+      await trigger(`barang_dagangan_version_${event}`, event, 'barang_dagangan', raise('barang', "''"));
+    for (const event of ['insert', 'delete']) await trigger(`karyawan_version_${event}`, event, 'karyawan', raise('karyawan', "''"));
+    await trigger(
+      'karyawan_version_names',
+      'update of nik, nama',
+      'karyawan',
+      raise('karyawan', "''"),
+      'when old.nik is not new.nik or old.nama is not new.nama',
+    );
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -377,6 +515,7 @@ export const migrations: Record<string, Migration> = {
   '0008_idempotency': idempotency,
   '0009_recount': recount,
   '0010_unknown_barcodes': unknownBarcodes,
+  '0011_change_versions': changeVersions,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

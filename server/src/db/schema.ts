@@ -209,6 +209,15 @@ export interface MetaTable {
   value: string;
 }
 
+/** A change counter, raised by triggers with every write of its scope (see the migration). */
+export interface ChangeVersionTable {
+  /** `cabang` (kode: the branch code), `barang` or `karyawan` (kode ''). */
+  scope: string;
+  kode: string;
+  /** A bigint: PostgreSQL hands it out as text. */
+  version: number | string;
+}
+
 export interface DB {
   karyawan: KaryawanTable;
   cabang: CabangTable;
@@ -224,6 +233,7 @@ export interface DB {
   rate_limit_hit: RateLimitHitTable;
   meta: MetaTable;
   idempotency_key: IdempotencyKeyTable;
+  change_version: ChangeVersionTable;
 }
 
 export type Karyawan = Selectable<KaryawanTable>;

@@ -1,6 +1,7 @@
 // One error handler: 4xx with a clear message for bad input, internals never shown.
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../base/errors.js';
 import { describeValidation } from '../base/validation.js';
 import { errorBody, reasonOfStatus } from '../base/errors.js';
 import { asUnavailable } from '../db/outage.js';
@@ -26,6 +27,8 @@ export default fp(
         const own = (err as { reason?: unknown }).reason;
         return reply.code(status).send(errorBody(message, typeof own === 'string' ? own : reasonOfStatus(status)));
       }
+      // Too much heavy work at once (overview computations, exports): try again shortly.
+      if (err instanceof HttpError && status === 503) return reply.code(503).header('Retry-After', '1').send(errorBody(err.message));
       // The database out of reach or busy: a short answer; the outage is logged once, not per request.
       const unavailable = asUnavailable(err);
       if (unavailable) {

@@ -1,5 +1,6 @@
 // GET /metrics in the Prometheus text format, when METRICS=true: requests and their latency
-// per route, open realtime connections, database pool use, and prom-client's process
+// per route, open realtime connections, database pool use, the overview's computations and
+// kept windows, and prom-client's process
 // figures (event-loop delay among them). Served on an address and port of its own
 // (METRICS_HOST, METRICS_PORT; loopback by default), never beside the API, so that no proxy
 // rule has to keep it private. A registry per app, so that several apps in one process keep
@@ -61,6 +62,27 @@ export default fp(
         this.set({ state: 'total' }, p ? p.totalCount : 1);
         this.set({ state: 'idle' }, p ? p.idleCount : 0);
         this.set({ state: 'waiting' }, p ? p.waitingCount : 0);
+      },
+    });
+
+    new Gauge({
+      name: 'overview_windows_computed',
+      help: "Branch windows the overview computed since the start (each save in a branch makes that branch's next read compute it)",
+      registers: [register],
+      collect() {
+        this.set(app.overviewService.stats().recomputes);
+      },
+    });
+    new Gauge({
+      name: 'overview_cache',
+      help: "The overview's kept windows: their count, the memory they take and its budget (bytes)",
+      labelNames: ['measure'],
+      registers: [register],
+      collect() {
+        const st = app.overviewService.stats();
+        this.set({ measure: 'windows' }, st.entries);
+        this.set({ measure: 'bytes' }, st.bytes);
+        this.set({ measure: 'budget_bytes' }, st.budgetBytes);
       },
     });
 

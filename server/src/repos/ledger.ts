@@ -1,6 +1,7 @@
 // Stock movements and general-journal entries.
 import { sql, type Insertable } from 'kysely';
 import type { JurnalUmumTable, StokHistoryTable } from '../db/schema.js';
+import { JOURNAL_LINES } from '../base/reply_limits.js';
 import { bind, rows, type Executor } from './executor.js';
 
 export class LedgerRepo {
@@ -23,6 +24,15 @@ export class LedgerRepo {
         .where('tipe_ref', '=', '')
         .where('id_ref', '=', '')
         .orderBy('id_jurnal_umum')
+        .compile(),
+      // What a lookup shows of it (a literal LIMIT: SQLite plans a bound one anew on every run).
+      journalShown: db
+        .selectFrom('jurnal_umum')
+        .selectAll()
+        .where('tipe_ref', '=', '')
+        .where('id_ref', '=', '')
+        .orderBy('id_jurnal_umum')
+        .limit(sql.lit(JOURNAL_LINES))
         .compile(),
     };
   }
@@ -47,6 +57,10 @@ export class LedgerRepo {
 
   async journalFor(tipeRef: string, idRef: string, trx?: Executor) {
     return await rows(trx ?? this.db, bind(this.q.journal, tipeRef, idRef));
+  }
+  /** The first JOURNAL_LINES lines under the reference, for a lookup. */
+  async journalShown(tipeRef: string, idRef: string) {
+    return await rows(this.db, bind(this.q.journalShown, tipeRef, idRef));
   }
 
   async insertJournal(rows: Insertable<JurnalUmumTable>[], trx?: Executor) {

@@ -2,10 +2,8 @@
 import { sql, type Insertable, type UpdateObject } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { DB, OpnameHistoryTable, StokOpname, StokOpnameTable } from '../db/schema.js';
-import { bind, rows, type Executor } from './executor.js';
-
-/** The lookup carries at most this many counting-history entries of a record: the newest. */
-export const HISTORY_LIMIT = 500;
+import { HISTORY_ENTRIES, LOOKUP_RECORDS } from '../base/reply_limits.js';
+import { bind, rows, toCount, type Executor } from './executor.js';
 
 /** What a change to a record sets: values, or expressions over the row's own columns. */
 export type OpnameSet = UpdateObject<DB, 'stok_opname'>;
@@ -23,13 +21,30 @@ export class OpnameRepo {
         .where('dihapus', '=', 0)
         .orderBy('id_stok_opname', 'desc')
         .compile(),
+      // One more than a lookup shows, to know whether there are more (a literal LIMIT, as below).
+      newest: db
+        .selectFrom('stok_opname')
+        .selectAll()
+        .where('id_barang_dagangan', '=', 0)
+        .where('kode_cabang', '=', '')
+        .where('dihapus', '=', 0)
+        .orderBy('id_stok_opname', 'desc')
+        .limit(sql.lit(LOOKUP_RECORDS + 1))
+        .compile(),
+      liveCount: db
+        .selectFrom('stok_opname')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id_barang_dagangan', '=', 0)
+        .where('kode_cabang', '=', '')
+        .where('dihapus', '=', 0)
+        .compile(),
       // The newest entries (a literal LIMIT: a bound one is planned anew on every run on SQLite).
       history: db
         .selectFrom('opname_history')
         .selectAll()
         .where('id_stok_opname', '=', 0)
         .orderBy('urut', 'desc')
-        .limit(sql.lit(HISTORY_LIMIT))
+        .limit(sql.lit(HISTORY_ENTRIES))
         .compile(),
     };
   }
@@ -37,6 +52,14 @@ export class OpnameRepo {
   /** The product's live records at the branch, newest first. */
   async live(idBarang: number, kodeCabang: string, trx?: Executor) {
     return await rows(trx ?? this.db, bind(this.q.live, idBarang, kodeCabang));
+  }
+
+  /** The product's newest live records at the branch (at most LOOKUP_RECORDS), newest first, and how many there are in all. */
+  async newestLive(idBarang: number, kodeCabang: string): Promise<{ records: StokOpname[]; total: number }> {
+    const found = await rows(this.db, bind(this.q.newest, idBarang, kodeCabang));
+    if (found.length <= LOOKUP_RECORDS) return { records: found, total: found.length };
+    const [n] = await rows(this.db, bind(this.q.liveCount, idBarang, kodeCabang));
+    return { records: found.slice(0, LOOKUP_RECORDS), total: toCount(n) };
   }
 
   findLive(id: number, trx?: Executor) {
@@ -135,7 +158,7 @@ export class OpnameRepo {
     return Number(r.numUpdatedRows) === 1;
   }
 
-  /** The newest HISTORY_LIMIT entries of a record, in the order they were saved (oldest of them first). */
+  /** The newest HISTORY_ENTRIES entries of a record, in the order they were saved (oldest of them first). */
   async history(idStokOpname: number, trx?: Executor) {
     return (await rows(trx ?? this.db, bind(this.q.history, idStokOpname))).reverse();
   }

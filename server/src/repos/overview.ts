@@ -1,12 +1,12 @@
-// A branch's stock-take as a whole: one line per stocked product with the record of the window
-// it shows, and the removed records. Plain SQL that SQLite and PostgreSQL both run.
+// What the overview reads: a branch's stocked products with their stock, the record each line
+// shows for the window and the removed records; and the catalogue's products and the employees'
+// names, which it keeps between reads. Each read is one statement that folds its rows into JSON
+// texts (one value to decode rather than a row per product), run off the event loop.
 import { sql, type RawBuilder } from 'kysely';
-import { nowParts } from '../base/clock.js';
-import { cents } from '../base/money.js';
-import { readCounters } from '../base/counters.js';
+import { isPostgres, rowReaderFor } from '../db/database.js';
 import type { StokOpname } from '../db/schema.js';
 import { LINE_SORT_FIELDS, type LineSortField, type LineStatus, type LineValues } from '../shared/overview_line.js';
-import { rows, type Executor } from './executor.js';
+import type { Executor } from './executor.js';
 
 export interface Window {
   from?: string | undefined;
@@ -31,38 +31,8 @@ export interface Sort {
 }
 export const DEFAULT_SORT: Sort = { field: 'abs_selisih', desc: true };
 
-const active = sql`(g.stok_aktif is null or g.stok_aktif <> 'n')`;
-
-function windowOf(kode: string, w: Window): RawBuilder<unknown> {
-  const parts = [sql`so.kode_cabang = ${kode}`];
-  if (w.from !== undefined) parts.push(sql`so.tanggal_stok_opname >= ${w.from}`);
-  if (w.to !== undefined) parts.push(sql`so.tanggal_stok_opname <= ${w.to}`);
-  return sql.join(parts, sql` and `);
-}
-
-/**
- * The record each product's line shows: its newest live record of the window, else its newest
- * removed one. Grouped rather than ranked, so both databases can join it by product cheaply.
- */
-function picked(kode: string, w: Window) {
-  return sql`pick as (
-    select so.id_barang_dagangan as idb,
-      coalesce(max(case when so.dihapus = 0 then so.id_stok_opname end), max(so.id_stok_opname)) as pid
-    from stok_opname so where ${windowOf(kode, w)}
-    group by so.id_barang_dagangan
-  )`;
-}
-
-interface ProductRow {
-  id_barang_dagangan: number;
-  barcode: string;
-  nama_barang_dagangan: string;
-  stok_gudang: number;
-  harga_beli: number | null;
-}
-
-/** The record columns a line is made of, read by name. */
-const RECORD_COLUMNS = [
+/** The record columns a line is made of, in the order a read hands them over. */
+export const RECORD_COLUMNS = [
   'id_stok_opname',
   'id_barang_dagangan',
   'dihapus',
@@ -82,84 +52,124 @@ const RECORD_COLUMNS = [
   'jam_selesai_opname',
   'dihapus_pada',
 ] as const satisfies readonly (keyof StokOpname)[];
-type RecordRow = Pick<StokOpname, (typeof RECORD_COLUMNS)[number]>;
-const recordColumns = sql.join(RECORD_COLUMNS.map((c) => sql.ref(`r.${c}`)));
+export type RecordRow = Pick<StokOpname, (typeof RECORD_COLUMNS)[number]>;
+/** A record as read: a JSON array of its values in RECORD_COLUMNS order (compared as it is, decoded when a line is made of it). */
+export type RecordText = string;
 
-const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+/** A record's values by column name. */
+export function recordOf(text: RecordText): RecordRow {
+  const values = JSON.parse(text) as unknown[];
+  const r: Record<string, unknown> = {};
+  for (let i = 0; i < RECORD_COLUMNS.length; i++) r[RECORD_COLUMNS[i]!] = values[i];
+  return r as RecordRow;
+}
+
+/** A branch's window as read. */
+export interface BranchRows {
+  /** The stocked products' ids and their stock, position by position; undefined when not asked for. */
+  stocked: { ids: number[]; stock: number[] } | undefined;
+  /** Per product with a record in the window, the record its line shows, and that product. */
+  records: RecordText[];
+  recordProducts: number[];
+  /** Removed records opened in the window. */
+  removedRecords: number;
+}
+
+/** The whole catalogue, column by column. */
+export interface CatalogueRows {
+  ids: number[];
+  barcodes: string[];
+  names: string[];
+  prices: (number | null)[];
+}
+
+const active = sql`(g.stok_aktif is null or g.stok_aktif <> 'n')`;
+
+function windowOf(kode: string, w: Window): RawBuilder<unknown> {
+  const parts = [sql`so.kode_cabang = ${kode}`];
+  if (w.from !== undefined) parts.push(sql`so.tanggal_stok_opname >= ${w.from}`);
+  if (w.to !== undefined) parts.push(sql`so.tanggal_stok_opname <= ${w.to}`);
+  return sql.join(parts, sql` and `);
+}
+
+/** The JSON functions of each database: a column's values as one array; rows' arrays as texts one after another. */
+function json(ex: Executor) {
+  const pg = isPostgres(ex);
+  return {
+    agg: (e: RawBuilder<unknown>) => (pg ? sql`coalesce(json_agg(${e}), '[]')::text` : sql`json_group_array(${e})`),
+    /**
+     * Each row's values as the text of a JSON array, the texts joined by RS (U+001E), which JSON
+     * text never holds unescaped: one value, split rather than decoded.
+     */
+    rows: (cols: RawBuilder<unknown>[]) =>
+      pg
+        ? sql`coalesce(string_agg(json_build_array(${sql.join(cols)})::text, chr(30)), '')`
+        : sql`coalesce(group_concat(json_array(${sql.join(cols)}), char(30)), '')`,
+  };
+}
+
+const parseList = <T>(text: unknown) => JSON.parse(String(text)) as T[];
+const splitRows = (text: unknown) => (text ? String(text).split('\u001e') : []);
 
 export class OverviewRepo {
   constructor(private readonly db: Executor) {}
 
+  /** One row of a read, off the event loop where the database allows. */
+  private async row(q: RawBuilder<unknown>): Promise<unknown[]> {
+    const compiled = q.compile(this.db as never);
+    const read = rowReaderFor(this.db);
+    if (read) return (await read(compiled.sql, compiled.parameters)) ?? [];
+    const r = await this.db.executeQuery(compiled);
+    return Object.values((r.rows[0] ?? {}) as object);
+  }
+
   /**
-   * Every stocked product of the branch as a line, in no particular order. Three narrow reads
-   * (the stocked products, the records the lines show, the employees' names) joined here: rows
-   * with every column of a line for every product cost several times as much to read.
+   * The branch's window in one statement (so in one snapshot), with its stocked products unless
+   * the caller still has them (`withStock` false). A product's line shows its newest live record
+   * of the window, else its newest removed one: grouped rather than ranked, so both databases can
+   * pick it by product cheaply.
    */
-  async allLines(kode: string, w: Window, trx?: Executor): Promise<LineRow[]> {
-    const ex = trx ?? this.db;
-    const [products, records, people] = await Promise.all([
-      rows(
-        ex,
-        sql<ProductRow>`select g.id_barang_dagangan, b.barcode, b.nama_barang_dagangan, g.stok_gudang, b.harga_beli
-        from gudang_barang g join barang_dagangan b on b.id_barang_dagangan = g.id_barang_dagangan
-        where g.kode_cabang = ${kode} and ${active}`.compile(ex as never),
+  async branch(kode: string, w: Window, withStock = true): Promise<BranchRows> {
+    const { agg, rows } = json(this.db);
+    const cols = RECORD_COLUMNS.map((c) => sql.ref(`r.${c}`));
+    const stocked = withStock
+      ? sql`select ${agg(sql`g.id_barang_dagangan`)} as ids, ${agg(sql`g.stok_gudang`)} as stock
+        from gudang_barang g where g.kode_cabang = ${kode} and ${active}`
+      : sql`select null as ids, null as stock`;
+    const [ids, stock, recordProducts, records, removed] = await this.row(sql`with pick as (
+        select so.id_barang_dagangan as idb,
+          coalesce(max(case when so.dihapus = 0 then so.id_stok_opname end), max(so.id_stok_opname)) as pid,
+          sum(case when so.dihapus = 1 then 1 else 0 end) as removed
+        from stok_opname so where ${windowOf(kode, w)}
+        group by so.id_barang_dagangan
       ),
-      rows(
-        ex,
-        sql<RecordRow>`with ${picked(kode, w)}
-        select ${recordColumns}
-        from pick p join stok_opname r on r.id_stok_opname = p.pid`.compile(ex as never),
-      ),
-      rows(ex, sql<{ nik: string; nama: string }>`select nik, nama from karyawan`.compile(ex as never)),
-    ]);
-    const byProduct = new Map<number, RecordRow>();
-    for (const r of records) byProduct.set(Number(r.id_barang_dagangan), r);
-    const names = new Map(people.map((k) => [k.nik, k.nama]));
-    return products.map((g) => toLine(g, byProduct.get(Number(g.id_barang_dagangan)), names));
+      stocked as (${stocked}),
+      shown as (
+        select ${agg(sql`r.id_barang_dagangan`)} as products, ${rows(cols)} as records, coalesce(sum(p.removed), 0) as removed
+        from pick p join stok_opname r on r.id_stok_opname = p.pid
+      )
+      select stocked.ids, stocked.stock, shown.products, shown.records, shown.removed from stocked, shown`);
+    return {
+      stocked: withStock ? { ids: parseList<number>(ids), stock: parseList<number>(stock) } : undefined,
+      recordProducts: parseList<number>(recordProducts),
+      records: splitRows(records),
+      removedRecords: Number(removed ?? 0),
+    };
   }
 
-  async removedRecords(kode: string, w: Window, trx?: Executor): Promise<number> {
-    const ex = trx ?? this.db;
-    const q = sql<{ n: number | string }>`select count(*) as n from stok_opname so where ${windowOf(kode, w)} and so.dihapus = 1`;
-    const [r] = await rows(ex, q.compile(ex as never));
-    return Number(r?.n ?? 0);
+  async catalogue(): Promise<CatalogueRows> {
+    const { agg } = json(this.db);
+    const [ids, barcodes, names, prices] = await this.row(
+      sql`select ${agg(sql`id_barang_dagangan`)}, ${agg(sql`barcode`)}, ${agg(sql`nama_barang_dagangan`)}, ${agg(sql`harga_beli`)}
+      from barang_dagangan`,
+    );
+    return { ids: parseList(ids), barcodes: parseList(barcodes), names: parseList(names), prices: parseList(prices) };
   }
-}
 
-function statusOf(r: RecordRow | undefined): LineStatus {
-  if (!r) return 'uncounted';
-  if (Number(r.dihapus) === 1) return 'removed';
-  if (r.verified === 'y') return 'verified';
-  return r.sudah_opname === 'y' ? 'counted' : 'open';
-}
-
-function toLine(g: ProductRow, r: RecordRow | undefined, names: Map<string, string>): LineRow {
-  const stokBuku = r?.verified === 'y' ? Number(r.stok_buku ?? r.stok_gudang) : Number(g.stok_gudang);
-  const count = r?.sudah_opname === 'y' ? Number(r.stok_opname) : null;
-  const price = num(r?.harga_beli) ?? num(g.harga_beli);
-  const selisih = count === null ? null : count - stokBuku;
-  const opnamedBy = r?.opnamed_by ?? null;
-  const verifiedBy = r?.verified_by ?? null;
-  return {
-    id_barang_dagangan: Number(g.id_barang_dagangan),
-    barcode: g.barcode,
-    nama_barang_dagangan: g.nama_barang_dagangan,
-    status: statusOf(r),
-    id_stok_opname: num(r?.id_stok_opname),
-    stok_buku: stokBuku,
-    stok_opname: count,
-    selisih,
-    harga_beli: price,
-    nilai: selisih === null || price === null ? null : cents(selisih * price),
-    opnamed_by: opnamedBy,
-    opnamed_by_nama: opnamedBy === null ? null : (names.get(opnamedBy) ?? null),
-    verified_by: verifiedBy,
-    verified_by_nama: verifiedBy === null ? null : (names.get(verifiedBy) ?? null),
-    dibuka_pada: r ? `${r.tanggal_stok_opname} ${r.jam_stok_opname}` : null,
-    dihitung_pada: r?.dihitung_pada ?? null,
-    diverifikasi_pada: r?.tanggal_selesai_opname ? `${r.tanggal_selesai_opname} ${r.jam_selesai_opname ?? '00:00:00'}` : null,
-    dihapus_pada: r?.dihapus_pada ? nowParts(new Date(r.dihapus_pada)).stamp : null,
-    // Verified by whoever saved the count or entered the number that stands.
-    sama_orang: verifiedBy !== null && (verifiedBy === opnamedBy || readCounters(r?.penghitung).includes(verifiedBy)),
-  };
+  /** Every employee's NIK and name. */
+  async people(): Promise<{ niks: string[]; names: string[] }> {
+    const { agg } = json(this.db);
+    const [niks, names] = await this.row(sql`select ${agg(sql`nik`)}, ${agg(sql`nama`)} from karyawan`);
+    return { niks: parseList(niks), names: parseList(names) };
+  }
 }

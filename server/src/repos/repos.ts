@@ -5,6 +5,7 @@ import { BarangRepo } from './barang.js';
 import { CabangRepo } from './cabang.js';
 import { CatalogueRepo } from './catalogue.js';
 import { IdempotencyRepo } from './idempotency.js';
+import { ChangeVersionRepo } from './change_version.js';
 import { KaryawanRepo } from './karyawan.js';
 import { LedgerRepo } from './ledger.js';
 import { LoginFailureRepo } from './login_failures.js';
@@ -18,6 +19,7 @@ export function makeRepos(db: Kysely<DB>) {
     db,
     karyawan: new KaryawanRepo(db),
     cabang: new CabangRepo(db),
+    changes: new ChangeVersionRepo(db),
     barang: new BarangRepo(db),
     ledger: new LedgerRepo(db),
     opname: new OpnameRepo(db),

@@ -13,6 +13,7 @@ const found = {
   properties: {
     data: {
       type: 'array',
+      maxItems: NAME_SEARCH_LIMIT,
       items: {
         type: 'object',
         required: ['barcode', 'nama_barang_dagangan'],

@@ -1,11 +1,11 @@
 // The branch overview: /ziv-so-summary, /ziv-so-lines (and its CSV/XLSX export), /ziv-so-verify.
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
+import { BULK_IDS } from '../base/reply_limits.js';
 import { DEFAULT_SORT, SORT_FIELDS, type LineFilter, type Sort, type SortField } from '../repos/overview.js';
 import { CSV_SEPARATORS, type CsvSeparator } from '../base/table_cells.js';
-import { CONTENT_TYPES, writeCsv, writeXlsx } from '../services/line_export.js';
+import { CONTENT_TYPES } from '../services/line_export.js';
 import { parseStatuses } from '../services/overview.js';
 import { DATE, page, pageQuery } from '../base/validation.js';
 import { bulkVerifySchema, errorReplies, overviewLineSchema, overviewSummarySchema, pageOf } from '../base/reply_schemas.js';
@@ -57,7 +57,7 @@ const verifyBody = {
     ids: {
       type: 'array',
       minItems: 1,
-      maxItems: 500,
+      maxItems: BULK_IDS,
       uniqueItems: true,
       items: { type: 'integer', minimum: 1, maximum: 2147483647 },
     },
@@ -111,19 +111,9 @@ export default async function overviewRoutes(app: FastifyInstance) {
   );
 
   const exportLines = async (q: ExportQuery, format: 'csv' | 'xlsx', reply: FastifyReply) => {
-    const lines = await svc.allLines(q.kode_cabang, filterOf(q), parseSort(q.$sort));
+    const { body, type } = await svc.exportFile(q.kode_cabang, filterOf(q), parseSort(q.$sort), format, q.sep);
     const name = `opname_${filenamePart(q.kode_cabang)}_${q.from ?? 'awal'}_${q.to ?? 'akhir'}.${format}`;
-    const body = new PassThrough();
-    const writing = format === 'csv' ? writeCsv(lines, body, q.sep) : writeXlsx(lines, body);
-    writing.catch((err: unknown) => {
-      app.log.error({ err }, 'export failed');
-      body.destroy(err as Error);
-    });
-    return reply
-      .type(CONTENT_TYPES[format])
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .header('Cache-Control', 'no-store')
-      .send(body);
+    return reply.type(type).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store').send(body);
   };
   app.get<{ Querystring: FromSchema<typeof exportFormatQuery> }>(
     '/ziv-so-export',

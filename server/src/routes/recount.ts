@@ -1,6 +1,7 @@
 // POST /ziv-so-recount: a supervisor sends counted records back to be counted again, with a reason.
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { BULK_IDS } from '../base/reply_limits.js';
 import { bulkRecountSchema, errorReplies } from '../base/reply_schemas.js';
 import { requestRecounts } from '../services/recount.js';
 
@@ -12,7 +13,7 @@ const recountBody = {
     ids: {
       type: 'array',
       minItems: 1,
-      maxItems: 500,
+      maxItems: BULK_IDS,
       uniqueItems: true,
       items: { type: 'integer', minimum: 1, maximum: 2147483647 },
     },

@@ -1,6 +1,6 @@
 // The overview's lines as a table for the CSV and XLSX writers: the screen's titles and status
 // words, codes kept as text, stamps as dates.
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import type { CsvSeparator, TableColumn, TableKind, TableCell } from '../base/table_cells.js';
 import { writeCsvTable } from '../base/table_csv.js';
 import { writeXlsxTable } from '../base/table_xlsx.js';
@@ -59,3 +59,22 @@ export const CONTENT_TYPES = {
   csv: 'text/csv; charset=utf-8',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 } as const;
+export type ExportFormat = keyof typeof CONTENT_TYPES;
+
+/** The whole file in memory, so that a slow download holds no place among the exports being written. */
+export async function writeFile(format: ExportFormat, lines: Iterable<LineRow>, separator?: CsvSeparator): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  await (format === 'csv' ? writeCsv(lines, sink, separator) : writeXlsx(lines, sink));
+  await new Promise<void>((resolve, reject) => {
+    if (sink.writableFinished) return resolve();
+    sink.once('finish', resolve).once('error', reject);
+    if (!sink.writableEnded) sink.end();
+  });
+  return Buffer.concat(chunks);
+}

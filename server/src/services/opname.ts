@@ -23,6 +23,7 @@ import { nowParts } from '../base/clock.js';
 import { isRealDate } from '../base/validation.js';
 import type { CreateBody, HistoryBody, PatchBody } from '../base/request_schemas.js';
 import { DEFAULT_COUNT_MAX } from '../base/counts.js';
+import { LOOKUP_RECORDS } from '../base/reply_limits.js';
 import { countersText, readCounters } from '../base/counters.js';
 import type { Executor } from '../repos/executor.js';
 import type { OpnameSet } from '../repos/opname.js';
@@ -141,19 +142,20 @@ export class OpnameService {
       };
     }
     const id = product.id_barang_dagangan;
-    const [gudang, records, movement] = await Promise.all([
+    const [gudang, { records, total }, movement] = await Promise.all([
       barang.gudang(id, kodeCabang),
-      opname.live(id, kodeCabang),
+      opname.newestLive(id, kodeCabang),
       ledger.latestMovement(id, kodeCabang),
     ]);
     const first = records[0];
     const [jurnal, history] = first
-      ? await Promise.all([ledger.journalFor(TIPE_REF_SO, String(first.id_stok_opname)), opname.history(first.id_stok_opname)])
+      ? await Promise.all([ledger.journalShown(TIPE_REF_SO, String(first.id_stok_opname)), opname.history(first.id_stok_opname)])
       : [null, null];
     const blind = this.hidesBook(actor);
+    // The newest LOOKUP_RECORDS live records; "total" counts them all.
     const reply = {
-      total: records.length,
-      limit: records.length,
+      total,
+      limit: LOOKUP_RECORDS,
       skip: 0,
       data: records.map((r) => this.shown(stokOpnameJson(r), actor)),
       barang: barangJson(product),

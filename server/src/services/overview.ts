@@ -3,9 +3,11 @@ import { Refusal, badRequest, notFound, type RefusalReason } from '../base/error
 import type { StokOpnameJson } from '../base/records.js';
 import type { LineFilter, LineRow, Sort, Window } from '../repos/overview.js';
 import { LINE_STATUSES, type LineStatus } from '../shared/overview_line.js';
-import { OverviewCache } from './overview_cache.js';
-import { matcher } from './overview_lines.js';
+import { OverviewCache, type CacheStats } from './overview_cache.js';
+import { CONTENT_TYPES, writeFile, type ExportFormat } from './line_export.js';
+import { WorkGate } from './work_gate.js';
 import { isRealDate } from '../base/validation.js';
+import type { CsvSeparator } from '../base/table_cells.js';
 import type { Actor } from '../auth/actor.js';
 import type { OpnameService } from './opname.js';
 import type { Repos } from '../repos/repos.js';
@@ -39,20 +41,42 @@ export function parseStatuses(raw: string | string[] | undefined): LineStatus[] 
   return [...new Set(parts)] as LineStatus[];
 }
 
+export interface OverviewOptions {
+  /** The memory the kept windows may take. */
+  cacheBytes: number;
+}
+
+// Windows computed at once and waiting, exports written at once and waiting: the others are
+// answered 503 until a place is free. One at a time each: their slices then take turns with
+// every other request one by one.
+const COMPUTE_AT_ONCE = 1;
+const COMPUTE_QUEUE = 64;
+const EXPORT_AT_ONCE = 1;
+const EXPORT_QUEUE = 8;
+
 export class OverviewService {
   private readonly cache: OverviewCache;
+  private readonly exports = new WorkGate(EXPORT_AT_ONCE, EXPORT_QUEUE, 'too many exports at once; try again in a moment');
 
   constructor(
     private readonly repos: Repos,
     private readonly opname: OpnameService,
+    options: OverviewOptions,
   ) {
-    this.cache = new OverviewCache(repos);
+    const computing = new WorkGate(COMPUTE_AT_ONCE, COMPUTE_QUEUE, 'the overview is busy; try again in a moment');
+    this.cache = new OverviewCache(repos, options.cacheBytes, computing);
   }
 
   private async branchLines(kode: string, w: Window) {
     checkWindow(w);
-    if (!(await this.repos.cabang.find(kode))) throw notFound(`no branch "${kode}"`);
-    return this.cache.get(kode, { from: w.from, to: w.to });
+    const marks = await this.repos.changes.branch(kode);
+    if (!marks) throw notFound(`no branch "${kode}"`);
+    return this.cache.get(kode, { from: w.from, to: w.to }, marks);
+  }
+
+  /** What the cache holds and how often it computed a window. */
+  stats(): CacheStats {
+    return this.cache.stats();
   }
 
   async summary(kode: string, w: Window) {
@@ -65,10 +89,22 @@ export class OverviewService {
     return { total: all.length, limit: page.limit, skip: page.skip, data: all.slice(page.skip, page.skip + page.limit) };
   }
 
-  /** The whole selection, in order (also for the export). */
-  async allLines(kode: string, f: LineFilter, sort: Sort): Promise<LineRow[]> {
-    const b = await this.branchLines(kode, f);
-    return b.inOrder(sort).filter(matcher(f));
+  /** The whole selection, in order. */
+  async allLines(kode: string, f: LineFilter, sort: Sort): Promise<readonly LineRow[]> {
+    return (await this.branchLines(kode, f)).select(f, sort);
+  }
+
+  /** The whole selection as a file, written a few at a time (and in slices); the client then reads it at its own pace. */
+  async exportFile(
+    kode: string,
+    f: LineFilter,
+    sort: Sort,
+    format: ExportFormat,
+    separator?: CsvSeparator,
+  ): Promise<{ body: Buffer; type: string }> {
+    const lines = await this.allLines(kode, f, sort);
+    const body = await this.exports.run(() => writeFile(format, lines, separator));
+    return { body, type: CONTENT_TYPES[format] };
   }
 
   /** Each id verified on its own (and announced by the stock-taking service); one refusal does not stop the others. */

@@ -1,76 +1,117 @@
-// A branch's lines for one window, computed once and kept while the data version stands:
-// the overview's reads walk every stocked product, which is too slow to repeat per request.
-import { isPostgres } from '../db/database.js';
-import { dataVersion } from '../repos/data_version.js';
-import type { Executor } from '../repos/executor.js';
-import type { LineRow, Sort, Window } from '../repos/overview.js';
+// Branch windows computed once and kept while their branch's change counters stand (a save in
+// one branch leaves every other branch's windows as they are), within a memory budget, the
+// least recently used given up first. A window is computed once at a time: requests that find
+// it under way wait for that computation, and a few computations run at once.
+import { covers, type Marks } from '../repos/change_version.js';
+import type { Window } from '../repos/overview.js';
 import type { Repos } from '../repos/repos.js';
-import { compareBy, summarise } from './overview_lines.js';
+import { Catalogue, Kept, People } from './overview_catalogue.js';
+import { buildWindow, type BranchWindow } from './overview_window.js';
+import type { WorkGate } from './work_gate.js';
 
-export class BranchLines {
-  private readonly sorted = new Map<string, readonly LineRow[]>();
-  private summary: ReturnType<typeof summarise> | undefined;
-
-  constructor(
-    readonly version: string | undefined,
-    readonly lines: readonly LineRow[],
-    readonly removedRecords: number,
-  ) {}
-
-  /** The lines in `sort` order, sorted once per order. */
-  inOrder(sort: Sort): readonly LineRow[] {
-    const key = `${sort.desc ? '-' : ''}${sort.field}`;
-    let ls = this.sorted.get(key);
-    if (!ls) {
-      ls = [...this.lines].sort(compareBy(sort));
-      this.sorted.set(key, ls);
-    }
-    return ls;
-  }
-
-  totals() {
-    this.summary ??= summarise(this.lines);
-    return this.summary;
-  }
+export interface CacheStats {
+  /** Windows computed since the start. */
+  recomputes: number;
+  entries: number;
+  bytes: number;
+  budgetBytes: number;
 }
 
-// Each entry holds a branch's lines and, per order asked for, a sorted copy of their references.
-const MAX_ENTRIES = 8;
-
 export class OverviewCache {
-  private readonly entries = new Map<string, BranchLines>();
-  private readonly pending = new Map<string, Promise<BranchLines>>();
+  /** Oldest use first. */
+  private readonly entries = new Map<string, BranchWindow>();
+  /** Each branch's window kept last, whose lines a new computation of the branch may keep. */
+  private readonly lastOf = new Map<string, BranchWindow>();
+  private readonly computing = new Map<string, { marks: Marks; done: Promise<BranchWindow> }>();
+  private readonly catalogue: Kept<Catalogue>;
+  private readonly people: Kept<People>;
+  private bytes = 0;
+  private recomputes = 0;
 
-  constructor(private readonly repos: Pick<Repos, 'db' | 'overview'>) {}
-
-  async get(kode: string, w: Window): Promise<BranchLines> {
-    const key = JSON.stringify([kode, w.from ?? null, w.to ?? null]);
-    const now = await dataVersion(this.repos.db);
-    const have = this.entries.get(key);
-    if (have && now !== undefined && have.version === now) return have;
-    // Requests that find the same stale entry share one computation.
-    let p = this.pending.get(key);
-    if (!p) {
-      p = this.compute(kode, w).finally(() => this.pending.delete(key));
-      this.pending.set(key, p);
-    }
-    const fresh = await p;
-    this.entries.delete(key);
-    this.entries.set(key, fresh);
-    while (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
-    return fresh;
+  constructor(
+    private readonly repos: Pick<Repos, 'overview'>,
+    private readonly budgetBytes: number,
+    private readonly gate: WorkGate,
+  ) {
+    this.catalogue = new Kept(async () => new Catalogue(await repos.overview.catalogue()));
+    this.people = new Kept(async () => new People(await repos.overview.people()));
   }
 
-  /** The version is taken before the reads (SQLite) or in the same snapshot (PostgreSQL), so a kept entry is never newer than its mark claims. */
-  private async compute(kode: string, w: Window): Promise<BranchLines> {
-    const read = async (ex: Executor) => {
-      const version = await dataVersion(ex);
-      const { overview } = this.repos;
-      const [lines, removed] = await Promise.all([overview.allLines(kode, w, ex), overview.removedRecords(kode, w, ex)]);
-      return new BranchLines(version, lines, removed);
+  /** The branch's window as of `marks` (read before this call) or later. */
+  async get(kode: string, w: Window, marks: Marks): Promise<BranchWindow> {
+    const key = JSON.stringify([kode, w.from ?? null, w.to ?? null]);
+    for (;;) {
+      const have = this.entries.get(key);
+      if (have && covers(have.marks, marks)) {
+        this.entries.delete(key);
+        this.entries.set(key, have);
+        return have;
+      }
+      const running = this.computing.get(key);
+      if (running && covers(running.marks, marks)) return running.done;
+      if (running) {
+        // Under way for older counters than this request has seen: the next computation follows it.
+        await running.done.catch(() => {});
+        continue;
+      }
+      const done = this.gate.run(() => this.compute(kode, w, marks, have ?? this.lastOf.get(kode)));
+      const computing = { marks, done };
+      this.computing.set(key, computing);
+      try {
+        const fresh = await done;
+        this.keep(kode, key, fresh);
+        return fresh;
+      } finally {
+        if (this.computing.get(key) === computing) this.computing.delete(key);
+      }
+    }
+  }
+
+  private async compute(kode: string, w: Window, marks: Marks, earlier: BranchWindow | undefined): Promise<BranchWindow> {
+    this.recomputes++;
+    const [catalogue, people] = await Promise.all([this.catalogue.get(marks.products), this.people.get(marks.people)]);
+    // The earlier window's stocked products still stand when no warehouse row of the branch moved
+    // since its counters were read (its reads came after), and the catalogue is the same.
+    const stockStands = earlier !== undefined && earlier.marks.stock === marks.stock && earlier.made.catalogue === catalogue;
+    const rows = await this.repos.overview.branch(kode, w, !stockStands);
+    return buildWindow(rows, catalogue, people, marks, earlier);
+  }
+
+  private keep(kode: string, key: string, fresh: BranchWindow) {
+    const old = this.entries.get(key);
+    if (old && !covers(fresh.marks, old.marks)) return;
+    if (old) this.drop(key, old);
+    // A window larger than the whole budget is answered but not kept.
+    if (fresh.bytes > this.budgetBytes) return;
+    this.entries.set(key, fresh);
+    this.lastOf.set(kode, fresh);
+    this.bytes += fresh.bytes;
+    fresh.onGrow = (bytes) => {
+      if (this.entries.get(key) !== fresh) return;
+      this.bytes += bytes;
+      if (fresh.bytes > this.budgetBytes) this.drop(key, fresh);
+      else this.evict(key);
     };
-    const { db } = this.repos;
-    if (!isPostgres(db)) return read(db);
-    return db.transaction().setIsolationLevel('repeatable read').execute(read);
+    this.evict(key);
+  }
+
+  /** The least recently used windows go until the rest fit; `spare` stays. */
+  private evict(spare: string) {
+    for (const [key, e] of this.entries) {
+      if (this.bytes <= this.budgetBytes) return;
+      if (key !== spare) this.drop(key, e);
+    }
+  }
+
+  private drop(key: string, e: BranchWindow) {
+    this.entries.delete(key);
+    const kode = JSON.parse(key)[0] as string;
+    if (this.lastOf.get(kode) === e) this.lastOf.delete(kode);
+    this.bytes -= e.bytes;
+    e.onGrow = () => {};
+  }
+
+  stats(): CacheStats {
+    return { recomputes: this.recomputes, entries: this.entries.size, bytes: this.bytes, budgetBytes: this.budgetBytes };
   }
 }

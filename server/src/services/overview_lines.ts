@@ -1,7 +1,60 @@
-// The overview's lines in memory: filtered, sorted and summed the same way for every database.
+// The overview's lines in memory: made from a product, its stock and its record, then filtered,
+// sorted and summed the same way for every database.
+import { nowParts } from '../base/clock.js';
 import { cents } from '../base/money.js';
-import type { LineFilter, LineRow, Sort } from '../repos/overview.js';
+import { readCounters } from '../base/counters.js';
+import { SUMMARY_HOURS } from '../base/reply_limits.js';
+import type { LineFilter, LineRow, RecordRow, Sort } from '../repos/overview.js';
 import { ABS_PREFIX, LINE_STATUSES, type LineColumn, type LineStatus } from '../shared/overview_line.js';
+
+/** What a line takes of its product: the catalogue's columns, the same at every branch. */
+export interface Product {
+  id: number;
+  barcode: string;
+  nama: string;
+  harga_beli: number | null;
+}
+
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+function statusOf(r: RecordRow | undefined): LineStatus {
+  if (!r) return 'uncounted';
+  if (Number(r.dihapus) === 1) return 'removed';
+  if (r.verified === 'y') return 'verified';
+  return r.sudah_opname === 'y' ? 'counted' : 'open';
+}
+
+/** A stocked product's line: its stock at the branch and the record of the window it shows, if any. */
+export function toLine(g: Product, stokGudang: number, r: RecordRow | undefined, names: ReadonlyMap<string, string>): LineRow {
+  const stokBuku = r?.verified === 'y' ? Number(r.stok_buku ?? r.stok_gudang) : Number(stokGudang);
+  const count = r?.sudah_opname === 'y' ? Number(r.stok_opname) : null;
+  const price = num(r?.harga_beli) ?? num(g.harga_beli);
+  const selisih = count === null ? null : count - stokBuku;
+  const opnamedBy = r?.opnamed_by ?? null;
+  const verifiedBy = r?.verified_by ?? null;
+  return {
+    id_barang_dagangan: g.id,
+    barcode: g.barcode,
+    nama_barang_dagangan: g.nama,
+    status: statusOf(r),
+    id_stok_opname: num(r?.id_stok_opname),
+    stok_buku: stokBuku,
+    stok_opname: count,
+    selisih,
+    harga_beli: price,
+    nilai: selisih === null || price === null ? null : cents(selisih * price),
+    opnamed_by: opnamedBy,
+    opnamed_by_nama: opnamedBy === null ? null : (names.get(opnamedBy) ?? null),
+    verified_by: verifiedBy,
+    verified_by_nama: verifiedBy === null ? null : (names.get(verifiedBy) ?? null),
+    dibuka_pada: r ? `${r.tanggal_stok_opname} ${r.jam_stok_opname}` : null,
+    dihitung_pada: r?.dihitung_pada ?? null,
+    diverifikasi_pada: r?.tanggal_selesai_opname ? `${r.tanggal_selesai_opname} ${r.jam_selesai_opname ?? '00:00:00'}` : null,
+    dihapus_pada: r?.dihapus_pada ? nowParts(new Date(r.dihapus_pada)).stamp : null,
+    // Verified by whoever saved the count or entered the number that stands.
+    sama_orang: verifiedBy !== null && (verifiedBy === opnamedBy || readCounters(r?.penghitung).includes(verifiedBy)),
+  };
+}
 
 type Key = string | number | boolean | null;
 
@@ -11,7 +64,7 @@ function keyOf(l: LineRow, s: Sort): Key {
   return v === null ? null : Math.abs(v);
 }
 
-/** Nulls last either way; ties in barcode order, then by product id. */
+/** The order of the lines: nulls last either way; ties in barcode order, then by product id. */
 export function compareBy(s: Sort) {
   return (a: LineRow, b: LineRow): number => {
     const x = keyOf(a, s);
@@ -27,48 +80,107 @@ export function compareBy(s: Sort) {
   };
 }
 
-export function matcher(f: LineFilter): (l: LineRow) => boolean {
-  const statuses = f.statuses?.length ? new Set<LineStatus>(f.statuses) : undefined;
-  const q = f.q?.toLowerCase();
-  return (l) =>
-    (statuses === undefined || statuses.has(l.status)) &&
-    (f.idBarang === undefined || l.id_barang_dagangan === f.idBarang) &&
-    (q === undefined || l.barcode.toLowerCase().includes(q) || l.nama_barang_dagangan.toLowerCase().includes(q));
-}
-
-/** The totals of the lines; the counts per hour are of counted and verified lines, by the hour of their last count. */
-export function summarise(lines: readonly LineRow[]) {
-  const by = Object.fromEntries(LINE_STATUSES.map((s) => [s, 0])) as Record<LineStatus, number>;
-  let selisih = 0;
-  let nilai = 0;
-  let lebih = 0;
-  let kurang = 0;
-  const hours = new Map<string, number>();
+/**
+ * Lines in barcode order (as a branch's lines are kept) sorted as compareBy says, with less work:
+ * the keys are read once, the lines without one go last as they stand, and the sort is stable,
+ * so ties keep their barcode order.
+ */
+export function sortLines(lines: readonly LineRow[], s: Sort): LineRow[] {
+  const keyed: LineRow[] = [];
+  const keys: Exclude<Key, null>[] = [];
+  const rest: LineRow[] = [];
   for (const l of lines) {
-    by[l.status]++;
-    if (l.status !== 'counted' && l.status !== 'verified') continue;
-    selisih += l.selisih ?? 0;
-    const v = l.nilai ?? 0;
-    nilai += v;
-    if (v > 0) lebih += v;
-    else kurang += v;
-    if (l.dihitung_pada) {
-      const hour = `${l.dihitung_pada.slice(0, 13)}:00`;
-      hours.set(hour, (hours.get(hour) ?? 0) + 1);
+    const k = keyOf(l, s);
+    if (k === null) rest.push(l);
+    else {
+      keyed.push(l);
+      keys.push(k);
     }
   }
-  return {
-    stocked: lines.length,
-    counted: by.counted + by.verified,
-    verified: by.verified,
-    open: by.open,
-    not_counted: by.uncounted + by.removed,
-    removed: by.removed,
-    by_status: by,
-    selisih_unit: cents(selisih),
-    selisih_nilai: cents(nilai),
-    nilai_lebih: cents(lebih),
-    nilai_kurang: cents(kurang),
-    per_jam: [...hours].sort(([a], [b]) => (a < b ? -1 : 1)).map(([jam, jumlah]) => ({ jam, jumlah })),
+  const at = Array.from(keys, (_, i) => i);
+  const before = s.desc ? 1 : -1;
+  at.sort((a, b) => {
+    const x = keys[a]!;
+    const y = keys[b]!;
+    return x === y ? 0 : x < y ? before : -before;
+  });
+  const out = at.map((i) => keyed[i]!);
+  for (const l of rest) out.push(l);
+  return out;
+}
+
+/** A product's barcode and name in lower case, for the text filter. */
+export interface Lowered {
+  barcode: string;
+  nama: string;
+}
+
+export function matcher(f: LineFilter, lowered: (l: LineRow) => Lowered): (l: LineRow) => boolean {
+  const statuses = f.statuses?.length ? new Set<LineStatus>(f.statuses) : undefined;
+  const q = f.q?.toLowerCase();
+  return (l) => {
+    if (statuses !== undefined && !statuses.has(l.status)) return false;
+    if (f.idBarang !== undefined && l.id_barang_dagangan !== f.idBarang) return false;
+    if (q === undefined) return true;
+    const low = lowered(l);
+    return low.barcode.includes(q) || low.nama.includes(q);
   };
+}
+
+/** The totals of lines added one by one; the counts per hour are of counted and verified lines, by the hour of their last count. */
+export class Summariser {
+  private readonly by = Object.fromEntries(LINE_STATUSES.map((s) => [s, 0])) as Record<LineStatus, number>;
+  private stocked = 0;
+  private selisih = 0;
+  private nilai = 0;
+  private lebih = 0;
+  private kurang = 0;
+  // Counted per stamp first: a kept line keeps its stamp's text, whose hash is worked out once.
+  private readonly stamps = new Map<string, number>();
+
+  add(l: LineRow) {
+    this.stocked++;
+    this.by[l.status]++;
+    if (l.status !== 'counted' && l.status !== 'verified') return;
+    this.selisih += l.selisih ?? 0;
+    const v = l.nilai ?? 0;
+    this.nilai += v;
+    if (v > 0) this.lebih += v;
+    else this.kurang += v;
+    if (l.dihitung_pada) this.stamps.set(l.dihitung_pada, (this.stamps.get(l.dihitung_pada) ?? 0) + 1);
+  }
+
+  result() {
+    const by = this.by;
+    const hours = new Map<string, number>();
+    for (const [stamp, n] of this.stamps) {
+      const hour = `${stamp.slice(0, 13)}:00`;
+      hours.set(hour, (hours.get(hour) ?? 0) + n);
+    }
+    return {
+      stocked: this.stocked,
+      counted: by.counted + by.verified,
+      verified: by.verified,
+      open: by.open,
+      not_counted: by.uncounted + by.removed,
+      removed: by.removed,
+      by_status: { ...by },
+      selisih_unit: cents(this.selisih),
+      selisih_nilai: cents(this.nilai),
+      nilai_lebih: cents(this.lebih),
+      nilai_kurang: cents(this.kurang),
+      // The newest hours, a month of them at most.
+      per_jam: [...hours]
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .slice(-SUMMARY_HOURS)
+        .map(([jam, jumlah]) => ({ jam, jumlah })),
+    };
+  }
+}
+export type Summary = ReturnType<Summariser['result']>;
+
+export function summarise(lines: readonly LineRow[]): Summary {
+  const s = new Summariser();
+  for (const l of lines) s.add(l);
+  return s.result();
 }

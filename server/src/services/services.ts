@@ -17,6 +17,7 @@ export type ServiceSettings = Pick<
   | 'recountThresholdUnits'
   | 'recountThresholdValue'
   | 'blindCount'
+  | 'overviewCacheMb'
 >;
 
 export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<OpnameRules, 'countMax'> = {}) {
@@ -29,7 +30,7 @@ export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<Opnam
   );
   return {
     opname,
-    overview: new OverviewService(repos, opname),
+    overview: new OverviewService(repos, opname, { cacheBytes: s.overviewCacheMb * 1024 * 1024 }),
     catalogue: new CatalogueService(repos),
     unknownBarcodes: new UnknownBarcodeService(repos, s.countMax, rules.now),
   };

@@ -95,6 +95,51 @@ describe.each(databases())('API description on %s', (name, makeUrl) => {
     ]);
   });
 
+  test('every list a reply holds has a bound: maxItems, or a $limit with a maximum', async () => {
+    interface Node {
+      type?: string | string[];
+      maxItems?: number;
+      items?: Node;
+      properties?: Record<string, Node>;
+      anyOf?: Node[];
+      oneOf?: Node[];
+      allOf?: Node[];
+    }
+    /** Where an unbounded list sits in a schema. */
+    const unbounded = (n: Node | undefined, at: string): string[] => {
+      if (!n || typeof n !== 'object') return [];
+      const isList = n.type === 'array' || (Array.isArray(n.type) && n.type.includes('array')) || n.items !== undefined;
+      const here = isList && n.maxItems === undefined ? [at] : [];
+      return [
+        ...here,
+        ...unbounded(n.items, `${at}[]`),
+        ...Object.entries(n.properties ?? {}).flatMap(([k, v]) => unbounded(v, `${at}.${k}`)),
+        ...[...(n.anyOf ?? []), ...(n.oneOf ?? []), ...(n.allOf ?? [])].flatMap((v) => unbounded(v, at)),
+      ];
+    };
+    type Op = {
+      parameters?: { name: string; in: string; schema?: { maximum?: number } }[];
+      responses: Record<string, { content?: Record<string, { schema: Node }> }>;
+    };
+    const found: string[] = [];
+    let lists = 0;
+    for (const [path, ops] of Object.entries(doc.paths as unknown as Record<string, Record<string, Op>>)) {
+      for (const [method, op] of Object.entries(ops)) {
+        const limited = (op.parameters ?? []).some((p) => p.in === 'query' && p.name === '$limit' && p.schema?.maximum !== undefined);
+        for (const [status, r] of Object.entries(op.responses)) {
+          if (!status.startsWith('2')) continue;
+          for (const c of Object.values(r.content ?? {})) {
+            const where = unbounded(c.schema, 'reply');
+            lists += JSON.stringify(c.schema).split('"array"').length - 1;
+            if (!limited) found.push(...where.map((w) => `${method.toUpperCase()} ${path} ${status}: ${w}`));
+          }
+        }
+      }
+    }
+    expect(lists).toBeGreaterThan(5);
+    expect(found).toEqual([]);
+  });
+
   test('real replies of every described operation validate against their response schemas', async () => {
     const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#4caf50' } })
       .jpeg()

@@ -116,4 +116,6 @@ export const EXCEPTIONS: Record<string, string> = {
 export const UNFOLLOWED: Record<string, string> = {
   'bench/fanout/run.mjs: import(entryOf(serverDist))':
     "--baseline's entry: another build's code, named on the command line to compare with; this build's is imported through bench/kit",
+  'bench/overview/run.mjs: import(entryOf(build.dist))':
+    "--baseline's entry: another build's code, named on the command line to compare with; this build's is imported through bench/kit",
 };

@@ -504,6 +504,85 @@ const changeVersions: Migration = {
   },
 };
 
+/**
+ * What changed of a branch's catalogue, for a phone's refresh: per product, the change counter
+ * (`change_version`) of its branch when its warehouse row or one of its records last changed,
+ * and under kode '' the product catalogue's counter when the product itself last changed. The
+ * triggers raise the counter themselves (on PostgreSQL once per transaction, at commit, as the
+ * counters' own do), so the counter a product carries is the one its change committed with.
+ */
+const catalogueChanges: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('catalogue_change')
+      .addColumn('kode_cabang', 'text', (c) => c.notNull())
+      .addColumn('id_barang_dagangan', 'integer', (c) => c.notNull())
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('catalogue_change_pk', ['kode_cabang', 'id_barang_dagangan'])
+      .execute();
+    await db.schema.createIndex('catalogue_change_version').on('catalogue_change').columns(['kode_cabang', 'version']).execute();
+    if (isPostgres(db)) {
+      await sql`
+        create function ravuz_catalogue_mark(s text, k text, id integer) returns void language sql as $$
+          select ravuz_raise_version(s, k);
+          insert into catalogue_change (kode_cabang, id_barang_dagangan, version)
+            select k, id, v.version from change_version v where v.scope = s and v.kode = k
+          on conflict (kode_cabang, id_barang_dagangan) do update set version = excluded.version
+        $$`.execute(db);
+      await sql`
+        create function ravuz_catalogue_changed() returns trigger language plpgsql as $$
+        begin
+          if tg_argv[0] = 'barang' then
+            if tg_op <> 'DELETE' then perform ravuz_catalogue_mark('barang', '', new.id_barang_dagangan); end if;
+            if tg_op <> 'INSERT' then perform ravuz_catalogue_mark('barang', '', old.id_barang_dagangan); end if;
+            return null;
+          end if;
+          if tg_op <> 'DELETE' then perform ravuz_catalogue_mark('cabang', new.kode_cabang, new.id_barang_dagangan); end if;
+          if tg_op = 'DELETE' or (tg_op = 'UPDATE' and (old.kode_cabang, old.id_barang_dagangan) is distinct from (new.kode_cabang, new.id_barang_dagangan)) then
+            perform ravuz_catalogue_mark('cabang', old.kode_cabang, old.id_barang_dagangan);
+          end if;
+          return null;
+        end $$`.execute(db);
+      for (const [t, scope] of [
+        ['stok_opname', 'cabang'],
+        ['gudang_barang', 'cabang'],
+        ['barang_dagangan', 'barang'],
+      ] as const) {
+        await sql`create constraint trigger ${sql.raw(`${t}_catalogue`)} after insert or update or delete on ${sql.table(t)}
+          deferrable initially deferred for each row execute function ravuz_catalogue_changed(${sql.lit(scope)})`.execute(db);
+      }
+      return;
+    }
+    // SQLite runs one writing transaction at a time: the counter raised here, and read back, is the one that commits.
+    const mark = (scope: string, kode: string, id: string) => `
+      insert into change_version (scope, kode, version) values ('${scope}', ${kode}, 1)
+        on conflict (scope, kode) do update set version = version + 1;
+      insert into catalogue_change (kode_cabang, id_barang_dagangan, version)
+        select ${kode}, ${id}, version from change_version where scope = '${scope}' and kode = ${kode}
+        on conflict (kode_cabang, id_barang_dagangan) do update set version = excluded.version;`;
+    const trigger = (name: string, event: string, table: string, body: string) =>
+      sql.raw(`create trigger ${name} after ${event} on ${table} for each row begin ${body} end`).execute(db);
+    for (const t of ['stok_opname', 'gudang_barang']) {
+      await trigger(`${t}_catalogue_insert`, 'insert', t, mark('cabang', 'new.kode_cabang', 'new.id_barang_dagangan'));
+      await trigger(
+        `${t}_catalogue_update`,
+        'update',
+        t,
+        mark('cabang', 'new.kode_cabang', 'new.id_barang_dagangan') + mark('cabang', 'old.kode_cabang', 'old.id_barang_dagangan'),
+      );
+      await trigger(`${t}_catalogue_delete`, 'delete', t, mark('cabang', 'old.kode_cabang', 'old.id_barang_dagangan'));
+    }
+    await trigger('barang_dagangan_catalogue_insert', 'insert', 'barang_dagangan', mark('barang', "''", 'new.id_barang_dagangan'));
+    await trigger(
+      'barang_dagangan_catalogue_update',
+      'update',
+      'barang_dagangan',
+      mark('barang', "''", 'new.id_barang_dagangan') + mark('barang', "''", 'old.id_barang_dagangan'),
+    );
+    await trigger('barang_dagangan_catalogue_delete', 'delete', 'barang_dagangan', mark('barang', "''", 'old.id_barang_dagangan'));
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_scale_out': scaleOut,
@@ -516,6 +595,7 @@ export const migrations: Record<string, Migration> = {
   '0009_recount': recount,
   '0010_unknown_barcodes': unknownBarcodes,
   '0011_change_versions': changeVersions,
+  '0012_catalogue_changes': catalogueChanges,
 };
 
 export async function migrateToLatest(db: AnyDb): Promise<void> {

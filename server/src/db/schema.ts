@@ -218,6 +218,14 @@ export interface ChangeVersionTable {
   version: number | string;
 }
 
+/** Per product, the change counter its catalogue line last changed at (kode '' for the product's own fields). */
+export interface CatalogueChangeTable {
+  kode_cabang: string;
+  id_barang_dagangan: number;
+  /** A bigint: PostgreSQL hands it out as text. */
+  version: number | string;
+}
+
 export interface DB {
   karyawan: KaryawanTable;
   cabang: CabangTable;
@@ -234,6 +242,7 @@ export interface DB {
   meta: MetaTable;
   idempotency_key: IdempotencyKeyTable;
   change_version: ChangeVersionTable;
+  catalogue_change: CatalogueChangeTable;
 }
 
 export type Karyawan = Selectable<KaryawanTable>;

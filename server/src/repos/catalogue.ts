@@ -49,6 +49,62 @@ export class CatalogueRepo {
       .execute();
   }
 
+  /** These products of the branch (those it still stocks), by id. */
+  productsById(kodeCabang: string, ids: number[]): Promise<CatalogueProduct[]> {
+    return this.db
+      .selectFrom('gudang_barang as g')
+      .innerJoin('barang_dagangan as b', 'b.id_barang_dagangan', 'g.id_barang_dagangan')
+      .select([
+        'g.id_barang_dagangan',
+        'b.barcode',
+        'b.nama_barang_dagangan',
+        'b.satuan_jual',
+        'b.harga_beli',
+        'g.harga_jual',
+        'g.min',
+        'g.stok_gudang',
+        'g.max',
+      ])
+      .where('g.kode_cabang', '=', kodeCabang)
+      .where('g.id_barang_dagangan', 'in', ids)
+      .orderBy('g.id_barang_dagangan')
+      .execute();
+  }
+
+  /**
+   * The products whose line at the branch changed after these change counters (the branch's,
+   * the product catalogue's), at most `limit` + 1 of them: more means too many to list.
+   */
+  async changedSince(kodeCabang: string, branch: number, products: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('catalogue_change')
+      .select('id_barang_dagangan')
+      .distinct()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('kode_cabang', '=', kodeCabang), eb('version', '>', branch)]),
+          eb.and([eb('kode_cabang', '=', ''), eb('version', '>', products)]),
+        ]),
+      )
+      .orderBy('id_barang_dagangan')
+      .limit(limit + 1)
+      .execute();
+    return rows.map((r) => r.id_barang_dagangan);
+  }
+
+  /** The live records at the branch of these products, each product's newest first. */
+  recordsOf(kodeCabang: string, ids: number[]) {
+    return this.db
+      .selectFrom('stok_opname')
+      .selectAll()
+      .where('kode_cabang', '=', kodeCabang)
+      .where('dihapus', '=', 0)
+      .where('id_barang_dagangan', 'in', ids)
+      .orderBy('id_barang_dagangan')
+      .orderBy('id_stok_opname', 'desc')
+      .execute();
+  }
+
   /** The live records at the branch of the products from `fromId` to `toId`, each product's newest first. */
   records(kodeCabang: string, fromId: number, toId: number) {
     return this.db

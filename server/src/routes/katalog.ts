@@ -10,13 +10,18 @@ const query = {
   type: 'object',
   additionalProperties: false,
   required: ['kode_cabang'],
-  properties: { kode_cabang: { type: 'string', minLength: 1, maxLength: 32 } },
+  properties: {
+    kode_cabang: { type: 'string', minLength: 1, maxLength: 32 },
+    /** The version of an earlier answer: only what changed since comes, when that is less. */
+    sejak: { type: 'string', pattern: '^\\d{1,15}\\.\\d{1,15}\\.\\d{1,15}$' },
+  },
 } as const;
 
 const linesReply = {
   200: {
     description:
-      'Lines of JSON: a head ({"kode_cabang","full","total","product_columns","record_columns"}), one array per stocked product ' +
+      'Lines of JSON: a head ({"kode_cabang","version","full","total","product_columns","record_columns"}, and with full false, ' +
+      'the changes since "sejak", "removed": the ids no longer stocked), one array per stocked (or changed) product ' +
       '(its columns, the last the newest live record as an array of its columns, or null), and an end ({"end":true,"count"})',
     type: 'string',
   },
@@ -44,7 +49,7 @@ export default async function katalogRoutes(app: FastifyInstance) {
     async (req, reply) => {
       await svc.check(req.query.kode_cabang);
       reply.type('application/x-ndjson; charset=utf-8').header('Cache-Control', 'no-store');
-      return reply.compress(Readable.from(svc.lines(req.query.kode_cabang, app.opnameService.hidesBook(req.actor))));
+      return reply.compress(Readable.from(svc.lines(req.query.kode_cabang, app.opnameService.hidesBook(req.actor), req.query.sejak)));
     },
   );
 }

@@ -4,6 +4,7 @@ import { badRequest } from '../base/errors.js';
 import type { StokOpname } from '../db/schema.js';
 import type { CatalogueProduct } from '../repos/catalogue.js';
 import type { Repos } from '../repos/repos.js';
+import type { Marks } from '../repos/change_version.js';
 
 /** What each product's array holds, in order; its last member is the record's array or null. */
 export const PRODUCT_COLUMNS = [
@@ -38,6 +39,23 @@ export const RECORD_COLUMNS = [
 
 /** Products read and written at a time. */
 const PAGE = 2000;
+/** More changed products than this, and the whole catalogue is cheaper to send than the list. */
+const MAX_CHANGES = 2000;
+
+/** The change counters a catalogue was read at, as a phone hands them back: "branch.products.people". */
+const VERSION = /^(\d{1,15})\.(\d{1,15})\.(\d{1,15})$/;
+
+/** The counters a catalogue's lines depend on. */
+type CatalogueVersion = Pick<Marks, 'branch' | 'products' | 'people'>;
+
+function versionOf(marks: CatalogueVersion): string {
+  return `${marks.branch}.${marks.products}.${marks.people}`;
+}
+
+function readVersion(text: string | undefined): CatalogueVersion | undefined {
+  const m = text === undefined ? null : VERSION.exec(text);
+  return m ? { branch: Number(m[1]), products: Number(m[2]), people: Number(m[3]) } : undefined;
+}
 
 /** An employee the names do not know, as the app's own name lookup says it. */
 const UNKNOWN_NAME = '-';
@@ -53,10 +71,36 @@ export class CatalogueService {
     if (!(await this.repos.cabang.find(kodeCabang))) throw badRequest(`"kode_cabang" "${kodeCabang}" is not a known branch`);
   }
 
-  /** The whole catalogue of a branch, as text lines; with `hideBook` (a blind count) no stock figures. */
-  async *lines(kodeCabang: string, hideBook = false): AsyncGenerator<string> {
+  /**
+   * A branch's catalogue as text lines; with `hideBook` (a blind count) no stock figures. With
+   * `since`, the version a phone read earlier, only the products changed since then (and the
+   * ids of those the branch no longer stocks), when that is the smaller answer; else the whole.
+   * The version is read before the products, so a change made while they are read comes again
+   * in the next refresh.
+   */
+  async *lines(kodeCabang: string, hideBook = false, since?: string): AsyncGenerator<string> {
+    const marks = await this.repos.changes.branch(kodeCabang);
+    const version = marks ? versionOf(marks) : null;
+    const columns = { product_columns: PRODUCT_COLUMNS, record_columns: RECORD_COLUMNS };
+    const from = readVersion(since);
+    // Names are not kept per product: a change of any name sends the whole catalogue again.
+    if (marks && from && from.people === marks.people && from.branch <= marks.branch && from.products <= marks.products) {
+      const ids = await this.repos.catalogue.changedSince(kodeCabang, from.branch, from.products, MAX_CHANGES);
+      if (ids.length <= MAX_CHANGES) {
+        const products = ids.length > 0 ? await this.repos.catalogue.productsById(kodeCabang, ids) : [];
+        const stocked = new Set(products.map((p) => p.id_barang_dagangan));
+        const total = await this.repos.catalogue.count(kodeCabang);
+        const removed = ids.filter((id) => !stocked.has(id));
+        yield `${JSON.stringify({ kode_cabang: kodeCabang, version, full: false, total, ...columns, removed })}\n`;
+        for (let i = 0; i < products.length; i += this.pageSize) {
+          yield await this.page(kodeCabang, products.slice(i, i + this.pageSize), hideBook, true);
+        }
+        yield `${JSON.stringify({ end: true, count: products.length })}\n`;
+        return;
+      }
+    }
     const total = await this.repos.catalogue.count(kodeCabang);
-    const head = { kode_cabang: kodeCabang, full: true, total, product_columns: PRODUCT_COLUMNS, record_columns: RECORD_COLUMNS };
+    const head = { kode_cabang: kodeCabang, version, full: true, total, ...columns };
     yield `${JSON.stringify(head)}\n`;
     let after = 0;
     let count = 0;
@@ -72,11 +116,18 @@ export class CatalogueService {
     yield `${JSON.stringify({ end: true, count })}\n`;
   }
 
-  private async page(kodeCabang: string, products: CatalogueProduct[], hideBook: boolean): Promise<string> {
+  /** The lines of these products (in id order); `sparse`: a few picked ones, their records read by id rather than by range. */
+  private async page(kodeCabang: string, products: CatalogueProduct[], hideBook: boolean, sparse = false): Promise<string> {
     const first = products[0]!.id_barang_dagangan;
     const last = products[products.length - 1]!.id_barang_dagangan;
     const newest = new Map<number, StokOpname>();
-    for (const r of await this.repos.catalogue.records(kodeCabang, first, last)) {
+    const records = sparse
+      ? await this.repos.catalogue.recordsOf(
+          kodeCabang,
+          products.map((p) => p.id_barang_dagangan),
+        )
+      : await this.repos.catalogue.records(kodeCabang, first, last);
+    for (const r of records) {
       if (!newest.has(r.id_barang_dagangan)) newest.set(r.id_barang_dagangan, r);
     }
     const niks = new Set<string>();

@@ -1,6 +1,7 @@
 // The branch catalogue a phone keeps: every stocked product with its newest live record and the
 // names on it, as lines of JSON ending in a count, compressed as asked, the same over pages.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CatalogueService } from '../../src/services/catalogue.js';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
@@ -94,6 +95,46 @@ describe.each(databases())('GET /ziv-katalog on %s', (_name, makeUrl) => {
     let paged = '';
     for await (const chunk of new CatalogueService(srv.app.repos, 2).lines('JKT01')) paged += chunk;
     expect(parse(paged).slice(1, -1)).toEqual(lines);
+  });
+
+  test('since a version: only the products changed since, whoever wrote them, and the ids no longer stocked', async () => {
+    const [head] = parse((await get('/ziv-katalog?kode_cabang=JKT01')).body) as [{ version: string }];
+    expect(head.version).toMatch(/^\d+\.\d+\.\d+$/);
+    const since = async (version: string) => {
+      const res = await get(`/ziv-katalog?kode_cabang=JKT01&sejak=${version}`);
+      expect(res.statusCode).toBe(200);
+      const [h, ...rest] = parse(res.body) as [{ version: string; full: boolean; removed?: number[] }, ...unknown[]];
+      return { head: h, ids: rest.slice(0, -1).map((l) => (l as unknown[])[0]), end: rest.at(-1) };
+    };
+    expect(await since(head.version)).toMatchObject({
+      head: { full: false, removed: [], version: head.version },
+      ids: [],
+      end: { count: 0 },
+    });
+
+    // A count through the API, a price changed and a warehouse row dropped by another hand (SQL), a write at another branch.
+    const counted = await srv.app.inject({
+      method: 'PATCH',
+      url: '/ziv-so/1',
+      headers: authHeaders(token),
+      payload: { stok_opname: 12, sudah_opname: 'y', opnamed_by: sari!.nik },
+    });
+    expect(counted.statusCode).toBe(200);
+    const db = srv.app.database.db;
+    await sql`update barang_dagangan set harga_beli = 1600 where id_barang_dagangan = 1`.execute(db);
+    await sql`delete from gudang_barang where id_barang_dagangan = 3 and kode_cabang = 'JKT01'`.execute(db);
+    await sql`update gudang_barang set min = 3 where id_barang_dagangan = 2 and kode_cabang = 'SBY01'`.execute(db);
+    const delta = await since(head.version);
+    expect(delta.head).toMatchObject({ full: false, removed: [3] });
+    expect(delta.ids).toEqual([1, 2]);
+    expect(delta.head.version).not.toBe(head.version);
+    // Nothing since the new version; a version the server never gave, or names changed since, bring the whole catalogue.
+    expect(await since(delta.head.version)).toMatchObject({ head: { full: false }, ids: [] });
+    expect((await since('999999.0.0')).head.full).toBe(true);
+    await sql`update karyawan set nama = 'Sari W.' where nik = '1001'`.execute(db);
+    const renamed = await since(delta.head.version);
+    expect([renamed.head.full, renamed.ids]).toEqual([true, [1, 2]]);
+    expect((await get('/ziv-katalog?kode_cabang=JKT01&sejak=1.2')).statusCode).toBe(400);
   });
 
   test('an unknown branch is 400, no token 401; SBY01 has only its own products', async () => {

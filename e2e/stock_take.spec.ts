@@ -66,6 +66,10 @@ test("a supervisor sends a line back from the overview: the clerk's screen shows
   await expect(app.result.recountRequest()).toHaveText('Diminta hitung ulang: Rak belakang belum dihitung', { timeout: 2000 });
   expect(Date.now() - sent).toBeLessThan(2000);
   await expect(supervisor.overview.outcome()).toHaveText('1 dikirim untuk dihitung ulang');
+  // The supervisor's line says so, with its chip; the line is left to count again.
+  await expect(supervisor.overview.status(kopi!.id_barang_dagangan)).toHaveAttribute('data-status', 'recount');
+  await expect(supervisor.overview.chips().locator('[data-status="recount"]')).toHaveText('Hitung ulang (1)');
+  await expect(supervisor.overview.notCounted()).toHaveText('2');
   await expect(app.result.chipOpnamed()).toHaveText('Not Opnamed');
   await app.shot('recount_requested');
   // Counted again, the request is done.

@@ -19,6 +19,22 @@ import { StatusChip } from './status_chips';
 
 const qty = (v: number | null) => (v === null ? '' : formatJumlah(v));
 const money = (v: number | null) => (v === null ? '' : formatRupiah(v));
+/** A figure of a counted line that the server left out (a blind count): a dash, not a blank. */
+const counted = (row: OverviewLine, v: number | null, format: (n: number) => string) =>
+  v !== null ? format(v) : row.stokOpname !== null ? texts.result.leftOut : '';
+
+/** The book, and where it moved to since the count ("52 → 47", with the sentence on hover). */
+function BookCell({ row }: { row: OverviewLine }) {
+  if (row.stokBuku === null) return <>{texts.result.leftOut}</>;
+  const now = row.stokBukuSekarang;
+  const moved = now !== null && now !== row.stokBuku && (row.status === 'counted' || row.status === 'verified');
+  if (!moved) return <>{qty(row.stokBuku)}</>;
+  return (
+    <Tooltip title={texts.detail.bookMoved(qty(row.stokBuku), qty(now))}>
+      <span data-testid="book-moved">{texts.overview.bookMovedCell(qty(row.stokBuku), qty(now))}</span>
+    </Tooltip>
+  );
+}
 const when = (v: string | null) => formatTanggalJam(v);
 const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `${nama ?? '-'} (${nik})`);
 
@@ -26,12 +42,47 @@ const who = (nama: string | null, nik: string | null) => (nik === null ? '' : `$
 const columns: GridColDef<OverviewLine>[] = [
   { field: 'barcode', headerName: LINE_COLUMNS.barcode.title, width: 140 },
   { field: 'namaBarangDagangan', headerName: LINE_COLUMNS.nama_barang_dagangan.title, flex: 1, minWidth: 200 },
-  { field: 'status', headerName: LINE_COLUMNS.status.title, width: 130, renderCell: (p) => <StatusChip status={p.row.status} /> },
-  { field: 'stokBuku', headerName: LINE_COLUMNS.stok_buku.title, type: 'number', width: 120, valueFormatter: qty },
+  {
+    field: 'status',
+    headerName: LINE_COLUMNS.status.title,
+    width: 130,
+    renderCell: (p) =>
+      p.row.hitungUlangAlasan !== null ? (
+        <Tooltip title={texts.summary.recountRequested(p.row.hitungUlangAlasan)}>
+          <span>
+            <StatusChip status={p.row.status} />
+          </span>
+        </Tooltip>
+      ) : (
+        <StatusChip status={p.row.status} />
+      ),
+  },
+  { field: 'stokBuku', headerName: LINE_COLUMNS.stok_buku.title, type: 'number', width: 130, renderCell: (p) => <BookCell row={p.row} /> },
   { field: 'stokOpname', headerName: LINE_COLUMNS.stok_opname.title, type: 'number', width: 120, valueFormatter: qty },
-  { field: 'selisih', headerName: LINE_COLUMNS.selisih.title, type: 'number', width: 110, valueFormatter: qty },
+  {
+    field: 'selisih',
+    headerName: LINE_COLUMNS.selisih.title,
+    type: 'number',
+    width: 120,
+    renderCell: (p) => (
+      <>
+        {p.row.perluHitungUlang && (
+          <Tooltip title={texts.overview.needsRecount}>
+            <WarningAmberIcon data-testid="needs-recount" fontSize="small" color="error" sx={{ mr: 0.5, verticalAlign: 'middle' }} />
+          </Tooltip>
+        )}
+        {counted(p.row, p.row.selisih, formatJumlah)}
+      </>
+    ),
+  },
   { field: 'hargaBeli', headerName: LINE_COLUMNS.harga_beli.title, type: 'number', width: 125, valueFormatter: money },
-  { field: 'nilai', headerName: LINE_COLUMNS.nilai.title, type: 'number', width: 120, valueFormatter: money },
+  {
+    field: 'nilai',
+    headerName: LINE_COLUMNS.nilai.title,
+    type: 'number',
+    width: 120,
+    renderCell: (p) => counted(p.row, p.row.nilai, formatRupiah),
+  },
   {
     field: 'opnamedByNama',
     headerName: LINE_COLUMNS.opnamed_by_nama.title,

@@ -7,6 +7,8 @@ import type { OverviewSummary } from '../models/overview_summary';
 
 const t = texts.overview;
 const pct = (part: number, whole: number) => (whole > 0 ? Math.min(100, (part / whole) * 100) : 0);
+/** A figure the server left out (a blind count) shows as a dash. */
+const orDash = (v: number | null, format: (n: number) => string) => (v === null ? texts.result.leftOut : format(v));
 
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -50,11 +52,11 @@ export function OverviewProgress({ summary }: { summary: OverviewSummary | undef
         />
         <Figure label={t.verified} value={s ? formatJumlah(s.verified) : '-'} testId="figure-verified" />
         <Figure label={t.notCounted} value={s ? formatJumlah(s.notCounted) : '-'} testId="figure-not-counted" />
-        <Figure label={t.selisihUnit} value={s ? formatJumlah(s.selisihUnit) : '-'} testId="figure-selisih-unit" />
-        <Figure label={t.selisihNilai} value={s ? formatRupiah(s.selisihNilai) : '-'} testId="figure-selisih-nilai" />
+        <Figure label={t.selisihUnit} value={s ? orDash(s.selisihUnit, formatJumlah) : '-'} testId="figure-selisih-unit" />
+        <Figure label={t.selisihNilai} value={s ? orDash(s.selisihNilai, formatRupiah) : '-'} testId="figure-selisih-nilai" />
         <Figure
           label={t.lebihKurang}
-          value={s ? `${formatRupiah(s.nilaiLebih)} / ${formatRupiah(s.nilaiKurang)}` : '-'}
+          value={s ? `${orDash(s.nilaiLebih, formatRupiah)} / ${orDash(s.nilaiKurang, formatRupiah)}` : '-'}
           testId="figure-lebih-kurang"
         />
       </Box>

@@ -1,5 +1,6 @@
 // One line of the overview as the app holds it: the shared columns under camel-case names.
 import {
+  LEFT_TO_COUNT,
   LINE_COLUMNS,
   LINE_STATUS_LABELS,
   LINE_STATUSES,
@@ -10,7 +11,7 @@ import {
 } from 'server/shared/overview_line';
 import { asObject, member, readNumber, type JsonObject, readText } from './json_read';
 
-export { LINE_COLUMNS, LINE_STATUS_LABELS, LINE_STATUSES, type LineStatus };
+export { LEFT_TO_COUNT, LINE_COLUMNS, LINE_STATUS_LABELS, LINE_STATUSES, type LineStatus };
 
 type Columns = typeof LINE_COLUMNS;
 type Camel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<Camel<Tail>>}` : S;

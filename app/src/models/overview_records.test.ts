@@ -30,8 +30,10 @@ describe('overview records', () => {
         '{"stocked":3,"counted":2,"verified":1,"by_status":{"counted":1,"verified":1},"selisih_nilai":-2.5,"per_jam":[{"jam":"2026-12-30 09:00","jumlah":2}]}',
       ),
     );
-    expect(s.byStatus).toEqual({ uncounted: 0, open: 0, counted: 1, verified: 1, removed: 0 });
+    expect(s.byStatus).toEqual({ uncounted: 0, open: 0, counted: 1, verified: 1, removed: 0, recount: 0 });
     expect([s.stocked, s.counted, s.selisihNilai, s.perJam]).toEqual([3, 2, -2.5, [{ jam: '2026-12-30 09:00', jumlah: 2 }]]);
+    // A difference the server left out (a blind count) stays out, not 0.
+    expect([s.selisihUnit, s.nilaiLebih]).toEqual([null, null]);
   });
 
   it.each([

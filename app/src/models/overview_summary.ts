@@ -17,10 +17,11 @@ export interface OverviewSummary {
   notCounted: number;
   removed: number;
   byStatus: Record<LineStatus, number>;
-  selisihUnit: number;
-  selisihNilai: number;
-  nilaiLebih: number;
-  nilaiKurang: number;
+  /** The differences and values: null where a blind count leaves them out. */
+  selisihUnit: number | null;
+  selisihNilai: number | null;
+  nilaiLebih: number | null;
+  nilaiKurang: number | null;
   perJam: HourCount[];
 }
 
@@ -44,10 +45,10 @@ export function readOverviewSummary(value: unknown): OverviewSummary {
     notCounted: count(obj, 'not_counted'),
     removed: count(obj, 'removed'),
     byStatus,
-    selisihUnit: count(obj, 'selisih_unit'),
-    selisihNilai: count(obj, 'selisih_nilai'),
-    nilaiLebih: count(obj, 'nilai_lebih'),
-    nilaiKurang: count(obj, 'nilai_kurang'),
+    selisihUnit: plainNumber(obj, 'selisih_unit'),
+    selisihNilai: plainNumber(obj, 'selisih_nilai'),
+    nilaiLebih: plainNumber(obj, 'nilai_lebih'),
+    nilaiKurang: plainNumber(obj, 'nilai_kurang'),
     perJam,
   };
 }

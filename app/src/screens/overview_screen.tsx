@@ -154,7 +154,7 @@ export function OverviewScreen() {
                 selected={overview.statuses}
                 counts={s?.byStatus}
                 total={s?.stocked}
-                onToggle={(st) => void overview.toggleStatus(st)}
+                onToggle={(sts, on) => void overview.toggleStatuses(sts, on)}
                 onAll={() => void overview.setStatuses([])}
               />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>

@@ -196,8 +196,13 @@ export class Overview extends Notifier {
   }
 
   async toggleStatus(status: LineStatus): Promise<void> {
-    const current = this._filter.statuses;
-    await this.setStatuses(current.includes(status) ? current.filter((s) => s !== status) : [...current, status]);
+    await this.toggleStatuses([status], !this._filter.statuses.includes(status));
+  }
+
+  /** Turns these statuses on together (a chip that stands for several) or off. */
+  async toggleStatuses(statuses: readonly LineStatus[], on: boolean): Promise<void> {
+    const rest = this._filter.statuses.filter((s) => !statuses.includes(s));
+    await this.setStatuses(on ? [...rest, ...statuses] : rest);
   }
 
   async setSearch(q: string): Promise<void> {

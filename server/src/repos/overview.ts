@@ -51,6 +51,11 @@ export const RECORD_COLUMNS = [
   'tanggal_selesai_opname',
   'jam_selesai_opname',
   'dihapus_pada',
+  'stok_buku_verifikasi',
+  'hitung_ulang',
+  'hitung_ulang_alasan',
+  'hitung_lalu',
+  'hitung_lalu_oleh',
 ] as const satisfies readonly (keyof StokOpname)[];
 export type RecordRow = Pick<StokOpname, (typeof RECORD_COLUMNS)[number]>;
 /** A record as read: a JSON array of its values in RECORD_COLUMNS order (compared as it is, decoded when a line is made of it). */

@@ -1,5 +1,5 @@
 // The branch overview: /ziv-so-summary, /ziv-so-lines (and its CSV/XLSX export), /ziv-so-verify.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../base/errors.js';
 import { BULK_IDS } from '../base/reply_limits.js';
@@ -95,7 +95,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
         response: { 200: overviewSummarySchema, ...errorReplies },
       },
     },
-    async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }),
+    async (req) => svc.summary(req.query.kode_cabang, { from: req.query.from, to: req.query.to }, req.actor),
   );
 
   app.get<{ Querystring: FromSchema<typeof linesQuery> }>(
@@ -107,11 +107,11 @@ export default async function overviewRoutes(app: FastifyInstance) {
         response: { 200: pageOf(overviewLineSchema), ...errorReplies },
       },
     },
-    async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50)),
+    async (req) => svc.lines(req.query.kode_cabang, filterOf(req.query), parseSort(req.query.$sort), page(req.query, 50), req.actor),
   );
 
-  const exportLines = async (q: ExportQuery, format: 'csv' | 'xlsx', reply: FastifyReply) => {
-    const { body, type } = await svc.exportFile(q.kode_cabang, filterOf(q), parseSort(q.$sort), format, q.sep);
+  const exportLines = async (q: ExportQuery, format: 'csv' | 'xlsx', reply: FastifyReply, viewer: FastifyRequest['actor']) => {
+    const { body, type } = await svc.exportFile(q.kode_cabang, filterOf(q), parseSort(q.$sort), format, q.sep, viewer);
     const name = `opname_${filenamePart(q.kode_cabang)}_${q.from ?? 'awal'}_${q.to ?? 'akhir'}.${format}`;
     return reply.type(type).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store').send(body);
   };
@@ -124,7 +124,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
         response: fileReply(CONTENT_TYPES.csv, CONTENT_TYPES.xlsx),
       },
     },
-    async (req, reply) => exportLines(req.query, req.query.format, reply),
+    async (req, reply) => exportLines(req.query, req.query.format, reply, req.actor),
   );
   app.get<{ Querystring: FromSchema<typeof csvQuery> }>(
     '/ziv-so-lines.csv',
@@ -135,7 +135,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
         response: fileReply(CONTENT_TYPES.csv),
       },
     },
-    async (req, reply) => exportLines(req.query, 'csv', reply),
+    async (req, reply) => exportLines(req.query, 'csv', reply, req.actor),
   );
   app.get<{ Querystring: FilterQuery }>(
     '/ziv-so-lines.xlsx',
@@ -146,7 +146,7 @@ export default async function overviewRoutes(app: FastifyInstance) {
         response: fileReply(CONTENT_TYPES.xlsx),
       },
     },
-    async (req, reply) => exportLines(req.query, 'xlsx', reply),
+    async (req, reply) => exportLines(req.query, 'xlsx', reply, req.actor),
   );
 
   app.post<{ Body: FromSchema<typeof verifyBody> }>(

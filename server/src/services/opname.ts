@@ -30,7 +30,7 @@ import type { OpnameSet } from '../repos/opname.js';
 import type { Repos } from '../repos/repos.js';
 import { OpnameEvents } from './opname_events.js';
 import type { OnceGuard } from './once.js';
-import { checkRemoveVerified, checkThresholds, checkVerify, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
+import { checkRemoveVerified, checkThresholds, checkVerify, countsAgree, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
 import { postVerification, reversePosting, TIPE_REF_SO, type Accounts } from './posting.js';
 
 /** Texts of the lookup when the product or its warehouse row is missing. */
@@ -406,11 +406,7 @@ export class OpnameService {
       {
         units: diff,
         value: diff * (product.harga_beli ?? 0),
-        confirmed:
-          rec.hitung_lalu === rec.stok_opname &&
-          rec.hitung_lalu_oleh !== null &&
-          rec.opnamed_by !== null &&
-          rec.hitung_lalu_oleh !== rec.opnamed_by,
+        confirmed: countsAgree(rec),
       },
       id,
     );

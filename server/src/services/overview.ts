@@ -4,6 +4,7 @@ import type { StokOpnameJson } from '../base/records.js';
 import type { LineFilter, LineRow, Sort, Window } from '../repos/overview.js';
 import { LINE_STATUSES, type LineStatus } from '../shared/overview_line.js';
 import { OverviewCache, type CacheStats } from './overview_cache.js';
+import { BOOK_SORT_FIELDS, lineWithoutBook, summaryWithoutBook, type LineRules } from './overview_lines.js';
 import { CONTENT_TYPES, writeFile, type ExportFormat } from './line_export.js';
 import { WorkGate } from './work_gate.js';
 import { isRealDate } from '../base/validation.js';
@@ -41,9 +42,13 @@ export function parseStatuses(raw: string | string[] | undefined): LineStatus[] 
   return [...new Set(parts)] as LineStatus[];
 }
 
+const BY_BARCODE: Sort = { field: 'barcode', desc: false };
+
 export interface OverviewOptions {
   /** The memory the kept windows may take. */
   cacheBytes: number;
+  /** The recount thresholds the lines are marked by. */
+  rules?: LineRules;
 }
 
 // Windows computed at once and waiting, exports written at once and waiting: the others are
@@ -64,7 +69,7 @@ export class OverviewService {
     options: OverviewOptions,
   ) {
     const computing = new WorkGate(COMPUTE_AT_ONCE, COMPUTE_QUEUE, 'the overview is busy; try again in a moment');
-    this.cache = new OverviewCache(repos, options.cacheBytes, computing);
+    this.cache = new OverviewCache(repos, options.cacheBytes, computing, options.rules);
   }
 
   private async branchLines(kode: string, w: Window) {
@@ -79,19 +84,28 @@ export class OverviewService {
     return this.cache.stats();
   }
 
-  async summary(kode: string, w: Window) {
-    const b = await this.branchLines(kode, w);
-    return { kode_cabang: kode, from: w.from ?? null, to: w.to ?? null, ...b.totals(), removed_records: b.removedRecords };
+  /** Whether `viewer` is left without the book (a blind count, staff); none: the command line, which sees all. */
+  private hides(viewer: Actor | undefined): boolean {
+    return viewer !== undefined && this.opname.hidesBook(viewer);
   }
 
-  async lines(kode: string, f: LineFilter, sort: Sort, page: { limit: number; skip: number }) {
-    const all = await this.allLines(kode, f, sort);
+  async summary(kode: string, w: Window, viewer?: Actor) {
+    const b = await this.branchLines(kode, w);
+    const totals = this.hides(viewer) ? summaryWithoutBook(b.totals()) : b.totals();
+    return { kode_cabang: kode, from: w.from ?? null, to: w.to ?? null, ...totals, removed_records: b.removedRecords };
+  }
+
+  async lines(kode: string, f: LineFilter, sort: Sort, page: { limit: number; skip: number }, viewer?: Actor) {
+    const all = await this.allLines(kode, f, sort, viewer);
     return { total: all.length, limit: page.limit, skip: page.skip, data: all.slice(page.skip, page.skip + page.limit) };
   }
 
-  /** The whole selection, in order. */
-  async allLines(kode: string, f: LineFilter, sort: Sort): Promise<readonly LineRow[]> {
-    return (await this.branchLines(kode, f)).select(f, sort);
+  /** The whole selection, in order; for a viewer left without the book, without it and in no order it would tell. */
+  async allLines(kode: string, f: LineFilter, sort: Sort, viewer?: Actor): Promise<readonly LineRow[]> {
+    const b = await this.branchLines(kode, f);
+    if (!this.hides(viewer)) return b.select(f, sort);
+    const order = BOOK_SORT_FIELDS.has(sort.field) ? BY_BARCODE : sort;
+    return b.select(f, order).map(lineWithoutBook);
   }
 
   /** The whole selection as a file, written a few at a time (and in slices); the client then reads it at its own pace. */
@@ -101,8 +115,9 @@ export class OverviewService {
     sort: Sort,
     format: ExportFormat,
     separator?: CsvSeparator,
+    viewer?: Actor,
   ): Promise<{ body: Buffer; type: string }> {
-    const lines = await this.allLines(kode, f, sort);
+    const lines = await this.allLines(kode, f, sort, viewer);
     const body = await this.exports.run(() => writeFile(format, lines, separator));
     return { body, type: CONTENT_TYPES[format] };
   }

@@ -7,6 +7,7 @@ import type { Window } from '../repos/overview.js';
 import type { Repos } from '../repos/repos.js';
 import { Catalogue, Kept, People } from './overview_catalogue.js';
 import { buildWindow, type BranchWindow } from './overview_window.js';
+import type { LineRules } from './overview_lines.js';
 import type { WorkGate } from './work_gate.js';
 
 export interface CacheStats {
@@ -32,6 +33,8 @@ export class OverviewCache {
     private readonly repos: Pick<Repos, 'overview'>,
     private readonly budgetBytes: number,
     private readonly gate: WorkGate,
+    /** The recount thresholds the lines are marked by. */
+    private readonly rules: LineRules = {},
   ) {
     this.catalogue = new Kept(async () => new Catalogue(await repos.overview.catalogue()));
     this.people = new Kept(async () => new People(await repos.overview.people()));
@@ -74,7 +77,7 @@ export class OverviewCache {
     // since its counters were read (its reads came after), and the catalogue is the same.
     const stockStands = earlier !== undefined && earlier.marks.stock === marks.stock && earlier.made.catalogue === catalogue;
     const rows = await this.repos.overview.branch(kode, w, !stockStands);
-    return buildWindow(rows, catalogue, people, marks, earlier);
+    return buildWindow(rows, catalogue, people, marks, earlier, this.rules);
   }
 
   private keep(kode: string, key: string, fresh: BranchWindow) {

@@ -6,6 +6,7 @@ import { readCounters } from '../base/counters.js';
 import { SUMMARY_HOURS } from '../base/reply_limits.js';
 import type { LineFilter, LineRow, RecordRow, Sort } from '../repos/overview.js';
 import { ABS_PREFIX, LINE_STATUSES, type LineColumn, type LineStatus } from '../shared/overview_line.js';
+import { countsAgree, needsRecount, type VerifyPolicy } from './verify_policy.js';
 
 /** What a line takes of its product: the catalogue's columns, the same at every branch. */
 export interface Product {
@@ -21,12 +22,33 @@ function statusOf(r: RecordRow | undefined): LineStatus {
   if (!r) return 'uncounted';
   if (Number(r.dihapus) === 1) return 'removed';
   if (r.verified === 'y') return 'verified';
+  if (r.hitung_ulang === 'y') return 'recount';
   return r.sudah_opname === 'y' ? 'counted' : 'open';
 }
 
-/** A stocked product's line: its stock at the branch and the record of the window it shows, if any. */
-export function toLine(g: Product, stokGudang: number, r: RecordRow | undefined, names: ReadonlyMap<string, string>): LineRow {
-  const stokBuku = r?.verified === 'y' ? Number(r.stok_buku ?? r.stok_gudang) : Number(stokGudang);
+/** The recount thresholds a line is marked by (none: no marks). */
+export type LineRules = Pick<VerifyPolicy, 'recountUnits' | 'recountValue'>;
+
+/**
+ * A stocked product's line: its stock at the branch and the record of the window it shows, if
+ * any. The book is what the count is held against: a verified record's posting, a counted one's
+ * book at its count (the stock now for counts from before that was kept), else the stock now.
+ */
+export function toLine(
+  g: Product,
+  stokGudang: number,
+  r: RecordRow | undefined,
+  names: ReadonlyMap<string, string>,
+  rules: LineRules = {},
+): LineRow {
+  const status = statusOf(r);
+  const verified = status === 'verified';
+  const stokBuku = verified
+    ? Number(r!.stok_buku ?? r!.stok_gudang)
+    : status === 'counted'
+      ? Number(r!.stok_buku ?? stokGudang)
+      : Number(stokGudang);
+  const stokBukuSekarang = verified ? num(r!.stok_buku_verifikasi) : Number(stokGudang);
   const count = r?.sudah_opname === 'y' ? Number(r.stok_opname) : null;
   const price = num(r?.harga_beli) ?? num(g.harga_beli);
   const selisih = count === null ? null : count - stokBuku;
@@ -36,7 +58,7 @@ export function toLine(g: Product, stokGudang: number, r: RecordRow | undefined,
     id_barang_dagangan: g.id,
     barcode: g.barcode,
     nama_barang_dagangan: g.nama,
-    status: statusOf(r),
+    status,
     id_stok_opname: num(r?.id_stok_opname),
     stok_buku: stokBuku,
     stok_opname: count,
@@ -53,6 +75,12 @@ export function toLine(g: Product, stokGudang: number, r: RecordRow | undefined,
     dihapus_pada: r?.dihapus_pada ? nowParts(new Date(r.dihapus_pada)).stamp : null,
     // Verified by whoever saved the count or entered the number that stands.
     sama_orang: verifiedBy !== null && (verifiedBy === opnamedBy || readCounters(r?.penghitung).includes(verifiedBy)),
+    stok_buku_sekarang: stokBukuSekarang,
+    perlu_hitung_ulang:
+      status === 'counted' &&
+      selisih !== null &&
+      needsRecount(rules, { units: selisih, value: selisih * (price ?? 0), confirmed: countsAgree(r!) }),
+    hitung_ulang_alasan: status === 'recount' ? (r!.hitung_ulang_alasan ?? null) : null,
   };
 }
 
@@ -162,7 +190,8 @@ export class Summariser {
       counted: by.counted + by.verified,
       verified: by.verified,
       open: by.open,
-      not_counted: by.uncounted + by.removed,
+      // What is left to count: nothing counted, only a removed record, or sent back for a recount.
+      not_counted: by.uncounted + by.removed + by.recount,
       removed: by.removed,
       by_status: { ...by },
       selisih_unit: cents(this.selisih),
@@ -184,3 +213,23 @@ export function summarise(lines: readonly LineRow[]): Summary {
   for (const l of lines) s.add(l);
   return s.result();
 }
+
+/** The book and what follows from it, left out of a line (a blind count, for staff). */
+export function lineWithoutBook(l: LineRow): LineRow {
+  return { ...l, stok_buku: null, stok_buku_sekarang: null, selisih: null, nilai: null };
+}
+
+/** The differences and values, left out of a summary (a blind count, for staff). */
+export function summaryWithoutBook<S extends Summary>(
+  s: S,
+): Omit<S, 'selisih_unit' | 'selisih_nilai' | 'nilai_lebih' | 'nilai_kurang'> & {
+  selisih_unit: null;
+  selisih_nilai: null;
+  nilai_lebih: null;
+  nilai_kurang: null;
+} {
+  return { ...s, selisih_unit: null, selisih_nilai: null, nilai_lebih: null, nilai_kurang: null };
+}
+
+/** The sort fields that follow from the book: an order by them would tell it. */
+export const BOOK_SORT_FIELDS: ReadonlySet<string> = new Set(['stok_buku', 'selisih', 'abs_selisih', 'nilai']);

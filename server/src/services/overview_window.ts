@@ -6,7 +6,7 @@ import { Slicer } from '../base/next_turn.js';
 import type { Marks } from '../repos/change_version.js';
 import { recordOf, type BranchRows, type LineFilter, type LineRow, type RecordText, type Sort } from '../repos/overview.js';
 import type { Catalogue, People } from './overview_catalogue.js';
-import { matcher, sortLines, Summariser, toLine, type Lowered, type Summary } from './overview_lines.js';
+import { matcher, sortLines, Summariser, toLine, type LineRules, type Lowered, type Summary } from './overview_lines.js';
 
 // What a kept window costs in memory (measured: 5.5 MiB for 20,000 lines with 5,000 records and
 // an order): a line with what it was made of, a record beyond its text, a reference in each
@@ -126,6 +126,7 @@ export async function buildWindow(
   people: People,
   marks: Marks,
   earlier?: BranchWindow,
+  rules: LineRules = {},
 ): Promise<BranchWindow> {
   const was = earlier?.made.catalogue === catalogue ? earlier : undefined;
   const stocked = rows.stocked ? inRankOrder(rows.stocked, catalogue) : was!.made;
@@ -155,7 +156,7 @@ export async function buildWindow(
         if (record === undefined || w.names === people.names) line = was.lines[j];
       }
     }
-    line ??= toLine(catalogue.inOrder[rank]!, stock, record === undefined ? undefined : recordOf(record), people.names);
+    line ??= toLine(catalogue.inOrder[rank]!, stock, record === undefined ? undefined : recordOf(record), people.names, rules);
     made.records[k] = record;
     lines[k] = line;
     sums.add(line);

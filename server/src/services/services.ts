@@ -30,7 +30,10 @@ export function makeServices(repos: Repos, s: ServiceSettings, rules: Omit<Opnam
   );
   return {
     opname,
-    overview: new OverviewService(repos, opname, { cacheBytes: s.overviewCacheMb * 1024 * 1024 }),
+    overview: new OverviewService(repos, opname, {
+      cacheBytes: s.overviewCacheMb * 1024 * 1024,
+      rules: { recountUnits: s.recountThresholdUnits, recountValue: s.recountThresholdValue },
+    }),
     catalogue: new CatalogueService(repos),
     unknownBarcodes: new UnknownBarcodeService(repos, s.countMax, rules.now),
   };

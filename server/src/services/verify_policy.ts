@@ -50,12 +50,33 @@ export interface Difference {
   confirmed: boolean;
 }
 
-/** Throws unless the difference is within the thresholds, or two employees counted it alike. */
-export function checkThresholds(policy: VerifyPolicy, d: Difference, id: number): void {
+/** Whether the difference needs two counts alike before it is verified (and has not had them). */
+export function needsRecount(policy: Pick<VerifyPolicy, 'recountUnits' | 'recountValue'>, d: Difference): boolean {
   const past =
     (policy.recountUnits !== undefined && Math.abs(d.units) > policy.recountUnits) ||
     (policy.recountValue !== undefined && Math.abs(d.value) > policy.recountValue);
-  if (past && !d.confirmed) {
+  return past && !d.confirmed;
+}
+
+/** The last two saved counts of a record are equal and were saved by two different employees. */
+export function countsAgree(r: {
+  stok_opname: number;
+  opnamed_by: string | null;
+  hitung_lalu: number | null;
+  hitung_lalu_oleh: string | null;
+}): boolean {
+  return (
+    r.hitung_lalu !== null &&
+    Number(r.hitung_lalu) === Number(r.stok_opname) &&
+    r.hitung_lalu_oleh !== null &&
+    r.opnamed_by !== null &&
+    r.hitung_lalu_oleh !== r.opnamed_by
+  );
+}
+
+/** Throws unless the difference is within the thresholds, or two employees counted it alike. */
+export function checkThresholds(policy: VerifyPolicy, d: Difference, id: number): void {
+  if (needsRecount(policy, d)) {
     // No figure in the words: under a blind count they would tell the clerk the book.
     throw new Refusal(
       'recount_required',

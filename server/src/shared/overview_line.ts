@@ -1,7 +1,10 @@
 // The overview line's columns and statuses, written once for the server and the app; imports nothing.
 
-/** Where a stocked product stands in the window: no record, opened, counted, verified, or only removed records. */
-export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed'] as const;
+/**
+ * Where a stocked product stands in the window: no record, opened, counted, verified, only
+ * removed records, or sent back by a supervisor to be counted again.
+ */
+export const LINE_STATUSES = ['uncounted', 'open', 'counted', 'verified', 'removed', 'recount'] as const;
 export type LineStatus = (typeof LINE_STATUSES)[number];
 
 /** Each status as the overview screen's chips name it; the exports write the same words. */
@@ -11,7 +14,11 @@ export const LINE_STATUS_LABELS: Readonly<Record<LineStatus, string>> = {
   counted: 'Dihitung',
   verified: 'Diverifikasi',
   removed: 'Dihapus',
+  recount: 'Hitung ulang',
 };
+
+/** The statuses of what is left to count: nothing counted yet, or only a removed record. */
+export const LEFT_TO_COUNT: readonly LineStatus[] = ['uncounted', 'removed'];
 
 /**
  * What a column holds: `id` and `number` a number; `text` a code or name taken from the
@@ -41,7 +48,8 @@ export const LINE_COLUMNS = {
   nama_barang_dagangan: { kind: 'text', sort: true, title: 'Nama' },
   status: { kind: 'status', sort: true, title: 'Status' },
   id_stok_opname: { kind: 'id', nullable: true },
-  stok_buku: { kind: 'number', sort: true, title: 'Stok buku' },
+  /** The book the count is held against; null where a blind count leaves it out. */
+  stok_buku: { kind: 'number', nullable: true, sort: true, title: 'Stok buku' },
   stok_opname: { kind: 'number', nullable: true, sort: true, title: 'Hitungan' },
   selisih: { kind: 'number', nullable: true, sort: 'abs', title: 'Selisih' },
   harga_beli: { kind: 'number', nullable: true, sort: true, title: 'Harga beli' },
@@ -56,6 +64,12 @@ export const LINE_COLUMNS = {
   dihapus_pada: { kind: 'stamp', nullable: true, sort: true, title: 'Dihapus pada' },
   /** Counted and verified by the same employee. */
   sama_orang: { kind: 'flag', title: 'Orang yang sama' },
+  /** The book stock now (at its verification for a verified line): beside stok_buku, how far it moved since the count. */
+  stok_buku_sekarang: { kind: 'number', nullable: true, title: 'Stok buku sekarang' },
+  /** A counted line whose difference is past a recount threshold and not yet counted alike by two employees. */
+  perlu_hitung_ulang: { kind: 'flag', title: 'Perlu hitung ulang' },
+  /** Why the line was sent back (recount lines). */
+  hitung_ulang_alasan: { kind: 'text', nullable: true, title: 'Alasan hitung ulang' },
 } as const satisfies Record<string, LineColumnSpec>;
 
 type Columns = typeof LINE_COLUMNS;

@@ -361,6 +361,9 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
       'Diverifikasi pada',
       'Dihapus pada',
       'Orang yang sama',
+      'Stok buku sekarang',
+      'Perlu hitung ulang',
+      'Alasan hitung ulang',
     ];
     const WORDS: Record<string, string> = {
       uncounted: 'Belum dihitung',
@@ -368,6 +371,7 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
       counted: 'Dihitung',
       verified: 'Diverifikasi',
       removed: 'Dihapus',
+      recount: 'Hitung ulang',
     };
     const NUMBERS = ['stok_buku', 'stok_opname', 'selisih', 'harga_beli', 'nilai'];
     const PEOPLE = ['opnamed_by', 'opnamed_by_nama', 'verified_by', 'verified_by_nama'];
@@ -393,6 +397,9 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
         ...PEOPLE.map((k, i) => or(l[k], i % 2 === 0 ? as.code : as.text)),
         ...STAMPS.map((k) => or(l[k], as.stamp)),
         l.sama_orang ? 'Ya' : 'Tidak',
+        or(l.stok_buku_sekarang, as.number),
+        l.perlu_hitung_ulang ? 'Ya' : 'Tidak',
+        or(l.hitung_ulang_alasan, as.text),
       ];
     };
     expect(lines.some((l) => name(l) === FORMULA)).toBe(true);

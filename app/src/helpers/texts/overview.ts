@@ -20,6 +20,10 @@ export const overview = {
   all: 'Semua',
   search: 'Cari barcode atau nama',
   samePerson: 'Dihitung dan diverifikasi oleh orang yang sama',
+  /** A counted line whose difference a recount threshold holds back. */
+  needsRecount: 'Selisih melewati batas: orang lain harus menghitung ulang dan mendapat jumlah yang sama',
+  /** The book in a line's cell when it moved since the count: "52 → 47". */
+  bookMovedCell: (atCount: string, now: string) => `${atCount} → ${now}`,
   chartTitle: 'Hitungan per jam',
   chartEmpty: 'Belum ada hitungan di rentang ini',
   chartSeries: 'Hitungan',

@@ -110,6 +110,7 @@ describe.each(databases())('additions on %s', (_name, makeUrl) => {
     for (const [name, body, status, message] of cases) {
       const res = await send('PATCH', `/ziv-so/${id}`, body);
       expect([name, res.statusCode, res.json().error?.message]).toEqual([name, status, expect.stringMatching(message)]);
+      if (name === 'below 0') expect(res.json().error.reason).toBe('negative_count');
     }
     expect((await send('PATCH', '/ziv-so/999999', { tambah_opname: 1 })).statusCode).toBe(404);
     expect(await dumpBooks(srv.app.database.db)).toEqual(before);

@@ -112,9 +112,10 @@ describe.each(databases())('recounts on %s', (_name, makeUrl) => {
 
       // Not verified until counted again: by PATCH and by the bulk verification.
       const refused = await s.verify(teh);
-      expect([refused.statusCode, refused.json().error.message]).toEqual([
+      expect([refused.statusCode, refused.json().error.message, refused.json().error.reason]).toEqual([
         409,
         expect.stringMatching(/sent back to be counted again: Rak belakang/),
+        'recount_requested',
       ]);
       expect((await s.send('POST', '/ziv-so-verify', { ids: [teh] }, 'budi')).json().results[0]).toMatchObject({
         reason: 'recount_requested',

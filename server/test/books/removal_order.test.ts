@@ -63,7 +63,10 @@ describe.each(databases())('removal order on %s', (_name, makeUrl) => {
 
     const refused = await send('DELETE', `/ziv-so/${r1}`);
     expect(refused.statusCode, refused.body).toBe(409);
-    expect(refused.json().error.message).toMatch(new RegExp(`record ${r2} .* was verified after it`));
+    expect(refused.json().error).toMatchObject({
+      reason: 'later_verified',
+      message: expect.stringMatching(new RegExp(`record ${r2} .* was verified after it`)),
+    });
     expect(await dumpBooks(srv.app.database.db)).toEqual(before);
 
     // The newest first: R2 posted no difference, so the stock stays; then R1 takes its 3 back.

@@ -1,5 +1,6 @@
 // Seeds the bench catalogue into PostgreSQL, the same rows catalogue.mjs puts into SQLite,
-// generated inside the database so 400,000 warehouse rows take seconds.
+// generated inside the database so 400,000 warehouse rows take seconds (chain_pg.mjs COPYs a
+// chain of 1,000 branches).
 import pg from 'pg';
 import { barcodeOf } from './catalogue.mjs';
 
@@ -8,6 +9,8 @@ export async function seedCataloguePg(databaseUrl, { products, branches }) {
   await c.connect();
   try {
     await c.query('begin');
+    // As a replica is loaded: no triggers (the change counters start at 0), no reference checks.
+    await c.query('set local session_replication_role = replica');
     await c.query(
       `insert into cabang (kode_cabang, nama_cabang, alamat_cabang, area)
        select 'C' || lpad(b::text, 3, '0'), 'Cabang ' || b, 'Jl. Bench No. ' || b, case when b % 2 = 1 then 'Timur' else 'Barat' end

@@ -18,8 +18,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
-import { barcodeOf, branchOf } from '../kit/catalogue.mjs';
+import { branchOf } from '../kit/catalogue.mjs';
+import { timedLoad, timedLookups } from '../kit/load.mjs';
 import { startInstance, stopAll } from '../kit/cluster.mjs';
 import { benchEmployee, benchToken } from '../kit/employee.mjs';
 import { cliOf, dist, entryOf, postgresTesting, serverEntry } from '../kit/server.mjs';
@@ -81,48 +81,12 @@ function cpuMs(pid, tid) {
   return (Number(f[11]) + Number(f[12])) * 10; // clock ticks of 10 ms
 }
 
-const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
-
-/** Load on one path (or a path per request), with latencies to the tenth of a millisecond. */
-async function load(url, token, { path, paths, conns = connections, seconds = duration }) {
-  const times = [];
-  let n = 0;
-  let status503 = 0;
-  const run = autocannon({
-    url,
-    connections: conns,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}` },
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path ?? paths(n++) }) }],
-  });
-  run.on('response', (_client, status, _bytes, ms) => {
-    if (status === 503) status503++;
-    else times.push(ms);
-  });
-  const r = await run;
-  times.sort((a, b) => a - b);
-  return {
-    rps: r.requests.total / seconds,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-    max: times.at(-1) ?? NaN,
-    errors: r.errors + r.timeouts + (r.non2xx - status503),
-    busy: status503,
-  };
-}
+/** Load on one path (or a path per request), at the bench's connections and duration unless told. */
+const load = (url, token, { path, paths, conns = connections, seconds = duration }) =>
+  timedLoad(url, token, { path, paths, connections: conns, seconds });
 
 /** Other clerks' lookups: a random product of a random branch. */
-const lookups = (url, token, seconds = duration) => {
-  let x = 7;
-  return load(url, token, {
-    conns: 4,
-    seconds,
-    paths: () => {
-      x = (x * 1103515245 + 12345) >>> 0;
-      return `/ziv-so?barcode=${barcodeOf(1 + (x % products))}&kode_cabang=${branchOf((x >>> 16) % branches)}`;
-    },
-  });
-};
+const lookups = (url, token, seconds = duration) => timedLookups(url, token, { connections: 4, seconds, products, branches });
 
 /** Saves at `perSecond`, spread over the given records, from a process of their own, until stopped. */
 function saving(s, ids, perSecond) {

@@ -35,6 +35,11 @@ export class Tokens {
 
   /** The claims of a valid token, or undefined for a forged, expired or malformed one. */
   async verify(token: string): Promise<TokenClaims | undefined> {
+    return this.verifyNow(token);
+  }
+
+  /** `verify`, synchronously (fast-jwt checks HS256 with node:crypto). */
+  verifyNow(token: string): TokenClaims | undefined {
     try {
       const payload = this.verifier(token);
       if (typeof payload.sub !== 'string' || typeof payload.nik !== 'string' || typeof payload.exp !== 'number') return undefined;

@@ -11,7 +11,31 @@ import type {
   StokOpname,
 } from '../db/schema.js';
 
-export function stokOpnameJson(r: StokOpname) {
+/** The record's columns its JSON form is made of (a read for a reply selects these alone). */
+export const STOK_OPNAME_JSON_COLUMNS = [
+  'id_stok_opname',
+  'id_barang_dagangan',
+  'kode_cabang',
+  'tanggal_stok_opname',
+  'jam_stok_opname',
+  'tanggal_selesai_opname',
+  'jam_selesai_opname',
+  'stok_gudang',
+  'stok_opname',
+  'harga_beli',
+  'mode_opname',
+  'sudah_opname',
+  'verified',
+  'opnamed_by',
+  'verified_by',
+  'stok_buku',
+  'hitung_ulang',
+  'hitung_ulang_alasan',
+  'hitung_ulang_oleh',
+  'hitung_ulang_pada',
+] as const satisfies readonly (keyof StokOpname)[];
+
+export function stokOpnameJson(r: Pick<StokOpname, (typeof STOK_OPNAME_JSON_COLUMNS)[number]>) {
   return {
     id_stok_opname: r.id_stok_opname,
     id_barang_dagangan: r.id_barang_dagangan,

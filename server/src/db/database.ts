@@ -28,7 +28,11 @@ export const isPostgres = (db: { getExecutor(): { readonly adapter: object } }):
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'ravuz.sqlite');
 
-type SyncReader = (sql: string, parameters: readonly unknown[]) => unknown[];
+/** Synchronous reads: every row, or only the first (one step of the statement). */
+interface SyncReader {
+  all(sql: string, parameters: readonly unknown[]): unknown[];
+  get(sql: string, parameters: readonly unknown[]): unknown;
+}
 const syncReaders = new WeakMap<object, SyncReader>();
 
 /**
@@ -41,6 +45,19 @@ export function syncReaderFor(db: object): SyncReader | undefined {
 }
 
 const rowReaders = new WeakMap<object, RowReader>();
+
+/** A read's rows, by PostgreSQL's named (prepared) statement. */
+type PreparedReader = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+const preparedReaders = new WeakMap<object, PreparedReader>();
+
+/**
+ * On PostgreSQL, the hot reads outside a transaction run as named statements: each connection
+ * parses and plans one the first time and then only binds it, where Kysely's unnamed queries
+ * have the server parse and plan every one.
+ */
+export function preparedReaderFor(db: object): PreparedReader | undefined {
+  return preparedReaders.get(db);
+}
 
 /**
  * Long reads outside a transaction (the overview's) that hand back one row of values: on SQLite
@@ -107,6 +124,15 @@ export function openDatabase(opts: OpenOptions): Database {
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     rowReaders.set(db, async (text, values) => (await pool.query({ text, values: values as unknown[], rowMode: 'array' })).rows[0]);
+    const names = new Map<string, string>();
+    preparedReaders.set(db, async (text, values) => {
+      let name = names.get(text);
+      if (!name) {
+        name = `ravuz_${names.size + 1}`;
+        names.set(text, name);
+      }
+      return (await pool.query({ name, text, values: values as unknown[] })).rows;
+    });
     return { db, dialect: 'postgres', pool, health, close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
@@ -119,7 +145,10 @@ export function openDatabase(opts: OpenOptions): Database {
   const reader = new SQLite(sqliteFile(opts.dataDir), { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
   const readerCache = cachingPrepare(reader);
-  syncReaders.set(db, (sql, parameters) => readerCache.prepare(sql).all(parameters as unknown[]));
+  syncReaders.set(db, {
+    all: (sql, parameters) => readerCache.prepare(sql).all(parameters as unknown[]),
+    get: (sql, parameters) => readerCache.prepare(sql).get(parameters as unknown[]),
+  });
   const readWorker = new SqliteReadWorker(sqliteFile(opts.dataDir));
   rowReaders.set(db, readWorker.read);
   return {

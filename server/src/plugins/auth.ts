@@ -1,17 +1,19 @@
 // Auth plugin: token issue and check; `app.authenticate` guards every route but the sign-in.
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import { Tokens, bearer, loadTokenSecret, type TokenClaims } from '../auth/tokens.js';
 import { unauthorized } from '../base/errors.js';
 import type { Actor } from '../auth/actor.js';
 import { asRole } from '../base/roles.js';
 import { AccessCache } from '../auth/access_cache.js';
 import { isConnectionError } from '../db/outage.js';
+import type { AccessRow } from '../repos/karyawan.js';
+import { rowsNow } from '../repos/executor.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: Tokens;
-    authenticate(req: FastifyRequest): Promise<void>;
+    authenticate: onRequestHookHandler;
     /**
      * The signed-in employee for a token, or undefined. With `fresh`, their access state is
      * read from the database even where it is kept between requests.
@@ -57,20 +59,19 @@ export default fp(
       );
       app.addHook('onClose', () => feed.close());
     }
-    const accessOf = async (id: string, fresh: boolean) => {
+    // On SQLite the row is read at once (a synchronous read); elsewhere it may need a round trip.
+    const accessOf = (id: string, fresh: boolean): AccessRow | undefined | Promise<AccessRow | undefined> => {
+      const now = rowsNow(app.repos.db, app.repos.karyawan.accessQuery(id));
+      if (now) return now[0];
       const kept = fresh ? undefined : cache?.get(id);
       if (kept) return kept;
       const mark = cache?.mark() ?? 0;
-      const row = await app.repos.karyawan.findAccess(id);
-      if (row) cache?.fill(id, row, mark);
-      return row;
+      return app.repos.karyawan.findAccess(id).then((row) => {
+        if (row) cache?.fill(id, row, mark);
+        return row;
+      });
     };
-
-    const actorForToken = async (token: string | undefined, fresh = false) => {
-      if (!token) return undefined;
-      const claims = await tokens.verify(token);
-      if (!claims) return undefined;
-      const k = await accessOf(claims.sub, fresh);
+    const actorOf = (claims: TokenClaims, k: AccessRow | undefined) => {
       if (!stillGrants(k, claims)) return undefined;
       const actor: Actor = {
         _id: k!._id,
@@ -81,15 +82,37 @@ export default fp(
       };
       return Object.assign(actor, { claims });
     };
+
+    const actorForToken = async (token: string | undefined, fresh = false) => {
+      if (!token) return undefined;
+      const claims = tokens.verifyNow(token);
+      if (!claims) return undefined;
+      return actorOf(claims, await accessOf(claims.sub, fresh));
+    };
     app.decorate('actorForToken', actorForToken);
-    app.decorate('authenticate', async (req: FastifyRequest) => {
+    // A hook with a callback, answered at once where the employee's row is read at once.
+    const authenticate: onRequestHookHandler = (req, _reply, done) => {
       const token = bearer(req.headers.authorization);
-      if (!token) throw unauthorized('Missing "Authorization: Bearer" token');
-      const actor = await actorForToken(token, req.method !== 'GET' && req.method !== 'HEAD');
-      if (!actor) throw unauthorized('Invalid or expired token');
-      const { claims: _claims, ...plain } = actor;
-      req.actor = plain;
-    });
+      if (!token) return done(unauthorized('Missing "Authorization: Bearer" token'));
+      const claims = tokens.verifyNow(token);
+      if (!claims) return done(unauthorized('Invalid or expired token'));
+      const signIn = (k: AccessRow | undefined) => {
+        const actor = actorOf(claims, k);
+        if (!actor) return done(unauthorized('Invalid or expired token'));
+        const { claims: _claims, ...plain } = actor;
+        req.actor = plain;
+        done();
+      };
+      let k: ReturnType<typeof accessOf>;
+      try {
+        k = accessOf(claims.sub, req.method !== 'GET' && req.method !== 'HEAD');
+      } catch (e) {
+        return done(e as Error);
+      }
+      if (k instanceof Promise) k.then(signIn, (e: Error) => done(e));
+      else signIn(k);
+    };
+    app.decorate('authenticate', authenticate);
   },
   { name: 'auth', dependencies: ['database'] },
 );

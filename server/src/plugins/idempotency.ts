@@ -105,14 +105,17 @@ export default fp(
     });
 
     // A refusal changed nothing and is kept after the fact: the same key gets the same answer.
-    app.addHook('onSend', async (req, reply, payload) => {
+    app.addHook('onSend', (req, reply, payload, done) => {
       const taken = (req as WithTaken)[TAKEN];
-      if (!taken || taken.kept || reply.statusCode < 400 || reply.statusCode >= 500 || typeof payload !== 'string') return payload;
+      if (!taken || taken.kept || reply.statusCode < 400 || reply.statusCode >= 500 || typeof payload !== 'string')
+        return done(null, payload);
       taken.kept = true;
-      await repo.keepRefusal(taken.nik, taken.key, taken.fingerprint, reply.statusCode, payload).catch((err: unknown) => {
-        req.log.warn({ err }, 'idempotency: a refusal was not kept; the key sent again is judged afresh');
-      });
-      return payload;
+      repo
+        .keepRefusal(taken.nik, taken.key, taken.fingerprint, reply.statusCode, payload)
+        .catch((err: unknown) => {
+          req.log.warn({ err }, 'idempotency: a refusal was not kept; the key sent again is judged afresh');
+        })
+        .then(() => done(null, payload));
     });
 
     const sweep = () =>

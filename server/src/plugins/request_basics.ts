@@ -22,8 +22,11 @@ export default fp(
     });
 
     // The id goes back, so that a reply can be matched with the log lines, across the proxy.
-    app.addHook('onRequest', async (req, reply) => {
+    // (Hooks on every request are written with callbacks: an async one costs each request a turn.)
+    app.addHook('onRequest', (req, reply, done) => {
       reply.header('X-Request-Id', req.id);
+      if (/%00/i.test(req.url)) return done(badRequest('the address holds a NUL character'));
+      done();
     });
     // Once stopping, a keep-alive connection ends with the reply in flight on it, so that the
     // stop waits for nothing but unfinished requests.
@@ -31,11 +34,9 @@ export default fp(
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', async (_req, reply) => {
+    app.addHook('onSend', (_req, reply, payload, done) => {
       if (closing) reply.header('Connection', 'close');
-    });
-    app.addHook('onRequest', async (req) => {
-      if (/%00/i.test(req.url)) throw badRequest('the address holds a NUL character');
+      done(null, payload);
     });
   },
   { name: 'request-basics' },

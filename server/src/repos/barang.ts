@@ -2,7 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { BarangDaganganTable, GudangBarang, GudangBarangTable } from '../db/schema.js';
-import { bind, rows, toCount, type Executor, type Page } from './executor.js';
+import { bind, firstRow, toCount, type Executor, type Page } from './executor.js';
 
 export class BarangRepo {
   private readonly q;
@@ -14,8 +14,12 @@ export class BarangRepo {
     };
   }
 
+  byBarcodeQuery(barcode: string) {
+    return bind(this.q.byBarcode, barcode);
+  }
+
   async findByBarcode(barcode: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.byBarcode, barcode)))[0];
+    return firstRow(trx ?? this.db, this.byBarcodeQuery(barcode));
   }
 
   findById(id: number, trx?: Executor) {
@@ -50,8 +54,12 @@ export class BarangRepo {
       .execute();
   }
 
+  gudangQuery(idBarang: number, kodeCabang: string) {
+    return bind(this.q.gudang, idBarang, kodeCabang);
+  }
+
   async gudang(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.gudang, idBarang, kodeCabang)))[0];
+    return firstRow(trx ?? this.db, this.gudangQuery(idBarang, kodeCabang));
   }
 
   /**

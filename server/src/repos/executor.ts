@@ -1,6 +1,6 @@
 import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { syncReaderFor } from '../db/database.js';
+import { preparedReaderFor, syncReaderFor } from '../db/database.js';
 
 /** A repository call runs on the database or inside a caller's transaction. */
 export type Executor = Kysely<DB> | Transaction<DB>;
@@ -22,9 +22,23 @@ export function bind<R>(q: CompiledQuery<R>, ...values: unknown[]): CompiledQuer
   return { ...q, parameters: [...values, ...q.parameters.slice(values.length)] };
 }
 
-/** The rows of a compiled read, on the quickest path the executor allows. */
+/** The rows of a compiled read, on the quickest path the executor allows (a transaction's own connection inside one). */
 export async function rows<R>(ex: Executor, q: CompiledQuery<R>): Promise<R[]> {
   const read = syncReaderFor(ex);
-  if (read) return read(q.sql, q.parameters) as R[];
+  if (read) return read.all(q.sql, q.parameters) as R[];
+  const prepared = preparedReaderFor(ex);
+  if (prepared) return (await prepared(q.sql, q.parameters)) as R[];
   return (await ex.executeQuery(q)).rows;
+}
+
+/** Where the executor reads synchronously (SQLite outside a transaction): its rows now; else undefined. */
+export function rowsNow<R>(ex: Executor, q: CompiledQuery<R>): R[] | undefined {
+  return syncReaderFor(ex)?.all(q.sql, q.parameters) as R[] | undefined;
+}
+
+/** The first row of a compiled read (one that finds one row at most), on the quickest path. */
+export async function firstRow<R>(ex: Executor, q: CompiledQuery<R>): Promise<R | undefined> {
+  const read = syncReaderFor(ex);
+  if (read) return read.get(q.sql, q.parameters) as R | undefined;
+  return (await rows(ex, q))[0];
 }

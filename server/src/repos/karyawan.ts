@@ -1,7 +1,7 @@
 // Employees: sign-in identities and the name look-up.
 import { sql, type Insertable } from 'kysely';
 import type { KaryawanTable } from '../db/schema.js';
-import { bind, rows, toCount, type Executor, type Page } from './executor.js';
+import { bind, firstRow, toCount, type Executor, type Page } from './executor.js';
 import { normalEmail } from '../base/email.js';
 
 export interface AccessRow {
@@ -30,7 +30,11 @@ export class KaryawanRepo {
 
   /** What a token check needs of an employee: who, their role, and whether their tokens still count. */
   async findAccess(id: string, trx?: Executor): Promise<AccessRow | undefined> {
-    return (await rows(trx ?? this.db, bind(this.accessById, id)))[0];
+    return firstRow(trx ?? this.db, this.accessQuery(id));
+  }
+
+  accessQuery(id: string) {
+    return bind(this.accessById, id);
   }
 
   /** The public columns only: the search never hands out e-mail addresses or hashes. */

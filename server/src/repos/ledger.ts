@@ -2,7 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { JurnalUmumTable, StokHistoryTable } from '../db/schema.js';
 import { JOURNAL_LINES } from '../base/reply_limits.js';
-import { bind, rows, type Executor } from './executor.js';
+import { bind, firstRow, rows, type Executor } from './executor.js';
 
 export class LedgerRepo {
   private readonly q;
@@ -37,8 +37,12 @@ export class LedgerRepo {
     };
   }
 
+  latestMovementQuery(idBarang: number, kodeCabang: string) {
+    return bind(this.q.latest, idBarang, kodeCabang);
+  }
+
   async latestMovement(idBarang: number, kodeCabang: string, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.latest, idBarang, kodeCabang)))[0];
+    return firstRow(trx ?? this.db, this.latestMovementQuery(idBarang, kodeCabang));
   }
 
   movementsFor(tipeRef: string, idRef: string, trx?: Executor) {
@@ -59,8 +63,8 @@ export class LedgerRepo {
     return await rows(trx ?? this.db, bind(this.q.journal, tipeRef, idRef));
   }
   /** The first JOURNAL_LINES lines under the reference, for a lookup. */
-  async journalShown(tipeRef: string, idRef: string) {
-    return await rows(this.db, bind(this.q.journalShown, tipeRef, idRef));
+  journalShownQuery(tipeRef: string, idRef: string) {
+    return bind(this.q.journalShown, tipeRef, idRef);
   }
 
   async insertJournal(rows: Insertable<JurnalUmumTable>[], trx?: Executor) {

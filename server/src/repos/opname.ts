@@ -2,8 +2,9 @@
 import { sql, type Insertable, type UpdateObject } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { DB, OpnameHistoryTable, StokOpname, StokOpnameTable } from '../db/schema.js';
+import { STOK_OPNAME_JSON_COLUMNS } from '../base/records.js';
 import { HISTORY_ENTRIES, LOOKUP_RECORDS } from '../base/reply_limits.js';
-import { bind, rows, toCount, type Executor } from './executor.js';
+import { bind, rows, type Executor } from './executor.js';
 
 /** What a change to a record sets: values, or expressions over the row's own columns. */
 export type OpnameSet = UpdateObject<DB, 'stok_opname'>;
@@ -24,7 +25,7 @@ export class OpnameRepo {
       // One more than a lookup shows, to know whether there are more (a literal LIMIT, as below).
       newest: db
         .selectFrom('stok_opname')
-        .selectAll()
+        .select(STOK_OPNAME_JSON_COLUMNS)
         .where('id_barang_dagangan', '=', 0)
         .where('kode_cabang', '=', '')
         .where('dihapus', '=', 0)
@@ -54,12 +55,14 @@ export class OpnameRepo {
     return await rows(trx ?? this.db, bind(this.q.live, idBarang, kodeCabang));
   }
 
-  /** The product's newest live records at the branch (at most LOOKUP_RECORDS), newest first, and how many there are in all. */
-  async newestLive(idBarang: number, kodeCabang: string): Promise<{ records: StokOpname[]; total: number }> {
-    const found = await rows(this.db, bind(this.q.newest, idBarang, kodeCabang));
-    if (found.length <= LOOKUP_RECORDS) return { records: found, total: found.length };
-    const [n] = await rows(this.db, bind(this.q.liveCount, idBarang, kodeCabang));
-    return { records: found.slice(0, LOOKUP_RECORDS), total: toCount(n) };
+  /** The product's newest live records at the branch: one more than a lookup shows (LOOKUP_RECORDS), newest first. */
+  newestLiveQuery(idBarang: number, kodeCabang: string) {
+    return bind(this.q.newest, idBarang, kodeCabang);
+  }
+
+  /** How many live records the product has at the branch. */
+  liveCountQuery(idBarang: number, kodeCabang: string) {
+    return bind(this.q.liveCount, idBarang, kodeCabang);
   }
 
   findLive(id: number, trx?: Executor) {
@@ -160,7 +163,12 @@ export class OpnameRepo {
 
   /** The newest HISTORY_ENTRIES entries of a record, in the order they were saved (oldest of them first). */
   async history(idStokOpname: number, trx?: Executor) {
-    return (await rows(trx ?? this.db, bind(this.q.history, idStokOpname))).reverse();
+    return (await rows(trx ?? this.db, this.historyQuery(idStokOpname))).reverse();
+  }
+
+  /** The newest HISTORY_ENTRIES entries of a record, newest first. */
+  historyQuery(idStokOpname: number) {
+    return bind(this.q.history, idStokOpname);
   }
 
   async addHistory(row: Insertable<OpnameHistoryTable>, trx?: Executor) {

@@ -8,6 +8,7 @@ import { IdempotencyRepo } from './idempotency.js';
 import { ChangeVersionRepo } from './change_version.js';
 import { KaryawanRepo } from './karyawan.js';
 import { LedgerRepo } from './ledger.js';
+import { LookupRepo } from './lookup.js';
 import { LoginFailureRepo } from './login_failures.js';
 import { OpnameRepo } from './opname.js';
 import { OverviewRepo } from './overview.js';
@@ -15,14 +16,18 @@ import { RateLimitRepo } from './rate_limit.js';
 import { UnknownBarcodeRepo } from './unknown_barcodes.js';
 
 export function makeRepos(db: Kysely<DB>) {
+  const barang = new BarangRepo(db);
+  const ledger = new LedgerRepo(db);
+  const opname = new OpnameRepo(db);
   return {
     db,
     karyawan: new KaryawanRepo(db),
     cabang: new CabangRepo(db),
     changes: new ChangeVersionRepo(db),
-    barang: new BarangRepo(db),
-    ledger: new LedgerRepo(db),
-    opname: new OpnameRepo(db),
+    barang,
+    ledger,
+    opname,
+    lookup: new LookupRepo(db, barang, opname, ledger),
     overview: new OverviewRepo(db),
     loginFailures: new LoginFailureRepo(db),
     rateLimit: new RateLimitRepo(db),

@@ -28,6 +28,7 @@ import { countersText, readCounters } from '../base/counters.js';
 import type { Executor } from '../repos/executor.js';
 import type { OpnameSet } from '../repos/opname.js';
 import type { Repos } from '../repos/repos.js';
+import type { LookupRows } from '../repos/lookup.js';
 import { OpnameEvents } from './opname_events.js';
 import type { OnceGuard } from './once.js';
 import { checkRemoveVerified, checkThresholds, checkVerify, countsAgree, OPEN_POLICY, type VerifyPolicy } from './verify_policy.js';
@@ -122,11 +123,15 @@ export class OpnameService {
       throw badRequest(`"${field}" must be at most ${this.countMax}`, 'count_range');
   }
 
-  async lookup(barcode: string, kodeCabang: string, actor: Actor) {
-    const { barang, opname, ledger } = this.repos;
-    const product = await barang.findByBarcode(barcode);
+  /** The lookup's reply: at once on SQLite (its reads are synchronous), else when the reads are done. */
+  lookup(barcode: string, kodeCabang: string, actor: Actor) {
+    const read = this.repos.lookup.read(barcode, kodeCabang, TIPE_REF_SO);
+    return read instanceof Promise ? read.then((rows) => this.lookupReply(rows, actor)) : this.lookupReply(read, actor);
+  }
+
+  private lookupReply(rows: LookupRows | undefined, actor: Actor) {
     // The members in the order of a full reply (and of its reply schema).
-    if (!product) {
+    if (!rows) {
       return {
         total: 0,
         limit: 0,
@@ -141,16 +146,7 @@ export class OpnameService {
         message: LOOKUP_MISSING.barang,
       };
     }
-    const id = product.id_barang_dagangan;
-    const [gudang, { records, total }, movement] = await Promise.all([
-      barang.gudang(id, kodeCabang),
-      opname.newestLive(id, kodeCabang),
-      ledger.latestMovement(id, kodeCabang),
-    ]);
-    const first = records[0];
-    const [jurnal, history] = first
-      ? await Promise.all([ledger.journalShown(TIPE_REF_SO, String(first.id_stok_opname)), opname.history(first.id_stok_opname)])
-      : [null, null];
+    const { product, gudang, records, total, movement, jurnal, history } = rows;
     const blind = this.hidesBook(actor);
     // The newest LOOKUP_RECORDS live records; "total" counts them all.
     const reply = {

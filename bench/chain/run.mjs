@@ -31,6 +31,7 @@ const { values } = parseArgs({
     sample: { type: 'string', default: '50' },
     'shared-buffers': { type: 'string', default: '1GB' },
     'cache-mb': { type: 'string', default: '64' },
+    'box-heap-mb': { type: 'string', default: '256' },
   },
 });
 const branches = Number(values.branches);
@@ -114,8 +115,7 @@ try {
     chains.push({ branches: n, url });
   }
 
-  const servers = [];
-  for (const chain of chains) {
+  const serverOn = async (chain, env = {}) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-chain-bench-'));
     dataDirs.push(dataDir);
     const metricsPort = await freePort();
@@ -126,10 +126,13 @@ try {
       METRICS: 'true',
       METRICS_PORT: String(metricsPort),
       OVERVIEW_CACHE_MB: values['cache-mb'],
+      ...env,
     });
     children.push(s.child);
-    servers.push({ ...chain, url: s.url, pid: s.child.pid, metricsPort, token: await benchToken(s.url) });
-  }
+    return { ...chain, url: s.url, pid: s.child.pid, child: s.child, metricsPort, token: await benchToken(s.url) };
+  };
+  const servers = [];
+  for (const chain of chains) servers.push(await serverOn(chain));
   const [few, many] = servers;
 
   // 1. Lookups, interleaved, twice each.
@@ -186,30 +189,47 @@ try {
     );
   }
 
-  // 3. Memory after the overviews of more and more branches of the large chain.
-  console.log(
-    `\nResident memory of the ${branches}-branch server after the overviews of the first N branches (OVERVIEW_CACHE_MB=${values['cache-mb']}):`,
-  );
-  let done = 0;
-  const after = [];
-  const steps = [50, 200, branches].filter((n, i, a) => n <= branches && a.indexOf(n) === i);
-  const before = rssMb(many.pid);
-  for (const upTo of steps) {
-    for (; done < upTo; done++) for (const p of screen(branchOf(done))) await get(many, p);
-    const rss = rssMb(many.pid);
-    after.push(rss);
-    const windows = await metric(many, 'overview_cache', 'windows');
-    const bytes = await metric(many, 'overview_cache', 'bytes');
-    const budget = await metric(many, 'overview_cache', 'budget_bytes');
+  // 3. Memory after the overviews of more and more branches of the large chain, on a server of its
+  // own that served nothing before: with this machine's heap limit, and with the one Node gives a
+  // 512 MB box (half its memory).
+  await stopAll(servers.map((s) => s.child));
+  const quiet = () => new Promise((r) => setTimeout(r, 2000));
+  const budgetMb = Number(values['cache-mb']);
+  const boxHeap = Number(values['box-heap-mb']);
+  for (const [label, env] of [
+    ["this machine's heap limit", {}],
+    [`--max-old-space-size=${boxHeap}, a 512 MB box's`, { NODE_OPTIONS: `--max-old-space-size=${boxHeap}` }],
+  ]) {
+    const s = await serverOn(chains[1], env);
+    const heapMb = async () => (await metric(s, 'nodejs_heap_size_used_bytes')) / 2 ** 20;
+    await quiet();
     console.log(
-      `  after ${String(upTo).padStart(5)}: ${fmt(rss, 0)} MB; kept ${windows} windows, ${fmt(bytes / 2 ** 20, 1)} of ${fmt(budget / 2 ** 20, 0)} MiB`,
+      `\nResident memory of a ${branches}-branch server after the overviews of its first N branches (OVERVIEW_CACHE_MB=${budgetMb}; ${label}):`,
     );
+    console.log(`  at start ${fmt(rssMb(s.pid), 0)} MB, heap ${fmt(await heapMb(), 0)} MB in use`);
+    const steps = [50, 200, branches].filter((n, i, a) => n <= branches && a.indexOf(n) === i);
+    const after = [];
+    let done = 0;
+    const t0 = performance.now();
+    for (const upTo of steps) {
+      for (; done < upTo; done++) for (const p of screen(branchOf(done))) await get(s, p);
+      // After two quiet seconds: what the server holds, not what is on its way out.
+      await quiet();
+      const rss = rssMb(s.pid);
+      after.push(rss);
+      const windows = await metric(s, 'overview_cache', 'windows');
+      const bytes = await metric(s, 'overview_cache', 'bytes');
+      console.log(
+        `  after ${String(upTo).padStart(5)}: ${fmt(rss, 0)} MB, heap ${fmt(await heapMb(), 0)} MB in use; kept ${windows} windows, ${fmt(bytes / 2 ** 20, 1)} of ${budgetMb} MiB`,
+      );
+    }
+    const perBranch = (performance.now() - t0 - steps.length * 2000) / done;
+    const growth = after.at(-1) - after[0];
+    console.log(
+      `  from ${steps[0]} to ${steps.at(-1)} branches ${growth >= 0 ? '+' : ''}${fmt(growth, 0)} MB, peak ${fmt(Math.max(...after), 0)} MB; ${fmt(perBranch, 1)} ms a branch's overview (goal: bounded by OVERVIEW_CACHE_MB, the kept windows within it and the memory flat as more branches are read, within 512 MB: ${growth <= budgetMb / 2 && Math.max(...after) <= 512 ? 'meets' : 'MISSES'})`,
+    );
+    await stopAll([s.child]);
   }
-  const from = steps.at(-2) ?? steps[0];
-  const growth = after.at(-1) - after[Math.max(0, after.length - 2)];
-  console.log(
-    `  before ${fmt(before, 0)} MB; from ${from} to ${steps.at(-1)} branches ${growth >= 0 ? '+' : ''}${fmt(growth, 0)} MB, in all ${fmt(after.at(-1) - before, 0)} MB (goal: bounded by the cache setting, ${values['cache-mb']} MiB: ${after.at(-1) - before <= Number(values['cache-mb']) * 1.5 ? 'meets' : 'MISSES'})`,
-  );
 } catch (e) {
   console.error(e);
   failed = true;

@@ -15,8 +15,12 @@ export interface TableColumn {
   readonly width?: number;
 }
 
-/** Rows written between two turns of the event loop (a millisecond or two of work), so that other requests are answered meanwhile. */
-export const ROWS_PER_SLICE = 250;
+/**
+ * Rows written between two turns of the event loop, so that other requests are answered
+ * meanwhile: 100 rows of 17 columns are about half a millisecond of work with their compression
+ * (at 250 the lookups beside an XLSX export waited 15 ms at p99, at 100 5 ms, for the same CPU).
+ */
+export const ROWS_PER_SLICE = 100;
 
 /** A number for a `number` column, a string for the others; null is an empty cell. */
 export type TableCell = string | number | null;

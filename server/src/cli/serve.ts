@@ -16,6 +16,18 @@ export interface ServeOptions {
 }
 
 export async function serve(settings: Settings, opts: ServeOptions): Promise<void> {
+  // Heard from the start: a signal with no handler would end the process on the spot, with
+  // no graceful stop, also in the moment after the start's lines were written. One that comes
+  // while starting lets the step under way finish, then stops instead of going on.
+  let signalled: string | undefined;
+  let serving: FastifyInstance | undefined;
+  const onSignal = (signal: string) => {
+    signalled ??= signal;
+    if (serving) void stop(serving, settings.shutdownTimeout, signal);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
   let demo: DemoSignIn | undefined;
   if (opts.demo) {
     const database = openDatabase({
@@ -32,8 +44,12 @@ export async function serve(settings: Settings, opts: ServeOptions): Promise<voi
       await database.close();
     }
   }
+  // Nothing is open yet (the demo's database is closed): nothing to finish.
+  if (signalled) process.exit(0);
   const app = await buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  if (!signalled) await app.listen({ port: settings.port, host: settings.host });
+  if (signalled) return stop(app, settings.shutdownTimeout, signalled);
+  serving = app;
   // The start's lines go through the log like every other line (JSON on stdout), at info, and
   // show whatever LOG_LEVEL says short of silent: an operator wants to see where it listens.
   const start = settings.logLevel === 'silent' ? app.log : app.log.child({}, { level: 'info' });
@@ -64,9 +80,6 @@ export async function serve(settings: Settings, opts: ServeOptions): Promise<voi
     if (demo.terminal) opts.stderr.write(`${demo.terminal}\n`);
   }
   trimHeapSoon();
-
-  process.once('SIGINT', () => void stop(app, settings.shutdownTimeout, 'SIGINT'));
-  process.once('SIGTERM', () => void stop(app, settings.shutdownTimeout, 'SIGTERM'));
 }
 
 let stopping = false;

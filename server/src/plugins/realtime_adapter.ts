@@ -1,5 +1,5 @@
 // The Socket.IO PostgreSQL adapter: events sent to a room reach the sockets of every
-// instance on the same database, through LISTEN/NOTIFY. The adapter keeps nothing of the
+// instance on the same database, through LISTEN/NOTIFY, in the order they were sent. The adapter keeps nothing of the
 // events sent while its LISTEN connection is down, so their loss is told once it listens again.
 import { randomBytes } from 'node:crypto';
 import { createAdapter } from '@socket.io/postgres-adapter';
@@ -45,7 +45,11 @@ export function openPostgresAdapter(
       }
     });
   });
-  const adapter = createAdapter(pool, { errorHandler: onError });
+  const perNamespace = createAdapter(pool, { errorHandler: onError });
+  // Socket.IO makes a namespace's adapter with `new`: a plain function that returns it.
+  const adapter = function (this: unknown, nsp: unknown) {
+    return publishingInOrder(perNamespace(nsp));
+  } as ReturnType<typeof createAdapter>;
 
   let closed = false;
   let watching = false;
@@ -97,4 +101,25 @@ export function openPostgresAdapter(
       await pool.end().catch(onError);
     },
   };
+}
+
+/**
+ * The adapter's publications one after another. It sends this instance's sockets a broadcast
+ * only once its NOTIFY is done, and runs NOTIFYs on several pool connections at once: two
+ * changes of a record announced in turn could finish, and reach the sockets here and on the
+ * other instances, the other way round (an older count drawn last). In turn, each NOTIFY
+ * commits after the one before, so the other instances hear them in order too.
+ */
+function publishingInOrder<A extends object>(adapter: A): A {
+  // `doPublish` is the cluster adapter's hook for its subclasses, not part of its typed API.
+  const own = adapter as unknown as { doPublish?: (message: unknown) => Promise<unknown> };
+  const publish = own.doPublish;
+  if (typeof publish !== 'function') throw new Error('the realtime adapter has no doPublish: its publications cannot be kept in order');
+  let last: Promise<unknown> = Promise.resolve();
+  own.doPublish = (message) => {
+    const next = last.then(() => publish.call(adapter, message));
+    last = next.catch(() => {});
+    return next;
+  };
+  return adapter;
 }

@@ -123,3 +123,34 @@ test.skipIf(spawnSync('script', ['--version']).status !== 0)(
   },
   60_000,
 );
+
+test('a SIGTERM at any moment of the start stops it gracefully, with 0: while the demo is seeded, the instant it says it listens', async () => {
+  /** Starts `serve --demo` on a new database and sends SIGTERM once `when` holds (looked at as output comes and every 5 ms). */
+  const stopWhen = async (name: string, when: (dataDir: string, stdout: string) => boolean) => {
+    const dataDir = join(dir, name);
+    const child = spawn(process.execPath, [cli, 'serve', '--demo'], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', PASSWORD_HASH_COST: '14' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let sent = false;
+    const look = () => {
+      if (!sent && when(dataDir, stdout)) sent = child.kill('SIGTERM');
+    };
+    child.stdout.on('data', (c: Buffer) => {
+      stdout += c.toString();
+      look();
+    });
+    const timer = setInterval(look, 5);
+    const [code, signal] = await new Promise<[number | null, string | null]>((r) => child.once('exit', (c, s) => r([c, s])));
+    clearInterval(timer);
+    jsonLines(stdout);
+    return { sent, code, signal };
+  };
+
+  const seeding = await stopWhen('seeding', (d) => existsSync(join(d, 'ravuz.sqlite')));
+  expect(seeding).toMatchObject({ sent: true, code: 0, signal: null });
+  const listening = await stopWhen('listening', (_d, out) => /listening on/.test(out));
+  expect(listening).toMatchObject({ sent: true, code: 0, signal: null });
+}, 60_000);

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineProject } from 'vitest/config';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { browserTestDeps } from './vite_plugins/browser_test_deps';
 
 const executablePath = findChromium();
 if (!executablePath && process.env.CI === 'true') {
@@ -9,25 +10,16 @@ if (!executablePath && process.env.CI === 'true') {
 }
 if (!executablePath) console.warn('Chromium not found: the browser tests of the app are skipped');
 
+const deps = browserTestDeps(import.meta.dirname);
+
 export default defineProject({
   plugins: [react()],
-  // Every dependency the tests can reach is bundled before the first test; one found later makes
-  // Vite bundle anew and reload the page under a running test. The scan starts from the test
-  // files and from the app's page, which the dev server also answers for a path it does not know
-  // (a test's fetch of an API path) and whose modules it then loads; the list names what a test
-  // imports that the scan finds only once the test runs.
-  optimizeDeps: {
-    entries: ['index.html'],
-    include: [
-      'leaflet',
-      'react-leaflet',
-      '@mui/material/Alert',
-      '@mui/icons-material/Add',
-      '@mui/icons-material/CameraAlt',
-      '@mui/icons-material/LocationOn',
-      '@mui/icons-material/Map',
-    ],
-  },
+  // Every dependency the tests can reach is bundled before the first test: one found later makes
+  // Vite bundle anew and reload the page under a running test. The scan starts from every module
+  // of the app a browser may load and from the app's page (which the dev server also answers for
+  // a path it does not know, a test's fetch of an API path); see browser_test_deps.ts.
+  cacheDir: deps.cacheDir,
+  optimizeDeps: { entries: ['index.html', ...deps.entries] },
   test: {
     name: 'app-browser',
     root: import.meta.dirname,

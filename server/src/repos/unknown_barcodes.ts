@@ -28,9 +28,9 @@ export class UnknownBarcodeRepo {
   /**
    * Adds a report to the code's open entry at the branch, or opens one, in one statement (the
    * open entries' unique index takes two reports sent at once in turn). Yields the entry and
-   * whether it is new.
+   * whether it is new; nothing when the open entry's sum would pass `max` (it stays as it was).
    */
-  async report(r: UnknownBarcodeReport, trx?: Executor): Promise<{ id: number; created: boolean }> {
+  async report(r: UnknownBarcodeReport, max: number, trx?: Executor): Promise<{ id: number; created: boolean } | undefined> {
     const row = await (trx ?? this.db)
       .insertInto('barcode_tak_dikenal')
       .values({
@@ -56,11 +56,12 @@ export class UnknownBarcodeRepo {
             catatan: sql<string>`coalesce(excluded.catatan, barcode_tak_dikenal.catatan)`,
             terakhir_oleh: r.nik,
             terakhir_pada: r.at,
-          }),
+          })
+          .where(sql<boolean>`barcode_tak_dikenal.jumlah + excluded.jumlah <= ${max}`),
       )
       .returning(['id_barcode_tak_dikenal', 'laporan'])
-      .executeTakeFirstOrThrow();
-    return { id: row.id_barcode_tak_dikenal, created: Number(row.laporan) === 1 };
+      .executeTakeFirst();
+    return row && { id: row.id_barcode_tak_dikenal, created: Number(row.laporan) === 1 };
   }
 
   private rows(trx?: Executor) {
@@ -71,6 +72,15 @@ export class UnknownBarcodeRepo {
       .leftJoin('barang_dagangan as b', 'b.barcode', 'u.barcode')
       .selectAll('u')
       .select(['first.nama as dicatat_oleh_nama', 'last.nama as terakhir_oleh_nama', 'b.id_barang_dagangan']);
+  }
+
+  /** The code's open entry at the branch. */
+  findOpen(kodeCabang: string, barcode: string, trx?: Executor): Promise<UnknownBarcodeRow | undefined> {
+    return this.rows(trx)
+      .where('u.kode_cabang', '=', kodeCabang)
+      .where('u.barcode', '=', barcode)
+      .where('u.selesai', '=', 'n')
+      .executeTakeFirst();
   }
 
   find(id: number, trx?: Executor): Promise<UnknownBarcodeRow | undefined> {

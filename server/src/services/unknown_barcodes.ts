@@ -2,7 +2,7 @@
 // code at the same branch is one entry, its counts summed, until a supervisor marks it done.
 import type { Writable } from 'node:stream';
 import type { Actor } from '../auth/actor.js';
-import { badRequest, conflict, forbidden, notFound } from '../base/errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../base/errors.js';
 import { nowParts } from '../base/clock.js';
 import { unknownBarcodeJson, type UnknownBarcodeJson } from '../base/records.js';
 import type { CsvSeparator, TableCell, TableColumn } from '../base/table_cells.js';
@@ -80,10 +80,22 @@ export class UnknownBarcodeService {
     const note = body.catatan?.trim() || null;
     return this.repos.db.transaction().execute(async (trx) => {
       await guard?.claim(trx);
-      const { id, created } = await this.repos.unknownBarcodes.report(
-        { kode_cabang: body.kode_cabang, barcode, jumlah: body.jumlah ?? 0, catatan: note, nik: actor.nik, at: nowParts(this.now()).stamp },
+      const jumlah = body.jumlah ?? 0;
+      const reported = await this.repos.unknownBarcodes.report(
+        { kode_cabang: body.kode_cabang, barcode, jumlah, catatan: note, nik: actor.nik, at: nowParts(this.now()).stamp },
+        this.countMax,
         trx,
       );
+      if (!reported) {
+        // Refused, not cut down to the maximum: a sum that is not what was reported would lose a count.
+        const open = await this.repos.unknownBarcodes.findOpen(body.kode_cabang, barcode, trx);
+        throw new HttpError(
+          409,
+          `barcode "${barcode}" at ${body.kode_cabang} has ${open?.jumlah ?? 0} reported; ${jumlah} more would pass the most a count may be (${this.countMax})`,
+          'count_range',
+        );
+      }
+      const { id, created } = reported;
       const result = { entry: unknownBarcodeJson((await this.repos.unknownBarcodes.find(id, trx))!), created };
       await guard?.keep(trx, result);
       return result;

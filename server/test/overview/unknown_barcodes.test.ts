@@ -77,6 +77,28 @@ describe.each(databases())('unknown barcodes on %s', (_name, makeUrl) => {
     expect(entry).toMatchObject({ jumlah: 25, laporan: 21 });
   });
 
+  test('the sum stops at COUNT_MAX: a report that would pass it is refused whole (409 count_range) and changes nothing', async () => {
+    const steps: [object, number, number][] = [
+      [{ jumlah: 9_999_999 }, 201, 9_999_999],
+      [{ jumlah: 2 }, 409, 9_999_999],
+      [{ jumlah: 1 }, 200, 10_000_000],
+      [{}, 200, 10_000_000],
+      [{ jumlah: 1 }, 409, 10_000_000],
+    ];
+    for (const [body, status, total] of steps) {
+      const res = await report({ kode_cabang: 'JKT01', barcode: 'TOO-MANY', ...body });
+      expect([body, res.statusCode], res.body).toEqual([body, status]);
+      if (status === 409)
+        expect(res.json().error).toEqual({
+          reason: 'count_range',
+          message: expect.stringMatching(new RegExp(`has ${total} reported; .* would pass the most a count may be \\(10000000\\)`)),
+        });
+      const entry = (await list('JKT01', 'open')).data.find((e: { barcode: string }) => e.barcode === 'TOO-MANY');
+      expect(entry.jumlah).toBe(total);
+    }
+    expect((await list('JKT01', 'open')).data.find((e: { barcode: string }) => e.barcode === 'TOO-MANY')).toMatchObject({ laporan: 3 });
+  });
+
   test('a supervisor marks one done; a later report of the code opens a new entry; the list by status', async () => {
     const first = (await report({ kode_cabang: 'JKT01', barcode: 'DONE-1', jumlah: 2 })).json();
     const path = `/ziv-barcode-tak-dikenal/${first.id_barcode_tak_dikenal}`;
@@ -130,6 +152,8 @@ describe.each(databases())('unknown barcodes on %s', (_name, makeUrl) => {
     ]);
     expect(csv.body).toContain(`"'=HYPERLINK(""x"")"`);
     expect(csv.body).toContain('"=""8990001112223"""');
+    const badSep = await call('GET', '/ziv-barcode-tak-dikenal.csv?kode_cabang=JKT01&sep=%09');
+    expect([badSep.statusCode, badSep.json().error.message]).toEqual([400, 'query "sep" must be one of ";" or ","']);
 
     const xlsx = await call('GET', '/ziv-barcode-tak-dikenal.xlsx?kode_cabang=JKT01&status=all');
     expect(xlsx.statusCode).toBe(200);

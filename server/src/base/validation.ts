@@ -28,6 +28,13 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
         : `unknown member "${where ? where + '.' : ''}${String(params.additionalProperty)}" in ${part}`;
     case 'required':
       return `${part} is missing "${where ? where + '.' : ''}${String(params.missingProperty)}"`;
+    case 'enum': {
+      // Ajv says only "must be equal to one of the allowed values": name them.
+      const allowed = Array.isArray(params.allowedValues) ? params.allowedValues.map((v) => JSON.stringify(v)) : [];
+      const which =
+        allowed.length > 1 ? `one of ${allowed.slice(0, -1).join(', ')} or ${allowed.at(-1)}` : (allowed[0] ?? 'an allowed value');
+      return `${where ? `${part} "${where}"` : part} must be ${which}`;
+    }
     default:
       return where ? `${part} "${where}" ${e.message}` : `${part} ${e.message}`;
   }

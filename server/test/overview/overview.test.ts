@@ -444,8 +444,9 @@ describe.each(databases())('overview on %s', (_name, makeUrl) => {
   });
 
   test.each([
-    [`/ziv-so-lines.csv?kode_cabang=${JKT}&sep=|`, /query "sep" must be equal to one of/],
-    [`/ziv-so-export?kode_cabang=${JKT}&format=csv&sep=tab`, /query "sep" must be equal to one of/],
+    [`/ziv-so-lines.csv?kode_cabang=${JKT}&sep=|`, /^query "sep" must be one of ";" or ","$/],
+    [`/ziv-so-export?kode_cabang=${JKT}&format=csv&sep=tab`, /^query "sep" must be one of ";" or ","$/],
+    [`/ziv-so-export?kode_cabang=${JKT}&format=ods`, /^query "format" must be one of "csv" or "xlsx"$/],
     [`/ziv-so-lines.xlsx?kode_cabang=${JKT}&sep=,`, /sep/],
   ])('%s → 400', async (url, message) => {
     const res = await get(url);

@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineProject } from 'vitest/config';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { browserTestDeps } from './vite_plugins/browser_test_deps';
+import { browserTestDeps } from './vite_plugins/browser_test_deps.js';
 
 const executablePath = findChromium();
 if (!executablePath && process.env.CI === 'true') {

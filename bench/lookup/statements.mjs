@@ -14,7 +14,7 @@ const columns = {
   gudang: 'id_gudang_barang, id_barang_dagangan, kode_cabang, stok_gudang, stok_display, min, max, harga_jual, stok_aktif',
   opname: `id_stok_opname, id_barang_dagangan, kode_cabang, tanggal_stok_opname, jam_stok_opname, tanggal_selesai_opname,
     jam_selesai_opname, stok_gudang, stok_opname, harga_beli, mode_opname, sudah_opname, verified, opnamed_by, verified_by,
-    stok_buku, hitung_ulang, hitung_ulang_alasan, hitung_ulang_oleh, hitung_ulang_pada`,
+    stok_buku, hitung_ulang, hitung_ulang_alasan, hitung_ulang_oleh, hitung_ulang_pada, penghitung`,
   movement: `id_stok_history, id_barang_dagangan, kode_cabang, tanggal_stok, jam_stok, stok_in as "in", stok_out as "out", id_ref, tipe_ref`,
   jurnal: `id_jurnal_umum, kode_cabang, tanggal, jam, kode_account, nama_account, debet, kredit, id_ref, tipe_ref,
     keterangan_jurnal, id_pengeluaran_bank, id_sub_ref, tipe_sub_ref, id_supplier`,
@@ -62,6 +62,9 @@ export function postgresStatements(url, max = 10) {
   };
 }
 
+/** A record's counters are kept as a JSON text and sent as the list it holds. */
+const withCounters = (r) => ({ ...r, penghitung: r.penghitung ? JSON.parse(r.penghitung) : [] });
+
 /** The rows' `urut` is the history's order only; it is not a member of the reply. */
 const withoutUrut = (rows) => rows.map(({ urut, ...h }) => h);
 
@@ -90,7 +93,7 @@ function replyOf({ b, gudang, records, total, movement, jurnal, history }) {
     total,
     limit: 20,
     skip: 0,
-    data: records,
+    data: records.map(withCounters),
     barang: b,
     gudang: gudang ?? null,
     history: movement ?? null,

@@ -6,10 +6,10 @@ import { JsonNumber } from '../models/json_number';
 import { Harness, testAppState } from '../test_support/app_harness';
 import { InputOpname } from './input_opname';
 
-async function renderPanel(verified: string, sudahOpname: string, count = 10) {
+async function renderPanel(verified: string, sudahOpname: string, count = 10, hitungUlang = 'n') {
   const state = testAppState();
   state.opname.setCurrentStokOpname(
-    new StokOpname({ idStokOpname: new JsonNumber('7'), verified, sudahOpname, stokOpname: new JsonNumber(String(count)) }),
+    new StokOpname({ idStokOpname: new JsonNumber('7'), verified, sudahOpname, stokOpname: new JsonNumber(String(count)), hitungUlang }),
   );
   // Watched, not replaced: the real save runs (against no backend, so it only logs).
   const save = vi.spyOn(state.opname, 'saveCurrentOpname');
@@ -67,6 +67,13 @@ describe('InputOpname', () => {
     await screen.getByRole('button', { name: ' Opname', exact: true }).click();
     await screen.getByRole('button', { name: 'Ya' }).click();
     expect(save).toHaveBeenCalledExactlyOnceWith(15);
+  });
+
+  it('a record sent back to be counted again: Verify is disabled, with why under it, until a new count is saved', async () => {
+    const { screen } = await renderPanel('n', 'y', 10, 'y');
+    await expect.element(screen.getByRole('button', { name: ' Verify', exact: true })).toBeDisabled();
+    await expect.element(screen.getByTestId('verify-blocked')).toHaveTextContent('Simpan hitungan baru dulu');
+    await expect.element(screen.getByRole('button', { name: ' Opname', exact: true })).toBeEnabled();
   });
 
   it('asks "Buat opname baru?" on a verified record', async () => {

@@ -29,6 +29,7 @@ import { minusIncrement, minusOpname, plusIncrement, plusOpname, type CountField
 import { breakdownText, countBreakdown } from '../state/count_breakdown';
 import type { Opname } from '../state/opname';
 import type { Auth } from '../state/auth';
+import { verifyBlock } from '../state/verify_block';
 
 // ---- small controls of this panel ----
 
@@ -158,15 +159,16 @@ const BROWN = '#795548';
 
 const t = texts.count;
 
+const VERIFY_BLOCKED = { none: undefined, four_eyes: t.verifyBlocked, recount: t.verifyRecountFirst } as const;
+
 /** What the signed-in employee may do to the record shown, by the server's rules. */
 export function allowedActions(opname: Opname, auth: Auth, verified: boolean) {
   const policy = opname.policy;
   const mayVerifyAtAll = !(policy?.verifyRole === 'supervisor' && !auth.isSupervisor);
-  const record = opname.currentStokOpname;
-  const countedByMe = !!policy?.fourEyes && record?.sudahOpname === 'y' && !!auth.nik && record.opnamedBy === auth.nik;
   return {
     showVerify: !verified && mayVerifyAtAll,
-    verifyBlocked: countedByMe,
+    /** Why Verify is disabled, in a word under it; nothing while it may be pressed. */
+    verifyBlocked: VERIFY_BLOCKED[verifyBlock(opname.currentStokOpname, policy, auth.nik) ?? 'none'],
     showRemove: !verified || mayVerifyAtAll,
   };
 }
@@ -392,13 +394,13 @@ export function InputOpname({ count: _count, verified, sudahOpname }: InputOpnam
               label={t.verify}
               icon={<CheckIcon />}
               iconColor={LIGHT_GREEN_ACCENT}
-              disabled={activity.isRunning('verify') || allowed.verifyBlocked || !mayPost}
+              disabled={activity.isRunning('verify') || allowed.verifyBlocked !== undefined || !mayPost}
               onPressed={() => void _verifyOpname()}
             />
             {!mayPost && needsConnection('verify')}
-            {mayPost && allowed.verifyBlocked && (
+            {mayPost && allowed.verifyBlocked !== undefined && (
               <Typography data-testid="verify-blocked" variant="caption" sx={{ color: 'text.secondary' }}>
-                {t.verifyBlocked}
+                {allowed.verifyBlocked}
               </Typography>
             )}
           </Box>

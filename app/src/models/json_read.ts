@@ -52,6 +52,14 @@ export function readText(obj: JsonObject, key: string): string | undefined {
   throw wrongKind(key, 'text', value);
 }
 
+/** A list of texts, `undefined` when missing or null. */
+export function readTexts(obj: JsonObject, key: string): string[] | undefined {
+  const value = member(obj, key);
+  if (value === undefined) return undefined;
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value;
+  throw wrongKind(key, 'a list of texts', value);
+}
+
 export function readNumber(obj: JsonObject, key: string): JsonNumber | undefined {
   const value = member(obj, key);
   if (value === undefined || value instanceof JsonNumber) return value;

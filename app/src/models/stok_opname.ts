@@ -1,7 +1,7 @@
 import type { BarangDagangan } from './barang_dagangan';
 import type { GudangBarang } from './gudang_barang';
 import type { JsonNumber } from './json_number';
-import { asObject, assignPresent, readNumber, readText, validate } from './json_read';
+import { asObject, assignPresent, readNumber, readText, readTexts, validate } from './json_read';
 import type { JurnalUmum } from './jurnal_umum';
 import type { OpnameHistory } from './opname_history';
 import type { StokHistory } from './stok_history';
@@ -31,6 +31,8 @@ export interface StokOpnameFields {
   hitungUlang?: string;
   /** Why it is to be counted again ("hitung_ulang_alasan"). */
   hitungUlangAlasan?: string;
+  /** The NIKs of everyone who entered the count that stands ("penghitung"): four-eyes refuses their verification. */
+  penghitung?: string[];
 }
 
 /**
@@ -60,6 +62,7 @@ export class StokOpname implements StokOpnameFields {
   declare stokBuku?: JsonNumber;
   declare hitungUlang?: string;
   declare hitungUlangAlasan?: string;
+  declare penghitung?: string[];
 
   constructor(fields: StokOpnameFields = {}) {
     assignPresent(this, fields);
@@ -90,6 +93,7 @@ export class StokOpname implements StokOpnameFields {
       stokBuku: readNumber(o, 'stok_buku'),
       hitungUlang: readText(o, 'hitung_ulang'),
       hitungUlangAlasan: readText(o, 'hitung_ulang_alasan'),
+      penghitung: readTexts(o, 'penghitung'),
     });
   }
 }

@@ -10,6 +10,8 @@ import type {
   StokHistory,
   StokOpname,
 } from '../db/schema.js';
+import { readCounters } from './counters.js';
+import { RECORD_COUNTERS } from './reply_limits.js';
 
 /** The record's columns its JSON form is made of (a read for a reply selects these alone). */
 export const STOK_OPNAME_JSON_COLUMNS = [
@@ -57,6 +59,8 @@ export function stokOpnameJson(r: Pick<StokOpname, (typeof STOK_OPNAME_JSON_COLU
     hitung_ulang_alasan: r.hitung_ulang_alasan,
     hitung_ulang_oleh: r.hitung_ulang_oleh,
     hitung_ulang_pada: r.hitung_ulang_pada,
+    // The newest few are enough for the app to tell whether the signed-in employee is among them.
+    penghitung: readCounters(r.penghitung).slice(-RECORD_COUNTERS),
   };
 }
 export type StokOpnameJson = ReturnType<typeof stokOpnameJson>;

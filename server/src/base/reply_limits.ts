@@ -11,3 +11,5 @@ export const JOURNAL_LINES = 100;
 export const BULK_IDS = 500;
 /** Hours of the overview summary's counts per hour: the newest (a month of hours). */
 export const SUMMARY_HOURS = 31 * 24;
+/** Employees a record names as its count's counters (`penghitung`): the newest; more than add to one count. */
+export const RECORD_COUNTERS = 100;

@@ -6,7 +6,7 @@
 // held in a column that is meant to be whole.
 
 import { REFUSAL_REASONS } from './errors.js';
-import { BULK_IDS, HISTORY_ENTRIES, JOURNAL_LINES, LOOKUP_RECORDS, SUMMARY_HOURS } from './reply_limits.js';
+import { BULK_IDS, HISTORY_ENTRIES, JOURNAL_LINES, LOOKUP_RECORDS, RECORD_COUNTERS, SUMMARY_HOURS } from './reply_limits.js';
 import { MAX_LIMIT } from './validation.js';
 import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnSpec } from '../shared/overview_line.js';
 
@@ -43,6 +43,12 @@ export const stokOpnameSchema = object(
     hitung_ulang_alasan: { ...stringOrNull, description: 'The reason of the last recount request' },
     hitung_ulang_oleh: { ...stringOrNull, description: 'NIK of the supervisor who sent it' },
     hitung_ulang_pada: { ...stringOrNull, description: "When it was sent, yyyy-MM-dd HH:mm:ss on the server's clock" },
+    penghitung: {
+      type: 'array',
+      maxItems: RECORD_COUNTERS,
+      items: string,
+      description: 'NIKs of the employees who entered the count that stands (none before a count); four-eyes refuses their verification',
+    },
   },
   'A stock-taking record',
 );

@@ -157,6 +157,7 @@ describe.each(databases())('routes on %s', (_name, makeUrl) => {
           hitung_ulang_alasan: null,
           hitung_ulang_oleh: null,
           hitung_ulang_pada: null,
+          penghitung: ['1001'],
         });
         expect(counted.opnameHistory).toEqual([
           { ...rec.history[0], idStokOpname: rec.id_stok_opname, tambahOpname: null, stokBuku: null },

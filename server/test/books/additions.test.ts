@@ -79,6 +79,7 @@ describe.each(databases())('additions on %s', (_name, makeUrl) => {
           headers: authHeaders(tok.sari),
         })
       ).json();
+      expect(lookup.data[0].penghitung).toEqual([sari.nik, budi.nik]);
       expect(lookup.opnameHistory.map((h: { tambahOpname: number; jumlahOpname: number }) => [h.tambahOpname, h.jumlahOpname])).toEqual([
         [7, 7],
         [5, 12],

@@ -91,6 +91,13 @@ describe.each(databases())('who counted, on %s', (_name, makeUrl) => {
     async (_story, i) => {
       const c = client('on');
       const id = await stories[i]![1](c, i + 1);
+      // The record names both: Eko saved it last, Rina entered the count that stands.
+      const barcode = smallFixture.products.find((p) => p.id_barang_dagangan === i + 1)!.barcode;
+      const lookup = await c.srv.app.inject({
+        url: `/ziv-so?barcode=${barcode}&kode_cabang=JKT01`,
+        headers: authHeaders(servers.on!.tok.budi),
+      });
+      expect(lookup.json().data[0]).toMatchObject({ id_stok_opname: id, opnamed_by: eko.nik, penghitung: [rina.nik] });
       for (const who of ['rina', 'eko'] as const) {
         const res = await c.verify(id, who);
         expect([who, res.statusCode, res.json().error?.message]).toEqual([who, 403, expect.stringMatching(/counted by you/)]);

@@ -83,6 +83,8 @@ export const count = {
   jurnal: 'J',
   stokHistory: 'H',
   verifyBlocked: 'Diverifikasi oleh orang lain',
+  /** Under Verify on a record sent back to be counted again: the new count comes first. */
+  verifyRecountFirst: 'Simpan hitungan baru dulu',
   removeTitle: 'Hapus Opname',
   removeQuestion: 'Apakah anda yakin akan menghapus opname?',
   saveTitle: 'Simpan Opname',

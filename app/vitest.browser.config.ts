@@ -31,7 +31,9 @@ export default defineProject({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
+      // An action that cannot happen (a control covered, moving or gone) fails with what it waited
+      // for, instead of waiting out the test's own timeout.
+      provider: playwright({ launchOptions: { executablePath, args: chromiumArgs }, actionTimeout: 10_000 }),
       instances: [{ browser: 'chromium' }],
     },
   },

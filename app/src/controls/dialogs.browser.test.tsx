@@ -42,10 +42,12 @@ describe('InfoDialog', () => {
     const area = page.getByTestId('info-dialog-area');
     await expect.element(area).toBeVisible();
     const el = area.element() as HTMLElement;
-    expect(el.clientHeight).toBe(window.innerHeight - 200);
-    expect(el.scrollHeight).toBeGreaterThan(el.clientHeight);
-    await expect.element(page.getByRole('button', { name: 'Ok' })).toBeInViewport();
-    await page.getByRole('button', { name: 'Ok' }).click();
+    // Each a condition the page reaches, with a deadline, never a wait for the test's own timeout.
+    await expect.poll(() => [el.clientHeight, el.scrollHeight > el.clientHeight]).toEqual([window.innerHeight - 200, true]);
+    const ok = page.getByRole('button', { name: 'Ok', exact: true });
+    await expect.element(ok).toBeInViewport();
+    await ok.click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(await result).toBe('y');
   });
 });

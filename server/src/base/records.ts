@@ -35,6 +35,7 @@ export const STOK_OPNAME_JSON_COLUMNS = [
   'hitung_ulang_alasan',
   'hitung_ulang_oleh',
   'hitung_ulang_pada',
+  'penghitung',
 ] as const satisfies readonly (keyof StokOpname)[];
 
 export function stokOpnameJson(r: Pick<StokOpname, (typeof STOK_OPNAME_JSON_COLUMNS)[number]>) {

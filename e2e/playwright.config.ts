@@ -12,7 +12,7 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   testIgnore: executablePath ? [] : ['**/*'],
   outputDir: `./results/${process.env.RAVUZ_E2E_RUN}`,
   globalSetup: './global_setup.ts',

@@ -5,7 +5,7 @@ import {
   LINE_STATUS_LABELS,
   LINE_STATUSES,
   type LineColumn,
-  type LineColumnSpec,
+  type LineColumnDef,
   type LineStatus,
   type LineValues,
 } from 'server/shared/overview_line';
@@ -27,10 +27,10 @@ export type OverviewLine = { [K in LineColumn as Camel<K>]: Held<K> };
 
 type SortableColumn = { [K in LineColumn]: Columns[K] extends { sort: true | 'abs' } ? K : never }[LineColumn];
 
-const specs = Object.entries(LINE_COLUMNS) as [LineColumn, LineColumnSpec][];
+const columnDefs = Object.entries(LINE_COLUMNS) as [LineColumn, LineColumnDef][];
 
 /** The line's fields and the server's sort keys, side by side: the grid sorts by these names. */
-export const LINE_SORT_KEYS = Object.fromEntries(specs.filter(([, c]) => c.sort).map(([name]) => [camel(name), name])) as {
+export const LINE_SORT_KEYS = Object.fromEntries(columnDefs.filter(([, c]) => c.sort).map(([name]) => [camel(name), name])) as {
   readonly [K in SortableColumn as Camel<K>]: K;
 };
 
@@ -44,17 +44,17 @@ export function plainNumber(obj: JsonObject, key: string): number | null {
   return n === undefined ? null : n.toNumber();
 }
 
-function readColumn(obj: JsonObject, name: LineColumn, spec: LineColumnSpec): unknown {
-  switch (spec.kind) {
+function readColumn(obj: JsonObject, name: LineColumn, def: LineColumnDef): unknown {
+  switch (def.kind) {
     case 'id':
     case 'number': {
       const n = plainNumber(obj, name);
-      if (n === null && spec.kind === 'id' && !spec.nullable) throw new TypeError(`A line without "${name}"`);
+      if (n === null && def.kind === 'id' && !def.nullable) throw new TypeError(`A line without "${name}"`);
       return n;
     }
     case 'text':
     case 'stamp':
-      return readText(obj, name) ?? (spec.nullable ? null : '');
+      return readText(obj, name) ?? (def.nullable ? null : '');
     case 'status': {
       const status = member(obj, name);
       if (!isLineStatus(status)) throw new TypeError(`Unknown line status ${JSON.stringify(status)}`);
@@ -68,5 +68,5 @@ function readColumn(obj: JsonObject, name: LineColumn, spec: LineColumnSpec): un
 /** Reads one line of the overview's reply; fails on a member of the wrong kind or an unknown status. */
 export function readOverviewLine(value: unknown): OverviewLine {
   const obj = asObject(value, 'A line');
-  return Object.fromEntries(specs.map(([name, spec]) => [camel(name), readColumn(obj, name, spec)])) as OverviewLine;
+  return Object.fromEntries(columnDefs.map(([name, def]) => [camel(name), readColumn(obj, name, def)])) as OverviewLine;
 }

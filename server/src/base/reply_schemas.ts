@@ -8,7 +8,7 @@
 import { REFUSAL_REASONS } from './errors.js';
 import { BULK_IDS, HISTORY_ENTRIES, JOURNAL_LINES, LOOKUP_RECORDS, RECORD_COUNTERS, SUMMARY_HOURS } from './reply_limits.js';
 import { MAX_LIMIT } from './validation.js';
-import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnSpec } from '../shared/overview_line.js';
+import { LINE_COLUMNS, LINE_STATUSES, type ColumnKind, type LineColumnDef } from '../shared/overview_line.js';
 
 const number = { type: 'number' } as const;
 const numberOrNull = { type: ['number', 'null'] } as const;
@@ -217,7 +217,7 @@ const columnSchema: Record<ColumnKind, { type: string }> = {
   flag: { type: 'boolean' },
 };
 const lineProperties = Object.fromEntries(
-  Object.entries(LINE_COLUMNS).map(([name, c]: [string, LineColumnSpec]) => [
+  Object.entries(LINE_COLUMNS).map(([name, c]: [string, LineColumnDef]) => [
     name,
     c.nullable ? orNull(columnSchema[c.kind]) : columnSchema[c.kind],
   ]),

@@ -5,7 +5,7 @@ import type { CsvSeparator, TableColumn, TableKind, TableCell } from '../base/ta
 import { writeCsvTable } from '../base/table_csv.js';
 import { writeXlsxTable } from '../base/table_xlsx.js';
 import type { LineRow } from '../repos/overview.js';
-import { EXPORTED_COLUMNS, LINE_COLUMNS, LINE_STATUS_LABELS, type LineColumnSpec, type LineStatus } from '../shared/overview_line.js';
+import { EXPORTED_COLUMNS, LINE_COLUMNS, LINE_STATUS_LABELS, type LineColumnDef, type LineStatus } from '../shared/overview_line.js';
 
 /** The header row: the columns' titles. */
 export const EXPORT_COLUMNS = EXPORTED_COLUMNS.map((name) => LINE_COLUMNS[name].title);
@@ -21,16 +21,16 @@ const WIDTHS: Partial<Record<(typeof EXPORTED_COLUMNS)[number], number>> = {
   verified_by_nama: 24,
 };
 
-function kindOf(spec: LineColumnSpec): TableKind {
-  if (spec.kind === 'number') return 'number';
-  if (spec.kind === 'stamp') return 'stamp';
-  return spec.code ? 'code' : 'text';
+function kindOf(def: LineColumnDef): TableKind {
+  if (def.kind === 'number') return 'number';
+  if (def.kind === 'stamp') return 'stamp';
+  return def.code ? 'code' : 'text';
 }
 
 const LINE_TABLE: readonly TableColumn[] = EXPORTED_COLUMNS.map((name) => {
-  const spec: LineColumnSpec = LINE_COLUMNS[name];
+  const def: LineColumnDef = LINE_COLUMNS[name];
   const width = WIDTHS[name];
-  return { header: spec.title!, kind: kindOf(spec), ...(width === undefined ? {} : { width }) };
+  return { header: def.title!, kind: kindOf(def), ...(width === undefined ? {} : { width }) };
 });
 
 /** One line's cells, in the order of the header row. */

@@ -27,7 +27,7 @@ export const LEFT_TO_COUNT: readonly LineStatus[] = ['uncounted', 'removed'];
  */
 export type ColumnKind = 'id' | 'number' | 'text' | 'stamp' | 'status' | 'flag';
 
-export interface LineColumnSpec {
+export interface LineColumnDef {
   readonly kind: ColumnKind;
   readonly nullable?: true;
   /** The lines may be sorted by it; `abs` also by its size ("abs_<name>"). */
@@ -70,7 +70,7 @@ export const LINE_COLUMNS = {
   perlu_hitung_ulang: { kind: 'flag', title: 'Perlu hitung ulang' },
   /** Why the line was sent back (recount lines). */
   hitung_ulang_alasan: { kind: 'text', nullable: true, title: 'Alasan hitung ulang' },
-} as const satisfies Record<string, LineColumnSpec>;
+} as const satisfies Record<string, LineColumnDef>;
 
 type Columns = typeof LINE_COLUMNS;
 export type LineColumn = keyof Columns;
@@ -82,7 +82,7 @@ type KindValue<K extends ColumnKind> = K extends 'id' | 'number'
     : K extends 'status'
       ? LineStatus
       : boolean;
-type ColumnValue<C extends LineColumnSpec> = KindValue<C['kind']> | (C extends { nullable: true } ? null : never);
+type ColumnValue<C extends LineColumnDef> = KindValue<C['kind']> | (C extends { nullable: true } ? null : never);
 
 /** One line as the server sends it. */
 export type LineValues = { -readonly [K in LineColumn]: ColumnValue<Columns[K]> };
@@ -92,15 +92,15 @@ export type LineSortField = { [K in LineColumn]: SortFieldOf<K, Columns[K]> }[Li
 /** A sort by a column's size names it with this prefix. */
 export const ABS_PREFIX = 'abs_';
 
-const specs = Object.entries(LINE_COLUMNS) as [LineColumn, LineColumnSpec][];
+const columnDefs = Object.entries(LINE_COLUMNS) as [LineColumn, LineColumnDef][];
 
 /** The names the lines may be sorted by, in column order. */
-export const LINE_SORT_FIELDS = specs.flatMap(([name, c]) =>
+export const LINE_SORT_FIELDS = columnDefs.flatMap(([name, c]) =>
   c.sort === 'abs' ? [name, `${ABS_PREFIX}${name}`] : c.sort ? [name] : [],
 ) as readonly LineSortField[];
 
 type TitledColumn = { [K in LineColumn]: Columns[K] extends { title: string } ? K : never }[LineColumn];
 
 /** The exported columns (those with a title), in column order, and their headers. */
-export const EXPORTED_COLUMNS = specs.filter(([, c]) => c.title !== undefined).map(([name]) => name) as readonly TitledColumn[];
+export const EXPORTED_COLUMNS = columnDefs.filter(([, c]) => c.title !== undefined).map(([name]) => name) as readonly TitledColumn[];
 export const EXPORT_HEADERS = EXPORTED_COLUMNS.map((name) => LINE_COLUMNS[name].title) as readonly string[];

@@ -64,9 +64,9 @@ export function importSites(file: SourceFile): ImportSite[] {
   const sites: ImportSite[] = [];
   const seen = new Set<number>();
   const lineOf = (node: Node) => file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
-  const add = (kind: SiteKind, at: Node, spec: Node | undefined, extra: Partial<ImportSite> = {}) => {
-    const specifier = literalText(spec);
-    if (spec && specifier !== undefined) seen.add(spec.getStart(file));
+  const add = (kind: SiteKind, at: Node, literal: Node | undefined, extra: Partial<ImportSite> = {}) => {
+    const specifier = literalText(literal);
+    if (literal && specifier !== undefined) seen.add(literal.getStart(file));
     const site: ImportSite = { kind, line: lineOf(at), ...extra };
     if (specifier !== undefined) site.specifier = specifier;
     else site.unreadable ??= 'the module is named by an expression, not a literal';
@@ -120,9 +120,9 @@ export function importSites(file: SourceFile): ImportSite[] {
   visit(file);
 
   // Whatever else the compiler counts as an import (an import type in a JSDoc comment, say).
-  for (const spec of file.imports) {
-    if (seen.has(spec.getStart(file))) continue;
-    add('import', spec, spec);
+  for (const literal of file.imports) {
+    if (seen.has(literal.getStart(file))) continue;
+    add('import', literal, literal);
   }
   return sites;
 }

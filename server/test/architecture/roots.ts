@@ -82,8 +82,8 @@ export function layerOf(pathInRoot: string): string {
 /** Benches share code only through bench/kit: a bench's folder is its own. */
 export const BENCH_KIT = 'kit';
 
-// Vitest's files end in .test.ts(x), Playwright's in .spec.ts.
-const TEST_SUFFIXES = ['.test.ts', '.test.tsx', '.spec.ts', '.spec.tsx'];
+// Vitest's files end in .test.ts(x), Playwright's in .e2e.ts.
+const TEST_SUFFIXES = ['.test.ts', '.test.tsx', '.e2e.ts'];
 export const isTest = (file: string) => TEST_SUFFIXES.some((suffix) => file.endsWith(suffix));
 
 /**

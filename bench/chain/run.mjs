@@ -12,7 +12,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { branchOf } from '../kit/catalogue.mjs';
@@ -22,6 +23,7 @@ import { benchEmployee, benchToken } from '../kit/employee.mjs';
 import { timedLookups } from '../kit/load.mjs';
 import { postgresTesting, serverEntry } from '../kit/server.mjs';
 
+const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
   options: {
     branches: { type: 'string', default: '1000' },
@@ -55,6 +57,10 @@ function freePort() {
   });
 }
 
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
+};
 const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 const seconds = (t0) => ((Date.now() - t0) / 1000).toFixed(0);
 const fmt = (x, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : 'n/a');
@@ -135,21 +141,22 @@ try {
   for (const chain of chains) servers.push(await serverOn(chain));
   const [few, many] = servers;
 
-  // 1. Lookups, interleaved, twice each.
+  // 1. Lookups, interleaved in four rounds; a figure is the median of its rounds', so that one
+  // round disturbed by something else on the machine does not decide it.
   const lookups = (s, secs) => timedLookups(s.url, s.token, { connections: 8, seconds: secs, products, branches: s.branches });
   for (const s of servers) await lookups(s, 3);
   const runs = new Map(servers.map((s) => [s, []]));
-  for (let round = 0; round < 2; round++) for (const s of servers) runs.get(s).push(await lookups(s, duration / 2));
+  for (let round = 0; round < 4; round++) for (const s of servers) runs.get(s).push(await lookups(s, duration / 2));
   const merged = (rs) => ({
     rps: rs.reduce((t, r) => t + r.rps, 0) / rs.length,
-    p50: Math.max(...rs.map((r) => r.p50)),
-    p99: Math.max(...rs.map((r) => r.p99)),
+    p50: median(rs.map((r) => r.p50)),
+    p99: median(rs.map((r) => r.p99)),
     errors: rs.reduce((t, r) => t + r.errors, 0),
   });
   const lf = merged(runs.get(few));
   const lm = merged(runs.get(many));
   if (lf.errors || lm.errors) failed = true;
-  console.log(`\nLookups, 8 connections, ${duration} s each, a random product of a random branch:`);
+  console.log(`\nLookups, 8 connections, 4 rounds of ${duration / 2} s each interleaved (medians of the rounds), a random product of a random branch:`);
   for (const [s, r] of [
     [few, lf],
     [many, lm],
@@ -196,9 +203,16 @@ try {
   const quiet = () => new Promise((r) => setTimeout(r, 2000));
   const budgetMb = Number(values['cache-mb']);
   const boxHeap = Number(values['box-heap-mb']);
+  // Under a large heap limit V8 leaves garbage in place until it has a reason to collect, so each
+  // reading is also taken after a full collection (SIGUSR2, bench/kit/gc_on_signal.mjs): what is held.
+  const gcOnSignal = `--expose-gc --import=${pathToFileURL(join(here, '../kit/gc_on_signal.mjs')).href}`;
+  const collected = async (s) => {
+    process.kill(s.pid, 'SIGUSR2');
+    await new Promise((r) => setTimeout(r, 1000));
+  };
   for (const [label, env] of [
-    ["this machine's heap limit", {}],
-    [`--max-old-space-size=${boxHeap}, a 512 MB box's`, { NODE_OPTIONS: `--max-old-space-size=${boxHeap}` }],
+    ["this machine's heap limit", { NODE_OPTIONS: gcOnSignal }],
+    [`--max-old-space-size=${boxHeap}, a 512 MB box's`, { NODE_OPTIONS: `${gcOnSignal} --max-old-space-size=${boxHeap}` }],
   ]) {
     const s = await serverOn(chains[1], env);
     const heapMb = async () => (await metric(s, 'nodejs_heap_size_used_bytes')) / 2 ** 20;
@@ -209,6 +223,8 @@ try {
     console.log(`  at start ${fmt(rssMb(s.pid), 0)} MB, heap ${fmt(await heapMb(), 0)} MB in use`);
     const steps = [50, 200, branches].filter((n, i, a) => n <= branches && a.indexOf(n) === i);
     const after = [];
+    const held = [];
+    const heldHeap = [];
     let done = 0;
     const t0 = performance.now();
     for (const upTo of steps) {
@@ -217,16 +233,23 @@ try {
       await quiet();
       const rss = rssMb(s.pid);
       after.push(rss);
+      const heap = await heapMb();
       const windows = await metric(s, 'overview_cache', 'windows');
       const bytes = await metric(s, 'overview_cache', 'bytes');
+      await collected(s);
+      held.push(rssMb(s.pid));
+      heldHeap.push(await heapMb());
       console.log(
-        `  after ${String(upTo).padStart(5)}: ${fmt(rss, 0)} MB, heap ${fmt(await heapMb(), 0)} MB in use; kept ${windows} windows, ${fmt(bytes / 2 ** 20, 1)} of ${budgetMb} MiB`,
+        `  after ${String(upTo).padStart(5)}: ${fmt(rss, 0)} MB, heap ${fmt(heap, 0)} MB in use; after a full collection ${fmt(held.at(-1), 0)} MB, heap ${fmt(heldHeap.at(-1), 0)} MB; kept ${windows} windows, ${fmt(bytes / 2 ** 20, 1)} of ${budgetMb} MiB`,
       );
     }
-    const perBranch = (performance.now() - t0 - steps.length * 2000) / done;
-    const growth = after.at(-1) - after[0];
+    const perBranch = (performance.now() - t0 - steps.length * 3000) / done;
+    // The heap after a collection is what the server holds; RSS after one also depends on when
+    // the allocator hands pages back.
+    const growth = heldHeap.at(-1) - heldHeap[0];
+    const peak = Math.max(...after, ...held);
     console.log(
-      `  from ${steps[0]} to ${steps.at(-1)} branches ${growth >= 0 ? '+' : ''}${fmt(growth, 0)} MB, peak ${fmt(Math.max(...after), 0)} MB; ${fmt(perBranch, 1)} ms a branch's overview (goal: bounded by OVERVIEW_CACHE_MB, the kept windows within it and the memory flat as more branches are read, within 512 MB: ${growth <= budgetMb / 2 && Math.max(...after) <= 512 ? 'meets' : 'MISSES'})`,
+      `  from ${steps[0]} to ${steps.at(-1)} branches the heap held after a full collection ${growth >= 0 ? '+' : ''}${fmt(growth, 0)} MB; RSS peak ${fmt(peak, 0)} MB; ${fmt(perBranch, 1)} ms a branch's overview (goal: bounded by OVERVIEW_CACHE_MB, the kept windows within it and what is held flat as more branches are read, within 512 MB: ${growth <= budgetMb / 2 && peak <= 512 ? 'meets' : 'MISSES'})`,
     );
     await stopAll([s.child]);
   }

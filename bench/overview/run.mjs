@@ -294,7 +294,7 @@ for (const dbName of values.db.split(',')) {
       }
       const r = o.recompute;
       console.log(
-        `    one computation of C000's window: ${fmt(r.cpu)} ms of server CPU (${fmt(r.main)} on the event loop's thread, the rest on others: SQLite's reads in their worker, the garbage collector's helpers), ${fmt(r.wall)} ms wall (goal <= ${GOALS.recomputeCpu} ms CPU: ${verdict(r.cpu <= GOALS.recomputeCpu)}); a branch's first window ${fmt(r.first.cpu)} ms CPU, ${fmt(r.first.wall)} ms wall (${r.firsts} branches)`,
+        `    one computation of C000's window: ${fmt(r.cpu)} ms of server CPU (${fmt(r.main)} on the event loop's thread, the rest on others: ${onPostgres ? "the garbage collector's helpers; PostgreSQL's own work is in its processes, outside this figure" : "SQLite's reads in their worker, the garbage collector's helpers"}), ${fmt(r.wall)} ms wall (goal <= ${GOALS.recomputeCpu} ms CPU: ${verdict(r.cpu <= GOALS.recomputeCpu)}); a branch's first window ${fmt(r.first.cpu)} ms CPU, ${fmt(r.first.wall)} ms wall (${r.firsts} branches)`,
       );
       const l = o.lookups;
       const floodRatio = l.flooded.p99 / l.idle.p99;

@@ -156,7 +156,9 @@ try {
   const lf = merged(runs.get(few));
   const lm = merged(runs.get(many));
   if (lf.errors || lm.errors) failed = true;
-  console.log(`\nLookups, 8 connections, 4 rounds of ${duration / 2} s each interleaved (medians of the rounds), a random product of a random branch:`);
+  console.log(
+    `\nLookups, 8 connections, 4 rounds of ${duration / 2} s each interleaved (medians of the rounds), a random product of a random branch:`,
+  );
   for (const [s, r] of [
     [few, lf],
     [many, lm],

@@ -8,7 +8,7 @@ import { asRole } from '../base/roles.js';
 import { AccessCache } from '../auth/access_cache.js';
 import { isConnectionError } from '../db/outage.js';
 import type { AccessRow } from '../repos/karyawan.js';
-import { rowsNow } from '../repos/executor.js';
+import { firstRowNow } from '../repos/executor.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,8 +61,8 @@ export default fp(
     }
     // On SQLite the row is read at once (a synchronous read); elsewhere it may need a round trip.
     const accessOf = (id: string, fresh: boolean): AccessRow | undefined | Promise<AccessRow | undefined> => {
-      const now = rowsNow(app.repos.db, app.repos.karyawan.accessQuery(id));
-      if (now) return now[0];
+      const now = firstRowNow(app.repos.db, app.repos.karyawan.accessQuery(id));
+      if (now !== undefined) return now ?? undefined;
       const kept = fresh ? undefined : cache?.get(id);
       if (kept) return kept;
       const mark = cache?.mark() ?? 0;

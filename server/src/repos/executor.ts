@@ -36,6 +36,16 @@ export function rowsNow<R>(ex: Executor, q: CompiledQuery<R>): R[] | undefined {
   return syncReaderFor(ex)?.all(q.sql, q.parameters) as R[] | undefined;
 }
 
+/**
+ * Where the executor reads synchronously, the first row of a read that finds one at most, now:
+ * null when there is none; else undefined. One step of the statement, where `rowsNow` steps on
+ * to its end and builds a list (a lookup makes four such reads).
+ */
+export function firstRowNow<R>(ex: Executor, q: CompiledQuery<R>): R | null | undefined {
+  const read = syncReaderFor(ex);
+  return read ? ((read.get(q.sql, q.parameters) as R | undefined) ?? null) : undefined;
+}
+
 /** The first row of a compiled read (one that finds one row at most), on the quickest path. */
 export async function firstRow<R>(ex: Executor, q: CompiledQuery<R>): Promise<R | undefined> {
   const read = syncReaderFor(ex);

@@ -4,7 +4,7 @@
 import type { CompiledQuery } from 'kysely';
 import { LOOKUP_RECORDS } from '../base/reply_limits.js';
 import type { BarangRepo } from './barang.js';
-import { firstRow, rows, rowsNow, toCount, type Executor } from './executor.js';
+import { firstRow, firstRowNow, rows, rowsNow, toCount, type Executor } from './executor.js';
 import type { LedgerRepo } from './ledger.js';
 import type { OpnameRepo } from './opname.js';
 
@@ -42,21 +42,21 @@ export class LookupRepo {
    */
   read(barcode: string, kodeCabang: string, tipeRef: string): LookupRows | undefined | Promise<LookupRows | undefined> {
     const now = <R>(q: CompiledQuery<R>) => rowsNow(this.db, q);
-    const products = now(this.barang.byBarcodeQuery(barcode));
-    if (!products) return this.readLater(barcode, kodeCabang, tipeRef);
-    const product = products[0];
+    const oneNow = <R>(q: CompiledQuery<R>) => firstRowNow(this.db, q) ?? undefined;
+    const product = firstRowNow(this.db, this.barang.byBarcodeQuery(barcode));
+    if (product === undefined) return this.readLater(barcode, kodeCabang, tipeRef);
     if (!product) return undefined;
     const id = product.id_barang_dagangan;
     const newest = now(this.opname.newestLiveQuery(id, kodeCabang))!;
-    const total = newest.length > LOOKUP_RECORDS ? toCount(now(this.opname.liveCountQuery(id, kodeCabang))![0]) : newest.length;
+    const total = newest.length > LOOKUP_RECORDS ? toCount(oneNow(this.opname.liveCountQuery(id, kodeCabang))) : newest.length;
     const records = newest.slice(0, LOOKUP_RECORDS);
     const first = records[0];
     return {
       product,
-      gudang: now(this.barang.gudangQuery(id, kodeCabang))![0],
+      gudang: oneNow(this.barang.gudangQuery(id, kodeCabang)),
       records,
       total,
-      movement: now(this.ledger.latestMovementQuery(id, kodeCabang))![0],
+      movement: oneNow(this.ledger.latestMovementQuery(id, kodeCabang)),
       jurnal: first ? now(this.ledger.journalShownQuery(tipeRef, String(first.id_stok_opname)))! : null,
       history: first ? now(this.opname.historyQuery(first.id_stok_opname))!.reverse() : null,
     };

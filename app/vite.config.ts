@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { offlineBuild } from './vite_plugins/offline_build';
+import { offlineBuild } from './vite_plugins/offline_build.js';
 
 export default defineConfig({
   plugins: [react(), offlineBuild(new URL('./src/platform/offline_worker.js', import.meta.url).pathname)],

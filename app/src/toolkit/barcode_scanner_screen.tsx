@@ -81,8 +81,9 @@ export function BarcodeScannerScreen({ extra, find }: { extra?: ReactNode; find?
   const finish = (result: ScanResult) => {
     if (doneRef.current) return;
     doneRef.current = true;
-    if (result.type === 'barcode') signalRead();
     route?.close(result);
+    // The beep a task later: the caller's lookup goes out first.
+    if (result.type === 'barcode') setTimeout(signalRead, 0);
   };
   // The effects below run once; they finish through the latest `finish`.
   const finishLatest = useLatest(finish);

@@ -17,8 +17,8 @@ import { touchArea } from '../helpers/touch_area';
 import { SessionTitle, SignOutButton } from '../controls/session_title';
 import { OutboxChip } from './outbox_screen';
 import { useAppState } from '../hooks/app_state';
-import { useListen } from '../hooks/use_notifier';
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useListen, useListenLater } from '../hooks/use_notifier';
+import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useKeyboardWedge } from '../hooks/keyboard_wedge';
@@ -165,25 +165,24 @@ export function OpnameScreen({ resume = false }: { resume?: boolean }) {
 
 // The bar and the scan area follow the requests on their own, so that a lookup's start
 // and end redraw only them and not the whole screen, which lies hidden under the scanner
-// and then the result screen while a scan is looked up. They redraw a task later than the
-// announcement: a scan's lookup starts in the handler of the key or tap that ended the
+// and then the result screen while a scan is looked up. They redraw in a transition after
+// the announcement: a scan's lookup starts in the handler of the key or tap that ended the
 // scan, and a handler that changes nothing on the page does not make the browser hold
-// back the lookup's answer until the next frame.
+// back the lookup's answer until the next frame; at the lookup's end the result screen
+// is drawn first.
 
 /** The progress bar while the branch list or a lookup is on its way. */
 function WaitBar() {
   const { cabangs, opname } = useAppState();
-  const branchActivity = useListen(cabangs.activity);
-  const opnameActivity = useListen(opname.activity);
-  const busy = useDeferredValue(branchActivity.isRunning('branches') || opnameActivity.isRunning('lookup'));
-  return <BusyBar busy={busy} />;
+  const branches = useListenLater(cabangs.activity, (a) => a.isRunning('branches'));
+  const lookup = useListenLater(opname.activity, (a) => a.isRunning('lookup'));
+  return <BusyBar busy={branches || lookup} />;
 }
 
 /** "Scan Product": opens the scanner, looks the code up at the current branch and opens the result screen. */
 function ScanArea() {
   const { cabangs, opname } = useAppState();
-  const opnameActivity = useListen(opname.activity);
-  const lookingUp = useDeferredValue(opnameActivity.isRunning('lookup'));
+  const lookingUp = useListenLater(opname.activity, (a) => a.isRunning('lookup'));
   const nav = useNavigator();
   const scan = useScanOnce();
   const scanOptions = useScanOptions(opname, cabangs.currentCabang?.kodeCabang ?? '');

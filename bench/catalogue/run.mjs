@@ -16,8 +16,7 @@ import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { barcodeOf, branchOf, seedCatalogue } from '../kit/catalogue.mjs';
 import { startInstance, stopAll } from '../kit/cluster.mjs';
-import { benchEmployee, benchToken } from '../kit/employee.mjs';
-import { serverEntry } from '../kit/server.mjs';
+import { benchEmployee, benchToken, migrateWithBenchEmployee } from '../kit/employee.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -38,7 +37,6 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const children = [];
 /** The catalogue replies' sizes as the page's server passed them on, in order. */
@@ -46,18 +44,7 @@ let wire = [];
 let vite;
 let browser;
 try {
-  const database = openDatabase({ dataDir });
-  await migrateToLatest(database.db);
-  await loadFixture(database.db, {
-    employees: [benchEmployee],
-    branches: [],
-    accounts: [],
-    products: [],
-    movements: [],
-    journal: [],
-    opnames: [],
-  });
-  await database.close();
+  await migrateWithBenchEmployee({ dataDir });
   const file = join(dataDir, 'ravuz.sqlite');
   seedCatalogue(file, { products, branches: 1 });
   // Names as long as a shop's: brand, kind, size and pack (the kit's are two words).

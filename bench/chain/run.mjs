@@ -19,9 +19,9 @@ import pg from 'pg';
 import { branchOf } from '../kit/catalogue.mjs';
 import { seedChainPg } from '../kit/chain_pg.mjs';
 import { startInstance, stopAll } from '../kit/cluster.mjs';
-import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { benchToken, migrateWithBenchEmployee } from '../kit/employee.mjs';
 import { timedLookups } from '../kit/load.mjs';
-import { postgresTesting, serverEntry } from '../kit/server.mjs';
+import { postgresTesting } from '../kit/server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -43,7 +43,6 @@ const duration = Number(values.duration);
 const sample = Number(values.sample);
 const GOAL_LOOKUP = 1.1;
 
-const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 const { startPostgres } = await postgresTesting();
 
 function freePort() {
@@ -96,18 +95,7 @@ try {
   for (const n of [small, branches]) {
     const url = await pgServer.createDatabase();
     const t0 = Date.now();
-    const database = openDatabase({ databaseUrl: url, dataDir: tmpdir() });
-    await migrateToLatest(database.db);
-    await loadFixture(database.db, {
-      employees: [benchEmployee],
-      branches: [],
-      accounts: [],
-      products: [],
-      movements: [],
-      journal: [],
-      opnames: [],
-    });
-    await database.close();
+    await migrateWithBenchEmployee({ databaseUrl: url, dataDir: tmpdir() });
     const counts = await seedChainPg(url, { products, branches: n, log: (line) => console.log(`  ${n} branches: ${line}`) });
     const c = new pg.Client({ connectionString: url });
     await c.connect();

@@ -11,19 +11,7 @@ export async function seedCataloguePg(databaseUrl, { products, branches }) {
     await c.query('begin');
     // As a replica is loaded: no triggers (the change counters start at 0), no reference checks.
     await c.query('set local session_replication_role = replica');
-    await c.query(
-      `insert into cabang (kode_cabang, nama_cabang, alamat_cabang, area)
-       select 'C' || lpad(b::text, 3, '0'), 'Cabang ' || b, 'Jl. Bench No. ' || b, case when b % 2 = 1 then 'Timur' else 'Barat' end
-       from generate_series(0, $1 - 1) b`,
-      [branches],
-    );
-    const ids = Array.from({ length: products }, (_, i) => i + 1);
-    await c.query(
-      `insert into barang_dagangan (id_barang_dagangan, barcode, nama_barang_dagangan, satuan_jual, harga_beli, harga_jual_default, account_persediaan, account_pendapatan, aktif_barang_dagangan)
-       select i, bc, 'Barang ' || i, 'pcs', 1000 + (i % 97) * 250, (1000 + (i % 97) * 250) * 1.25, '1-1400', '4-1100', 1
-       from unnest($1::int[], $2::text[]) as t(i, bc)`,
-      [ids, ids.map(barcodeOf)],
-    );
+    await insertBranchesAndProducts(c, { products, branches });
     const grid = `from generate_series(1, $1) i, generate_series(0, $2 - 1) b`;
     const kode = `'C' || lpad(b::text, 3, '0')`;
     await c.query(
@@ -68,4 +56,21 @@ export async function seedCataloguePg(databaseUrl, { products, branches }) {
   } finally {
     await c.end();
   }
+}
+
+/** The bench's branches C000… and its products 1…`products`, by a connection already set up to load them. */
+export async function insertBranchesAndProducts(c, { products, branches }) {
+  await c.query(
+    `insert into cabang (kode_cabang, nama_cabang, alamat_cabang, area)
+     select 'C' || lpad(b::text, 3, '0'), 'Cabang ' || b, 'Jl. Bench No. ' || b, case when b % 2 = 1 then 'Timur' else 'Barat' end
+     from generate_series(0, $1 - 1) b`,
+    [branches],
+  );
+  const ids = Array.from({ length: products }, (_, i) => i + 1);
+  await c.query(
+    `insert into barang_dagangan (id_barang_dagangan, barcode, nama_barang_dagangan, satuan_jual, harga_beli, harga_jual_default, account_persediaan, account_pendapatan, aktif_barang_dagangan)
+     select i, bc, 'Barang ' || i, 'pcs', 1000 + (i % 97) * 250, (1000 + (i % 97) * 250) * 1.25, '1-1400', '4-1100', 1
+     from unnest($1::int[], $2::text[]) as t(i, bc)`,
+    [ids, ids.map(barcodeOf)],
+  );
 }

@@ -8,7 +8,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { barcodeOf, branchOf } from './catalogue.mjs';
+import { branchOf } from './catalogue.mjs';
+import { insertBranchesAndProducts } from './catalogue_pg.mjs';
 
 const text = (v) => (v === null ? '\\N' : String(v));
 
@@ -39,19 +40,7 @@ export async function seedChainPg(databaseUrl, { products, branches, log = () =>
   const counts = {};
   try {
     await c.query('set session_replication_role = replica');
-    await c.query(
-      `insert into cabang (kode_cabang, nama_cabang, alamat_cabang, area)
-       select 'C' || lpad(b::text, 3, '0'), 'Cabang ' || b, 'Jl. Bench No. ' || b, case when b % 2 = 1 then 'Timur' else 'Barat' end
-       from generate_series(0, $1 - 1) b`,
-      [branches],
-    );
-    const ids = Array.from({ length: products }, (_, i) => i + 1);
-    await c.query(
-      `insert into barang_dagangan (id_barang_dagangan, barcode, nama_barang_dagangan, satuan_jual, harga_beli, harga_jual_default, account_persediaan, account_pendapatan, aktif_barang_dagangan)
-       select i, bc, 'Barang ' || i, 'pcs', 1000 + (i % 97) * 250, (1000 + (i % 97) * 250) * 1.25, '1-1400', '4-1100', 1
-       from unnest($1::int[], $2::text[]) as t(i, bc)`,
-      [ids, ids.map(barcodeOf)],
-    );
+    await insertBranchesAndProducts(c, { products, branches });
     // Position n of the grid: branch-major, so that a branch's rows lie together.
     const cell = (n) => ({ b: Math.floor(n / products), i: 1 + (n % products) });
     const grid = products * branches;

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { barcodeOf, branchOf, seedCatalogue } from '../kit/catalogue.mjs';
 import { startProcess } from '../kit/cluster.mjs';
-import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { benchToken, migrateWithBenchEmployee } from '../kit/employee.mjs';
 import { timedLookups } from '../kit/load.mjs';
 import { cliOf, postgresTesting, serverEntry } from '../kit/server.mjs';
 
@@ -40,7 +40,7 @@ const connectionCounts = values.connections.split(',').map(Number);
 const duration = Number(values.duration);
 const onPostgres = values.db === 'postgres';
 
-const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
+const { openDatabase } = await serverEntry();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ravuz-bench-'));
 const secret = randomBytes(32).toString('base64url');
@@ -56,18 +56,7 @@ try {
     databaseUrl = await pgServer.createDatabase();
   }
   const t0 = Date.now();
-  const database = openDatabase({ databaseUrl: databaseUrl || undefined, dataDir });
-  await migrateToLatest(database.db);
-  await loadFixture(database.db, {
-    employees: [benchEmployee],
-    branches: [],
-    accounts: [],
-    products: [],
-    movements: [],
-    journal: [],
-    opnames: [],
-  });
-  await database.close();
+  await migrateWithBenchEmployee({ databaseUrl: databaseUrl || undefined, dataDir });
   if (onPostgres) {
     const { seedCataloguePg } = await import('../kit/catalogue_pg.mjs');
     await seedCataloguePg(databaseUrl, { products, branches });

@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { seedCataloguePg } from '../kit/catalogue_pg.mjs';
 import { pinPostgres, pinSelf, planCores, startInstance, startProcess, stopAll } from '../kit/cluster.mjs';
-import { benchEmployee, benchToken } from '../kit/employee.mjs';
+import { benchToken, migrateWithBenchEmployee } from '../kit/employee.mjs';
 import { lookupLoad } from '../kit/load.mjs';
-import { postgresTesting, serverEntry } from '../kit/server.mjs';
+import { postgresTesting } from '../kit/server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const startProxy = (targets, cores) =>
@@ -36,7 +36,6 @@ const duration = Number(values.duration);
 const many = Number(values.instances);
 const perInstance = Number(values['cores-per-instance']);
 
-const { openDatabase, migrateToLatest, loadFixture } = await serverEntry();
 const { startPostgres } = await postgresTesting();
 
 const cores = planCores([
@@ -64,18 +63,7 @@ try {
   const databaseUrl = await pgServer.createDatabase();
   await pinPostgres(databaseUrl, cores?.postgres);
   const t0 = Date.now();
-  const database = openDatabase({ databaseUrl, dataDir });
-  await migrateToLatest(database.db);
-  await loadFixture(database.db, {
-    employees: [benchEmployee],
-    branches: [],
-    accounts: [],
-    products: [],
-    movements: [],
-    journal: [],
-    opnames: [],
-  });
-  await database.close();
+  await migrateWithBenchEmployee({ databaseUrl, dataDir });
   await seedCataloguePg(databaseUrl, { products, branches });
   console.log(`Seeded PostgreSQL: ${products} products x ${branches} branches in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 

@@ -247,53 +247,34 @@ export const overviewSummarySchema = object(
   "The branch's stock-take at a glance",
 );
 
-export const bulkVerifySchema = object(
-  {
-    verified: number,
-    refused: number,
-    results: {
-      type: 'array',
-      maxItems: BULK_IDS,
-      items: {
-        type: 'object',
-        required: ['id', 'result'],
-        properties: {
-          id: number,
-          result: { type: 'string', enum: ['verified', 'refused'] },
-          record: stokOpnameSchema,
-          status: number,
-          reason: { type: 'string', enum: REFUSAL_REASONS },
-          message: string,
+/** A bulk request's reply: how many were `done` and refused, and each id's result in the order given. */
+const bulkResultsSchema = (done: 'verified' | 'requested', description: string) =>
+  object(
+    {
+      [done]: number,
+      refused: number,
+      results: {
+        type: 'array',
+        maxItems: BULK_IDS,
+        items: {
+          type: 'object',
+          required: ['id', 'result'],
+          properties: {
+            id: number,
+            result: { type: 'string', enum: [done, 'refused'] },
+            record: stokOpnameSchema,
+            status: number,
+            reason: { type: 'string', enum: REFUSAL_REASONS },
+            message: string,
+          },
         },
       },
     },
-  },
-  'Each id verified or refused, in the order given',
-);
+    description,
+  );
 
-export const bulkRecountSchema = object(
-  {
-    requested: number,
-    refused: number,
-    results: {
-      type: 'array',
-      maxItems: BULK_IDS,
-      items: {
-        type: 'object',
-        required: ['id', 'result'],
-        properties: {
-          id: number,
-          result: { type: 'string', enum: ['requested', 'refused'] },
-          record: stokOpnameSchema,
-          status: number,
-          reason: { type: 'string', enum: REFUSAL_REASONS },
-          message: string,
-        },
-      },
-    },
-  },
-  'Each id sent back for a recount or refused, in the order given',
-);
+export const bulkVerifySchema = bulkResultsSchema('verified', 'Each id verified or refused, in the order given');
+export const bulkRecountSchema = bulkResultsSchema('requested', 'Each id sent back for a recount or refused, in the order given');
 
 export const unknownBarcodeSchema = object(
   {

@@ -26,8 +26,8 @@ export class CatalogueRepo {
     return toCount(r);
   }
 
-  /** The branch's stocked products after `afterId`, by id, at most `limit`. */
-  products(kodeCabang: string, afterId: number, limit: number): Promise<CatalogueProduct[]> {
+  /** The branch's stocked products with the columns of a CatalogueProduct. */
+  private stocked(kodeCabang: string) {
     return this.db
       .selectFrom('gudang_barang as g')
       .innerJoin('barang_dagangan as b', 'b.id_barang_dagangan', 'g.id_barang_dagangan')
@@ -42,33 +42,17 @@ export class CatalogueRepo {
         'g.stok_gudang',
         'g.max',
       ])
-      .where('g.kode_cabang', '=', kodeCabang)
-      .where('g.id_barang_dagangan', '>', afterId)
-      .orderBy('g.id_barang_dagangan')
-      .limit(limit)
-      .execute();
+      .where('g.kode_cabang', '=', kodeCabang);
+  }
+
+  /** The branch's stocked products after `afterId`, by id, at most `limit`. */
+  products(kodeCabang: string, afterId: number, limit: number): Promise<CatalogueProduct[]> {
+    return this.stocked(kodeCabang).where('g.id_barang_dagangan', '>', afterId).orderBy('g.id_barang_dagangan').limit(limit).execute();
   }
 
   /** These products of the branch (those it still stocks), by id. */
   productsById(kodeCabang: string, ids: number[]): Promise<CatalogueProduct[]> {
-    return this.db
-      .selectFrom('gudang_barang as g')
-      .innerJoin('barang_dagangan as b', 'b.id_barang_dagangan', 'g.id_barang_dagangan')
-      .select([
-        'g.id_barang_dagangan',
-        'b.barcode',
-        'b.nama_barang_dagangan',
-        'b.satuan_jual',
-        'b.harga_beli',
-        'g.harga_jual',
-        'g.min',
-        'g.stok_gudang',
-        'g.max',
-      ])
-      .where('g.kode_cabang', '=', kodeCabang)
-      .where('g.id_barang_dagangan', 'in', ids)
-      .orderBy('g.id_barang_dagangan')
-      .execute();
+    return this.stocked(kodeCabang).where('g.id_barang_dagangan', 'in', ids).orderBy('g.id_barang_dagangan').execute();
   }
 
   /**

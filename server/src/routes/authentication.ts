@@ -2,13 +2,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { googleIdentity } from '../auth/google.js';
-import { HashGate, HashQueueFull } from '../auth/hash_gate.js';
 import { burnPasswordCheck, hashParams, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/throttle.js';
 import type { Karyawan } from '../db/schema.js';
 import { asRole } from '../base/roles.js';
 import { normalEmail } from '../base/email.js';
 import { errorReplies, signInSchema } from '../base/reply_schemas.js';
+import { GateFull, WorkGate } from '../base/work_gate.js';
 
 export const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 export const USER_DISABLED = 'USER_DISABLED';
@@ -41,13 +41,16 @@ const schema = {
 declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the password checks of sign-ins a few at a time (it counts those running and waiting). */
-    passwordHashes: HashGate;
+    passwordHashes: WorkGate;
   }
 }
 
 /** Decorates the root instance, so the gate is one per server and can be watched. */
 export const passwordHashGate = (app: FastifyInstance) =>
-  app.decorate('passwordHashes', new HashGate(app.settings.passwordMaxHashes, app.settings.passwordHashQueue));
+  app.decorate(
+    'passwordHashes',
+    new WorkGate(app.settings.passwordMaxHashes, app.settings.passwordHashQueue, 'too many sign-ins at once; try again in a moment'),
+  );
 
 /** The password's check, and its hash made anew when it was stored at other parameters: one place in the gate. */
 async function checkPassword(who: Karyawan | undefined, password: string, params: ReturnType<typeof hashParams>) {
@@ -98,7 +101,7 @@ export default async function authenticationRoutes(app: FastifyInstance) {
         who = identity ? await app.repos.karyawan.findByEmail(identity.email) : undefined;
       }
     } catch (e) {
-      if (e instanceof HashQueueFull) {
+      if (e instanceof GateFull) {
         // No password was checked: the attempt is no guess.
         await throttle.release(attempt);
         return reply

@@ -6,7 +6,7 @@ import { LINE_STATUSES, type LineStatus } from '../shared/overview_line.js';
 import { OverviewCache, type CacheStats } from './overview_cache.js';
 import { BOOK_SORT_FIELDS, lineWithoutBook, summaryWithoutBook, type LineRules } from './overview_lines.js';
 import { CONTENT_TYPES, writeFile, type ExportFormat } from './line_export.js';
-import { WorkGate } from './work_gate.js';
+import { WorkGate } from '../base/work_gate.js';
 import { isRealDate } from '../base/validation.js';
 import type { CsvSeparator } from '../base/table_cells.js';
 import type { Actor } from '../auth/actor.js';

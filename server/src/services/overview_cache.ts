@@ -8,7 +8,7 @@ import type { Repos } from '../repos/repos.js';
 import { Catalogue, Kept, People } from './overview_catalogue.js';
 import { buildWindow, type BranchWindow } from './overview_window.js';
 import type { LineRules } from './overview_lines.js';
-import type { WorkGate } from './work_gate.js';
+import type { WorkGate } from '../base/work_gate.js';
 
 export interface CacheStats {
   /** Windows computed since the start. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { smallFixture, startTestServer, type InProcessTestServer } from '../../src/testing/index.js';
 import { authHeaders, databases, JSON_HEADERS } from '../../src/testing/http_helpers.js';
 import { scryptSync, randomBytes } from 'node:crypto';
-import { HashGate, HashQueueFull } from '../../src/auth/hash_gate.js';
+import { GateFull, WorkGate } from '../../src/base/work_gate.js';
 import { DEFAULT_HASH, hashParams, hashPassword, needsRehash, verifyPassword } from '../../src/auth/passwords.js';
 import { loadSettings } from '../../src/base/settings.js';
 
@@ -306,7 +306,7 @@ test('a stored hash asking for an absurd cost, or unreadable, is refused without
 });
 
 test('the gate runs at most its number of tasks at once, queues the next ones, and refuses one past the queue', async () => {
-  const gate = new HashGate(2, 3);
+  const gate = new WorkGate(2, 3, 'busy');
   let running = 0;
   let peak = 0;
   const releases: (() => void)[] = [];
@@ -318,7 +318,7 @@ test('the gate runs at most its number of tasks at once, queues the next ones, a
       running--;
     });
   const accepted = Array.from({ length: 5 }, task);
-  await expect(task()).rejects.toBeInstanceOf(HashQueueFull);
+  await expect(task()).rejects.toBeInstanceOf(GateFull);
   expect([gate.running, gate.waiting]).toEqual([2, 3]);
   // As each finishes the next starts, never more than two at once.
   for (let done = 0; done < 5; done++) {
